@@ -1,0 +1,37 @@
+import type { Subscription } from '../stream';
+
+/** A value kept in the persistent key-value box. */
+export type BoxValue = string | boolean | null;
+
+/** One open box: reads are synchronous; writes are visible at once and persisted asynchronously. */
+export interface Box {
+  get(key: string): BoxValue | undefined;
+  /** Updates the in-memory value at once; the promise completes when the value is persisted. */
+  set(key: string, value: BoxValue): Promise<void>;
+}
+
+export interface BoxPort {
+  /** Prepares storage and opens the named box, loading its contents into memory. */
+  open(name: string): Promise<Box>;
+}
+
+export interface AppInfoPort {
+  /** The installed app's version name, for example "1.0.0". */
+  versionName(): Promise<string>;
+}
+
+export interface SystemPort {
+  /** Registers the handler of the system back action (Android back key, browser back). */
+  onBack(handler: () => void): Subscription;
+  /** Sends the app to the background without closing it (Android: the home intent). */
+  moveToBackground(): Promise<void>;
+  /** Leaves the app (used by the web page screen's back handling). */
+  exitApp(): Promise<void>;
+  /** Opens this app's page in the phone's settings. */
+  openAppSettings(): Promise<boolean>;
+}
+
+export interface UrlLauncherPort {
+  /** Opens an http: or https: address outside the app; any other scheme is refused with false. */
+  launch(url: string): Promise<boolean>;
+}

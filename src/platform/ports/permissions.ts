@@ -1,0 +1,3 @@
+/** The `permissions` port. Its operations are declared by the owner of this port. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface PermissionsPort {}

@@ -1,0 +1,43 @@
+export interface SimScreenOptions {
+  title: string;
+  text: string;
+  /** Button labels; the promise resolves with the one pressed. */
+  actions: string[];
+}
+
+/**
+ * A full-screen page of the simulated phone drawn over the app (its own plain look, clearly not the app's):
+ * the phone's home screen, the system settings, the WeChat and Alipay apps.
+ */
+export function showSimScreen(opts: SimScreenOptions): Promise<string> {
+  return new Promise((resolve) => {
+    const root = document.createElement('div');
+    root.setAttribute('data-sim-screen', opts.title);
+    root.style.cssText =
+      'position:fixed;inset:0;z-index:99999;background:#1f2430;color:#e8e8e8;display:flex;flex-direction:column;' +
+      'align-items:center;justify-content:center;gap:16px;font:15px/1.5 system-ui,sans-serif;padding:24px;text-align:center';
+    const badge = document.createElement('div');
+    badge.textContent = '模拟手机';
+    badge.style.cssText = 'position:absolute;top:12px;left:12px;font-size:11px;opacity:.6;border:1px solid #777;padding:1px 6px;border-radius:4px';
+    const h = document.createElement('div');
+    h.textContent = opts.title;
+    h.style.cssText = 'font-size:20px;font-weight:600';
+    const p = document.createElement('div');
+    p.textContent = opts.text;
+    p.style.whiteSpace = 'pre-line';
+    root.append(badge, h, p);
+    for (const label of opts.actions) {
+      const b = document.createElement('button');
+      b.type = 'button';
+      b.textContent = label;
+      b.style.cssText =
+        'min-width:180px;padding:10px 16px;border-radius:6px;border:1px solid #8a8f9c;background:#2d3342;color:#fff;font-size:15px';
+      b.addEventListener('click', () => {
+        root.remove();
+        resolve(label);
+      });
+      root.append(b);
+    }
+    document.body.append(root);
+  });
+}

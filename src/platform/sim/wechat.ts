@@ -1,0 +1,6 @@
+import type { WechatPort } from '../ports/wechat';
+import { unavailablePort } from '../unavailable';
+
+export function createSimWechat(): WechatPort {
+  return unavailablePort<WechatPort>('wechat');
+}

@@ -1,0 +1,76 @@
+import type { AppInfoPort, Box, BoxPort, BoxValue, SystemPort, UrlLauncherPort } from '../ports/basic';
+import type { Subscription } from '../stream';
+import { isWebUrl } from '../safe_url';
+import { config } from '../../config';
+
+/** The box on `localStorage`: one JSON object per box name. */
+export function createLocalStorageBox(storage: Storage = localStorage, prefix = 'box:'): BoxPort {
+  return {
+    async open(name: string): Promise<Box> {
+      const key = prefix + name;
+      let data: Record<string, BoxValue> = {};
+      const raw = storage.getItem(key);
+      if (raw) {
+        try {
+          const parsed: unknown = JSON.parse(raw);
+          if (parsed && typeof parsed === 'object') data = parsed as Record<string, BoxValue>;
+        } catch {
+          data = {};
+        }
+      }
+      return {
+        get: (k) => (Object.prototype.hasOwnProperty.call(data, k) ? data[k] : undefined),
+        set: (k, v) => {
+          data = { ...data, [k]: v };
+          return Promise.resolve().then(() => storage.setItem(key, JSON.stringify(data)));
+        },
+      };
+    },
+  };
+}
+
+export const buildAppInfo: AppInfoPort = {
+  versionName: () => Promise.resolve(config.versionName),
+};
+
+/**
+ * Browser back handling: one guard history entry sits above the page; a browser back press pops it,
+ * we put it back at once and hand the press to the app as its system back action.
+ */
+export function createBrowserSystem(onBackground: () => void = () => undefined): SystemPort {
+  const handlers = new Set<() => void>();
+  let armed = false;
+  const onPop = (): void => {
+    history.pushState({ guard: true }, '');
+    for (const h of [...handlers]) h();
+  };
+  const arm = (): void => {
+    if (armed) return;
+    armed = true;
+    if (!(history.state as { guard?: boolean } | null)?.guard) history.pushState({ guard: true }, '');
+    addEventListener('popstate', onPop);
+  };
+  return {
+    onBack(handler: () => void): Subscription {
+      arm();
+      handlers.add(handler);
+      return { unsubscribe: () => void handlers.delete(handler) };
+    },
+    moveToBackground: () => {
+      onBackground();
+      return Promise.resolve();
+    },
+    exitApp: () => {
+      window.close();
+      return Promise.resolve();
+    },
+    openAppSettings: () => Promise.resolve(false),
+  };
+}
+
+export const browserUrlLauncher: UrlLauncherPort = {
+  launch(url: string) {
+    if (!isWebUrl(url)) return Promise.resolve(false);
+    return Promise.resolve(window.open(url, '_blank', 'noopener,noreferrer') !== null);
+  },
+};

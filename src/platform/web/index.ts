@@ -1,0 +1,21 @@
+import type { Platform } from '../types';
+import { unavailablePort } from '../unavailable';
+import { browserUrlLauncher, buildAppInfo, createBrowserSystem, createLocalStorageBox } from './basic';
+import { createWebBle } from './ble';
+
+/** The app in an ordinary browser: Web Bluetooth, localStorage, window.open. */
+export function createWebPlatform(): Platform {
+  return {
+    kind: 'web',
+    box: createLocalStorageBox(),
+    appInfo: buildAppInfo,
+    system: createBrowserSystem(),
+    urlLauncher: browserUrlLauncher,
+    ble: createWebBle(),
+    wifi: unavailablePort('wifi'),
+    permissions: unavailablePort('permissions'),
+    wechat: unavailablePort('wechat'),
+    alipay: unavailablePort('alipay'),
+    im: unavailablePort('im'),
+  };
+}

@@ -1,0 +1,35 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+import { fileURLToPath, URL } from 'node:url';
+import { readFileSync } from 'node:fs';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+
+const DEFAULT_SIGN_SALT = 'lyz2026sa1t!x';
+
+export default defineConfig(({ mode }) => ({
+  base: './',
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  define: {
+    // The signing salt comes from the build environment; the local service reads the same variable.
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    __SIGN_SALT__: JSON.stringify(process.env.SIGN_SALT ?? DEFAULT_SIGN_SALT),
+  },
+  server: {
+    proxy: {
+      '/h5': { target: process.env.SERVICE_URL ?? 'http://127.0.0.1:8080', changeOrigin: true },
+      '/sim': { target: process.env.SERVICE_URL ?? 'http://127.0.0.1:8080', changeOrigin: true },
+      '/site': { target: process.env.SERVICE_URL ?? 'http://127.0.0.1:8080', changeOrigin: true },
+    },
+  },
+  build: { target: 'es2020', sourcemap: false },
+  test: {
+    environment: 'happy-dom',
+    include: ['src/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts'],
+    globals: false,
+    ...(mode === 'test' ? {} : {}),
+  },
+}));
