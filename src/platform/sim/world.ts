@@ -1,0 +1,75 @@
+/**
+ * The simulated phone's surroundings: the speakers that advertise nearby (the factory list of the local
+ * service is seeded from the same data), other Bluetooth devices, and the WiFi access points.
+ * The local service answers this shape at GET /sim/world; the built-in copy serves tests and a
+ * phone started without the service.
+ */
+export interface SimSpeaker {
+  /** Advertised Bluetooth name. */
+  name: string;
+  /** Stable Bluetooth device id of the simulated stack. */
+  deviceId: string;
+  mac: string;
+  uuid: string;
+  batch_num: string;
+  imei: string;
+  /** Identity mode at power-on: 254 cellular, 255 not cellular. */
+  mode: number;
+  /** Whether the speaker offers the identity characteristic. */
+  hasIdentity: boolean;
+  /** Model shown by the service, e.g. "M700". */
+  model: string;
+  /** Network mode on the service: "WIFI", "LTE" or "ROUTER". */
+  networkMode: 'WIFI' | 'LTE' | 'ROUTER';
+  /** Signal strength in dBm. */
+  rssi: number;
+  /** False for a speaker that advertises but cannot be connected (connect times out). */
+  inRange: boolean;
+}
+
+export interface SimOtherDevice {
+  name: string;
+  deviceId: string;
+  rssi: number;
+}
+
+export interface SimAccessPoint {
+  ssid: string;
+  /** Signal level in dBm. */
+  level: number;
+  /** Frequency in MHz (2412–2484 for 2.4 GHz, 5180+ for 5 GHz). */
+  frequency: number;
+  password: string;
+  /** A hidden network is not in scan results but can still be joined by name. */
+  hidden: boolean;
+}
+
+export interface SimWorld {
+  speakers: SimSpeaker[];
+  others: SimOtherDevice[];
+  accessPoints: SimAccessPoint[];
+}
+
+export const DEFAULT_WORLD: SimWorld = {
+  speakers: [
+    { name: 'LYZ-M700-3A7F', deviceId: 'sim-spk-01', mac: 'C8:47:8C:10:3A:7F', uuid: 'a1f0c3d2-0001-4c5e-9b1a-3a7f00000001', batch_num: 'B2026110', imei: '', mode: 255, hasIdentity: true, model: 'M700', networkMode: 'WIFI', rssi: -52, inRange: true },
+    { name: 'LYZ-M700-4G21', deviceId: 'sim-spk-02', mac: 'C8:47:8C:10:4B:21', uuid: 'a1f0c3d2-0002-4c5e-9b1a-4b2100000002', batch_num: 'B2026111', imei: '861234056789012', mode: 254, hasIdentity: true, model: 'M700', networkMode: 'LTE', rssi: -60, inRange: true },
+    { name: 'LYZ-M700-W9C0', deviceId: 'sim-spk-03', mac: 'C8:47:8C:10:9C:00', uuid: 'a1f0c3d2-0003-4c5e-9b1a-9c0000000003', batch_num: 'B2026112', imei: '', mode: 255, hasIdentity: false, model: 'M700', networkMode: 'WIFI', rssi: -66, inRange: true },
+    { name: 'LYZ-M700-E000', deviceId: 'sim-spk-04', mac: 'C8:47:8C:10:E0:00', uuid: 'a1f0c3d2-0004-4c5e-9b1a-e00000000004', batch_num: 'B2026113', imei: '', mode: 254, hasIdentity: true, model: 'M700', networkMode: 'LTE', rssi: -71, inRange: true },
+    { name: 'LYZ-M700-R5D2', deviceId: 'sim-spk-05', mac: 'C8:47:8C:10:5D:02', uuid: 'a1f0c3d2-0005-4c5e-9b1a-5d0200000005', batch_num: 'B2026114', imei: '862987654321098', mode: 254, hasIdentity: true, model: 'M700', networkMode: 'ROUTER', rssi: -58, inRange: true },
+    { name: 'LYZ-M700-FAR1', deviceId: 'sim-spk-06', mac: 'C8:47:8C:10:FA:01', uuid: 'a1f0c3d2-0006-4c5e-9b1a-fa0100000006', batch_num: 'B2026115', imei: '863000111222333', mode: 254, hasIdentity: true, model: 'M700', networkMode: 'LTE', rssi: -94, inRange: false },
+  ],
+  others: [
+    { name: 'Mi Band 8', deviceId: 'sim-oth-01', rssi: -63 },
+    { name: 'JBL Flip 6', deviceId: 'sim-oth-02', rssi: -70 },
+    { name: '', deviceId: 'sim-oth-03', rssi: -80 },
+    { name: 'LYZ', deviceId: 'sim-oth-04', rssi: -85 },
+  ],
+  accessPoints: [
+    { ssid: 'LanYin-Office', level: -45, frequency: 2437, password: 'lanyin2026', hidden: false },
+    { ssid: 'LanYin-Office-5G', level: -55, frequency: 5180, password: 'lanyin2026', hidden: false },
+    { ssid: '门店WiFi', level: -62, frequency: 2462, password: '88886666', hidden: false },
+    { ssid: 'Guest', level: -75, frequency: 2412, password: '', hidden: false },
+    { ssid: 'Hidden-Backroom', level: -68, frequency: 2452, password: 'backroom!', hidden: true },
+  ],
+};
