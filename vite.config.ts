@@ -27,9 +27,26 @@ export default defineConfig(({ mode }) => ({
   },
   build: { target: 'es2020', sourcemap: false },
   test: {
-    environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts'],
-    globals: false,
-    ...(mode === 'test' ? {} : {}),
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          environment: 'happy-dom',
+          include: ['src/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'e2e',
+          environment: 'node',
+          include: ['e2e/**/*.test.ts'],
+          testTimeout: 120_000,
+          hookTimeout: 300_000,
+          fileParallelism: true,
+        },
+      },
+    ],
   },
 }));
