@@ -1,3 +1,145 @@
-/** The `im` port. Its operations are declared by the owner of this port. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface ImPort {}
+import type { Stream } from '../stream';
+
+/**
+ * The instant-messaging SDK with the kit's core service on top, shaped after the used part of
+ * Tencent Cloud Chat's web SDK (create/init with the SDK app id, login with user id and user
+ * signature, logout, message list, text messages with cloud custom data, send, received event).
+ */
+
+export type ImConversationType = 'C2C' | 'GROUP';
+
+/** A one-to-one conversation id: "c2c_" followed by the peer's user id (e.g. "c2c_administrator"). */
+export type ImConversationId = string;
+
+export function c2cConversationId(peerUserId: string): ImConversationId {
+  return `c2c_${peerUserId}`;
+}
+
+/** A text message, as the SDK hands it out. */
+export interface ImMessage {
+  /** The message's id; a local id until the send succeeds. */
+  ID: string;
+  conversationID: ImConversationId;
+  conversationType: ImConversationType;
+  /** Sender's user id. */
+  from: string;
+  /** Receiver's user id (or group id). */
+  to: string;
+  /** "out" for messages sent by the logged-in user, "in" for received ones. */
+  flow: 'in' | 'out';
+  /** Seconds since the epoch. */
+  time: number;
+  type: 'TIMTextElem';
+  payload: { text: string };
+  /** The text that travels with the message to the peer; empty when none. */
+  cloudCustomData: string;
+  status: 'unSend' | 'success' | 'fail';
+}
+
+/** Every SDK answer: code 0 for success, else an error code with its description. */
+export interface ImResult {
+  code: number;
+  desc: string;
+}
+
+export interface ImSendResult extends ImResult {
+  /** The message as it ended: its final id and status "success", or status "fail". */
+  message: ImMessage;
+}
+
+export interface ImMessageListResult extends ImResult {
+  /** Oldest first. */
+  messageList: ImMessage[];
+  /** Pass as `nextReqMessageID` to read the page before this one; empty when there is none. */
+  nextReqMessageID: string;
+  isCompleted: boolean;
+}
+
+/** The SDK's own connection and profile callbacks; the app may leave every one out. */
+export interface ImListener {
+  onConnecting?(): void;
+  onConnectSuccess?(): void;
+  onConnectFailed?(code: number, desc: string): void;
+  onKickedOffline?(): void;
+  onUserSigExpired?(): void;
+  onSelfInfoUpdated?(info: unknown): void;
+  onUserStatusChanged?(info: unknown): void;
+  onLog?(level: number, text: string): void;
+  onUserInfoChanged?(info: unknown): void;
+  onReceiveOptionChanged?(info: unknown): void;
+  onExperimentalNotify?(key: string, param: unknown): void;
+}
+
+/** A notice of the kit: information for the user, a failed SDK call, or an error inside the kit. */
+export type ImNotice =
+  | { kind: 'info'; text: string }
+  | { kind: 'apiError'; code: number; message: string; desc: string }
+  | { kind: 'error'; error: unknown };
+
+export interface ImInitOptions {
+  /** The SDK app id (an integer setting). */
+  sdkAppId: number;
+  /** The kit's language; the app uses simplified Chinese. */
+  language: 'zh-Hans';
+  listener?: ImListener;
+  /** Receives the kit's notices; a send that the SDK answers with a non-zero code arrives here as `apiError`. */
+  onNotice?(notice: ImNotice): void;
+}
+
+/** The kit's theme, a record of colours (CSS colour texts) that the chat view reads. */
+export interface ImTheme {
+  primaryColor: string;
+  secondaryColor: string;
+  infoColor: string;
+  weakBackgroundColor: string;
+  textFieldFillColor: string;
+  weakDividerColor: string;
+  weakTextColor: string;
+  darkTextColor: string;
+  cautionColor: string;
+  appbarBgColor: string;
+  appbarTextColor: string;
+  chatBgColor: string;
+  chatHeaderBgColor: string;
+  chatMessageItemFromSelfBgColor: string;
+  chatMessageItemFromOthersBgColor: string;
+}
+
+export interface ImCreateTextMessageOptions {
+  to: string;
+  conversationType: ImConversationType;
+  payload: { text: string };
+  /** The chat view's own custom data (a JSON object text) or empty. */
+  cloudCustomData?: string;
+}
+
+/**
+ * Called by `sendMessage` for every message with the message's own cloud custom data (empty when
+ * none); its answer becomes the cloud custom data that is sent. May throw to refuse the send.
+ */
+export type ImSendHook = (ownCloudCustomData: string, message: ImMessage) => string;
+
+/** The process-wide IM core service. */
+export interface ImPort {
+  /** Sets the kit's theme; the chat view reads `theme`. */
+  setTheme(theme: ImTheme): void;
+  readonly theme: ImTheme | null;
+  /** Creates the SDK for the app id and completes when it is ready; a repeated init answers success. */
+  init(options: ImInitOptions): Promise<ImResult>;
+  /** Logs in; a repeated login as the same user answers success. */
+  login(params: { userID: string; userSig: string }): Promise<ImResult>;
+  /** Logs out and stops everything the login started. */
+  logout(): Promise<ImResult>;
+  /** The logged-in user's id, or null. */
+  getLoginUser(): string | null;
+  /** Reads a page of a conversation's messages, newest page first, each page oldest first. */
+  getMessageList(params: { conversationID: ImConversationId; nextReqMessageID?: string }): Promise<ImMessageListResult>;
+  /** Builds a text message to send (status "unSend"). */
+  createTextMessage(options: ImCreateTextMessageOptions): ImMessage;
+  /** Sends a message after the send hook has set its cloud custom data. */
+  sendMessage(message: ImMessage): Promise<ImSendResult>;
+  /** Installs (or with null removes) the hook that builds every sent message's cloud custom data. */
+  setSendHook(hook: ImSendHook | null): void;
+  /** Messages received while logged in, in batches, oldest first. */
+  readonly messageReceived: Stream<ImMessage[]>;
+}

@@ -1,0 +1,1 @@
+export { KdException, DEFAULT_FAILURE_MESSAGE, messageOf } from './kd_exception';

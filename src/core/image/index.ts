@@ -1,0 +1,34 @@
+import { APP_IMAGE_NAMES, type AppImageName } from './names';
+
+export { APP_IMAGE_NAMES, type AppImageName };
+
+/** "assets/icons/" for names beginning "ICON_", else "assets/images/"; then the lower-case name and ".png". */
+export function appImagePath(name: string): string {
+  const folder = name.startsWith('ICON_') ? 'assets/icons/' : 'assets/images/';
+  return `${folder}${name.toLowerCase()}.png`;
+}
+
+/** Every built-in image by name: its path relative to the app's base. */
+export const AppImage: Readonly<Record<AppImageName, string>> = Object.freeze(
+  Object.fromEntries(APP_IMAGE_NAMES.map((name) => [name, appImagePath(name)])) as Record<AppImageName, string>,
+);
+
+export function isAppImageName(value: string): value is AppImageName {
+  return Object.prototype.hasOwnProperty.call(AppImage, value);
+}
+
+/**
+ * The address of a built-in image for `<img src>` or CSS, relative to the app's base
+ * (the app runs with hash history, so the document's folder is the base).
+ * The browser loads each file once and shares it between every use.
+ */
+export function imageUrl(name: AppImageName): string {
+  return `${import.meta.env.BASE_URL}${AppImage[name]}`;
+}
+
+/** An image given either by its table name or as an address. */
+export type ImageSource = AppImageName | (string & {});
+
+export function resolveImage(source: ImageSource): string {
+  return isAppImageName(source) ? imageUrl(source) : source;
+}

@@ -1,0 +1,31 @@
+import * as v from 'valibot';
+
+/** A text member: absent or null reads as the empty text; any other JSON type makes the message unreadable. */
+export const textField = v.optional(v.nullable(v.string()), '');
+
+/** An integer member: a JSON number with its fraction cut off toward zero. */
+export const truncatedNumber = v.pipe(v.number(), v.finite(), v.transform(Math.trunc));
+
+/** Raised when a speaker's message does not have the shape its record needs. */
+export class UnreadableMessageError extends Error {
+  constructor(what: string) {
+    super(`无法读取设备消息（${what}）`);
+    this.name = 'UnreadableMessageError';
+  }
+}
+
+/** A decoded JSON object (not an array, not null), or null for any other text. */
+export function parseJsonObject(text: string): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A read message together with its decoded object (the registration call forwards every key of it). */
+export interface ReadMessage<R> {
+  record: R;
+  json: Record<string, unknown>;
+}

@@ -1,0 +1,137 @@
+import { createMemoryHistory, createRouter, type Router } from 'vue-router';
+import { defineAsyncComponent, markRaw, shallowReactive, type Component } from 'vue';
+import { ROUTE_TABLE, ROUTES_BY_NAME, RouteNotFoundError, type AppRoute } from './routes';
+
+export * from './routes';
+
+/** One page of the stack. */
+export interface PageEntry {
+  readonly key: number;
+  readonly route: AppRoute;
+  readonly component: Component;
+  /** Completes the push future of this page. */
+  readonly complete: (value: unknown) => void;
+  /** The page's own back handling, if it registered one; otherwise back pops it. */
+  backHandler?: () => void;
+}
+
+/** Something above the pages that a back press closes first (a dialog, a bottom sheet). */
+export type BackInterceptor = () => boolean;
+
+/**
+ * The app's page stack, like a phone's: push answers the value the page is popped with; pages under
+ * the top stay alive. The router library supplies path matching and query parsing; the stack is ours.
+ */
+export class AppRouter {
+  /** The pages, bottom first. Reactive, for the stack view. */
+  readonly pages: PageEntry[] = shallowReactive([]);
+  private nextKey = 1;
+  private readonly matcher: Router;
+  private readonly components = new Map<string, Component>();
+  private readonly interceptors: BackInterceptor[] = [];
+  /** Called when back reaches a page that has nothing beneath it and no handler of its own. */
+  onLeaveApp: () => void = () => undefined;
+  /** Called after every change of the stack with the top route's path. */
+  onTopChanged: (path: string) => void = () => undefined;
+
+  constructor() {
+    this.matcher = createRouter({
+      history: createMemoryHistory(),
+      routes: ROUTE_TABLE.map((r) => ({ path: r.pattern, name: r.name, component: { render: () => null } })),
+    });
+  }
+
+  get top(): PageEntry | undefined {
+    return this.pages[this.pages.length - 1];
+  }
+
+  /** Opens the route's page on top; completes with the value the page is popped with. */
+  push<T = unknown>(route: AppRoute): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this.pages.push(this.entry(route, resolve as (v: unknown) => void));
+      this.changed();
+    });
+  }
+
+  /** Removes the top page (its push future completes with nothing) and opens the route in its place. */
+  replace<T = unknown>(route: AppRoute): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const old = this.pages.pop();
+      this.pages.push(this.entry(route, resolve as (v: unknown) => void));
+      old?.complete(undefined);
+      this.changed();
+    });
+  }
+
+  /** Closes the top page, completing its push future with the value. The bottom page is never popped. */
+  pop(value?: unknown): boolean {
+    if (this.pages.length <= 1) return false;
+    const old = this.pages.pop()!;
+    old.complete(value);
+    this.changed();
+    return true;
+  }
+
+  /** Closes pages until only the bottom page remains. */
+  popUntilRoot(): void {
+    const closed = this.pages.splice(1);
+    for (const p of closed.reverse()) p.complete(undefined);
+    if (closed.length) this.changed();
+  }
+
+  /** Builds the route a path names ("/device/audio/25", "/web?title=…&uri=…"). */
+  routeFromPath(path: string): AppRoute {
+    const resolved = this.matcher.resolve(path);
+    const name = resolved.name as AppRoute['name'] | undefined;
+    const entry = name ? ROUTES_BY_NAME.get(name) : undefined;
+    if (!entry || !resolved.matched.length) throw new RouteNotFoundError(`没有这个页面：${path}`);
+    if (!entry.fromLocation) throw new RouteNotFoundError(`页面 ${entry.name} 不能只凭地址打开`);
+    const params = Object.fromEntries(Object.entries(resolved.params).map(([k, v]) => [k, String(v)]));
+    const q: Record<string, string | undefined> = {};
+    for (const [k, v] of Object.entries(resolved.query)) q[k] = Array.isArray(v) ? (v[0] ?? undefined) : (v ?? undefined);
+    return entry.fromLocation(params, q);
+  }
+
+  pushPath<T = unknown>(path: string): Promise<T | undefined> {
+    return this.push<T>(this.routeFromPath(path));
+  }
+
+  /** Registers something that a back press should close before the page sees it (latest first). */
+  addBackInterceptor(fn: BackInterceptor): () => void {
+    this.interceptors.push(fn);
+    return () => {
+      const i = this.interceptors.lastIndexOf(fn);
+      if (i >= 0) this.interceptors.splice(i, 1);
+    };
+  }
+
+  /** The system back action (Android back key, browser back): reaches the top page's back handling. */
+  back(): void {
+    for (let i = this.interceptors.length - 1; i >= 0; i--) if (this.interceptors[i]()) return;
+    const top = this.top;
+    if (!top) return;
+    if (top.backHandler) top.backHandler();
+    else if (!this.pop()) this.onLeaveApp();
+  }
+
+  private entry(route: AppRoute, complete: (v: unknown) => void): PageEntry {
+    return { key: this.nextKey++, route, component: this.componentFor(route), complete };
+  }
+
+  private componentFor(route: AppRoute): Component {
+    const entry = ROUTES_BY_NAME.get(route.name);
+    if (!entry) throw new RouteNotFoundError(`没有这个页面：${route.name}`);
+    const host = entry.hostedBy ?? entry.name;
+    let c = this.components.get(host);
+    if (!c) {
+      c = markRaw(defineAsyncComponent(entry.screen));
+      this.components.set(host, c);
+    }
+    return c;
+  }
+
+  private changed(): void {
+    const top = this.top;
+    if (top) this.onTopChanged(top.route.path);
+  }
+}

@@ -1,0 +1,26 @@
+import { inject, onUnmounted, provide, type InjectionKey } from 'vue';
+import type { PageEntry } from './app_router';
+
+const PAGE: InjectionKey<PageEntry> = Symbol('page');
+
+export function providePage(page: PageEntry): void {
+  provide(PAGE, page);
+}
+
+/** The page entry of the screen this component belongs to, if it is inside one. */
+export function usePage(): PageEntry | undefined {
+  return inject(PAGE, undefined);
+}
+
+/**
+ * Gives the page its own back handling (for the page's life). The system back action then calls the
+ * handler instead of popping the page.
+ */
+export function useBackHandler(handler: () => void): void {
+  const page = usePage();
+  if (!page) return;
+  page.backHandler = handler;
+  onUnmounted(() => {
+    if (page.backHandler === handler) page.backHandler = undefined;
+  });
+}
