@@ -1,18 +1,20 @@
 import { describe, expect, it, vi } from 'vitest';
 import { runLaunch, type LaunchDeps } from './launch_flow';
+import type { AppRoute } from '../../router/routes';
 
 function deps(over: Partial<LaunchDeps<{ userId: number }>> = {}) {
+  const replace = vi.fn((_r: AppRoute) => undefined);
   const d = {
     checkPrivacyAgreement: vi.fn(() => true),
     initSdk: vi.fn(() => Promise.resolve()),
     fetchUserInfo: vi.fn(() => Promise.resolve({ userId: 7 })),
     setUser: vi.fn(),
-    replace: vi.fn(),
     ...over,
+    replace,
   };
   return d;
 }
-const target = (d: ReturnType<typeof deps>) => d.replace.mock.calls.map((c) => (c[0] as { name: string }).name);
+const target = (d: ReturnType<typeof deps>) => d.replace.mock.calls.map((c) => c[0].name);
 
 describe('launch decision', () => {
   it('no consent: intro, and no WeChat registration', async () => {
