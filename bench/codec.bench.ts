@@ -1,0 +1,101 @@
+import { crc16xmodem } from 'crc';
+import { AudioSdk, CRC_TABLE, crc16 } from '../src/core/audio_sdk';
+
+/** Best-of-N throughput in MB/s of `fn` over `bytes`. */
+function throughput(bytes: number, fn: () => void, rounds = 7): number {
+  fn();
+  let best = Infinity;
+  for (let r = 0; r < rounds; r++) {
+    const t0 = performance.now();
+    fn();
+    best = Math.min(best, performance.now() - t0);
+  }
+  return bytes / 1e6 / (best / 1000);
+}
+
+/** Pseudo-random bytes that never hold one of the banned values. */
+function bytesWithout(n: number, seed: number, ...banned: number[]): Uint8Array {
+  const out = new Uint8Array(n);
+  let s = seed >>> 0;
+  for (let i = 0; i < n; i++) {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    let b = s >>> 24;
+    while (banned.includes(b)) b = (b + 1) & 0xff;
+    out[i] = b;
+  }
+  return out;
+}
+
+/**
+ * Pseudo-random bytes whose checksum never looks up table entry 0xFE (the one entry where the link's
+ * table differs from the polynomial's), so that both CRCs must agree on them.
+ */
+function bytesAvoidingEntryFE(n: number, seed: number): Uint8Array {
+  const out = bytesWithout(n, seed);
+  let r = 0;
+  for (let i = 0; i < n; i++) {
+    if ((((r >> 8) ^ out[i]) & 0xff) === 0xfe) out[i] ^= 0x01;
+    r = ((r << 8) & 0xffff) ^ CRC_TABLE[((r >> 8) ^ out[i]) & 0xff];
+  }
+  return out;
+}
+
+export function runCodecBench(): void {
+  const size = 8 * 1024 * 1024;
+  const data = bytesAvoidingEntryFE(size, 7);
+  if (crc16(data) !== crc16xmodem(data)) throw new Error('CRC differs from crc16xmodem on bytes that avoid entry 0xFE');
+
+  const ours = throughput(size, () => void AudioSdk.calculateCRC16(data));
+  const theirs = throughput(size, () => void crc16xmodem(data));
+
+  // Decode: many small frames fed as 20-byte notifications.
+  const frame = AudioSdk.encodePacket('{"status":0,"mac":"C8:47:8C:10:3A:7F","uuid":"a1f0c3d2","batchNum":"B2026110"}');
+  const count = Math.floor(size / frame.length);
+  const stream = new Uint8Array(count * frame.length);
+  for (let i = 0; i < count; i++) stream.set(frame, i * frame.length);
+  const decodeAll = (): void => {
+    AudioSdk.bufferPacket.clear();
+    for (let i = 0; i < stream.length; i += 20) {
+      for (let t = AudioSdk.decodePacket(stream.subarray(i, i + 20)); t !== ''; t = AudioSdk.decodePacket([])) {
+        /* drain */
+      }
+    }
+  };
+  const decode = throughput(stream.length, decodeAll, 5);
+
+  // 1 MiB of noise (no frame start in it) followed by one frame, in one value and in 20-byte values.
+  const noise = bytesWithout(1024 * 1024, 11, 0x4a);
+  const tail = AudioSdk.encodePacket('abc');
+  const joined = new Uint8Array(noise.length + tail.length);
+  joined.set(noise);
+  joined.set(tail, noise.length);
+  const time = (fn: () => string): number => {
+    let best = Infinity;
+    for (let r = 0; r < 7; r++) {
+      AudioSdk.bufferPacket.clear();
+      const t0 = performance.now();
+      const out = fn();
+      best = Math.min(best, performance.now() - t0);
+      if (out !== 'abc') throw new Error('noise bench did not decode its frame');
+    }
+    return best;
+  };
+  const oneValue = time(() => AudioSdk.decodePacket(joined));
+  const pieces = time(() => {
+    let out = '';
+    for (let i = 0; i < joined.length; i += 20) out = AudioSdk.decodePacket(joined.subarray(i, i + 20)) || out;
+    return out;
+  });
+  AudioSdk.bufferPacket.clear();
+
+  const row = (name: string, v: string) => console.log(`  ${name.padEnd(44)} ${v}`);
+  console.log('codec (8 MiB of bytes, best of several rounds)');
+  row('calculateCRC16 (link table)', `${ours.toFixed(0)} MB/s`);
+  row('crc16xmodem of the crc package, same bytes', `${theirs.toFixed(0)} MB/s`);
+  row('ratio link / crc package', `${(ours / theirs).toFixed(2)}x`);
+  row('decodePacket, 20-byte notifications', `${decode.toFixed(0)} MB/s (${count} frames)`);
+  row('1 MiB noise + frame, one value', `${oneValue.toFixed(2)} ms`);
+  row('1 MiB noise + frame, 20-byte values', `${pieces.toFixed(2)} ms`);
+}
+
+export default runCodecBench;

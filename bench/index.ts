@@ -1,0 +1,28 @@
+/**
+ * `npm run bench`: imports every `bench/*.bench.ts` module and runs its default export (a function,
+ * possibly async) one after the other, printing each module's figures.
+ */
+import { readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+type BenchModule = { default?: () => unknown };
+
+const here = dirname(fileURLToPath(import.meta.url));
+const files = readdirSync(here)
+  .filter((f) => f.endsWith('.bench.ts'))
+  .sort();
+
+let failed = false;
+for (const f of files) {
+  console.log(`\n== ${f}`);
+  try {
+    const mod = (await import(pathToFileURL(join(here, f)).href)) as BenchModule;
+    if (typeof mod.default !== 'function') throw new Error('no default export to run');
+    await mod.default();
+  } catch (e) {
+    failed = true;
+    console.error(`  failed: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}
+if (failed) process.exitCode = 1;
