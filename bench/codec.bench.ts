@@ -43,10 +43,11 @@ function bytesAvoidingEntryFE(n: number, seed: number): Uint8Array {
 export function runCodecBench(): void {
   const size = 8 * 1024 * 1024;
   const data = bytesAvoidingEntryFE(size, 7);
-  if (crc16(data) !== crc16xmodem(data)) throw new Error('CRC differs from crc16xmodem on bytes that avoid entry 0xFE');
+  const asBuffer = Buffer.from(data.buffer, data.byteOffset, data.length); // same bytes, no copy
+  if (crc16(data) !== crc16xmodem(asBuffer)) throw new Error('CRC differs from crc16xmodem on bytes that avoid entry 0xFE');
 
   const ours = throughput(size, () => void AudioSdk.calculateCRC16(data));
-  const theirs = throughput(size, () => void crc16xmodem(data));
+  const theirs = throughput(size, () => void crc16xmodem(asBuffer));
 
   // Decode: many small frames fed as 20-byte notifications.
   const frame = AudioSdk.encodePacket('{"status":0,"mac":"C8:47:8C:10:3A:7F","uuid":"a1f0c3d2","batchNum":"B2026110"}');
