@@ -1,0 +1,16 @@
+export { APP_CODE } from './app_code';
+export type { AuthTokenStore } from './auth_token_store';
+export { AppInterceptor, IS_ADD_TOKEN_IN_HEADER, type AppInterceptorOptions } from './app_interceptor';
+export {
+  NetworkManager,
+  type Converter,
+  type NetworkManagerOptions,
+  type RequestOptions,
+  type Unwrapped,
+} from './network_manager';
+export type { QueryParams } from './query';
+export {
+  CONNECT_TIMEOUT_MESSAGE,
+  RECEIVE_TIMEOUT_MESSAGE,
+  NETWORK_ERROR_MESSAGE,
+} from './failure';
