@@ -1,0 +1,57 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
+import { hideToast, toast } from './toast';
+
+function visibleToasts(): HTMLElement[] {
+  return [...document.body.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none');
+}
+
+describe('toast', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(async () => {
+    hideToast();
+    await nextTick();
+    vi.runAllTimers();
+    vi.useRealTimers();
+  });
+
+  it('shows the text at the top and hides it after 2 seconds', async () => {
+    toast('网络异常');
+    await nextTick();
+    const [el] = visibleToasts();
+    expect(el.textContent).toBe('网络异常');
+    expect(el.classList.contains('van-toast--top')).toBe(true);
+    vi.advanceTimersByTime(1900);
+    await nextTick();
+    expect(visibleToasts()).toHaveLength(1);
+    vi.advanceTimersByTime(200);
+    await nextTick();
+    vi.runAllTimers();
+    await nextTick();
+    expect(visibleToasts()).toHaveLength(0);
+  });
+
+  it('keeps only the second of two toasts in quick succession, for its own full duration', async () => {
+    toast('第一条');
+    await nextTick();
+    vi.advanceTimersByTime(1500);
+    toast('第二条', 3);
+    await nextTick();
+    expect(visibleToasts().map((el) => el.textContent)).toEqual(['第二条']);
+    vi.advanceTimersByTime(2900);
+    await nextTick();
+    expect(visibleToasts().map((el) => el.textContent)).toEqual(['第二条']);
+  });
+
+  it('shows nothing for an empty text and removes the one on screen', async () => {
+    toast('旧消息');
+    await nextTick();
+    toast('  ');
+    await nextTick();
+    vi.runAllTimers();
+    await nextTick();
+    expect(visibleToasts()).toHaveLength(0);
+  });
+});

@@ -1,0 +1,35 @@
+import { closeToast, showToast } from 'vant';
+// The style files of the function-call toast (the same list as vant/es/toast/style).
+import 'vant/es/style/base.css';
+import 'vant/es/badge/index.css';
+import 'vant/es/icon/index.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/toast/index.css';
+
+const DEFAULT_SECONDS = 2;
+
+/**
+ * Shows a short message near the top of the page for `durationSeconds` (2 when absent),
+ * replacing the one on screen. An empty text shows nothing.
+ */
+export function toast(text: string, durationSeconds: number = DEFAULT_SECONDS): void {
+  const message = String(text ?? '');
+  closeToast();
+  if (message.trim() === '') return;
+  const seconds = Number.isFinite(durationSeconds) && durationSeconds > 0 ? durationSeconds : DEFAULT_SECONDS;
+  showToast({
+    message,
+    position: 'top',
+    duration: Math.round(seconds * 1000),
+    forbidClick: false,
+    wordBreak: 'break-word',
+    className: 'app-toast',
+  });
+}
+
+/** Removes the toast on screen, if any. */
+export function hideToast(): void {
+  closeToast();
+}
