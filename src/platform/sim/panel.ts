@@ -1,0 +1,167 @@
+import { simControls } from './control';
+import { simSelectRow } from './apps/sim_page';
+import type { SimOption, SimSetting } from './apps/settings';
+
+const TITLES: Record<string, string> = {
+  ble: '蓝牙',
+  wifi: 'WiFi',
+  permissions: '权限',
+  wechat: '微信',
+  alipay: '支付宝',
+  im: '聊天',
+};
+
+const ADAPTER_STATES: SimOption[] = [
+  { value: 'on', label: '已开启' },
+  { value: 'off', label: '已关闭' },
+  { value: 'unauthorized', label: '未授权' },
+];
+
+type Api = Record<string, unknown>;
+type Fn = (...args: unknown[]) => unknown;
+const fn = (api: Api, key: string): Fn | null => (typeof api[key] === 'function' ? (api[key] as Fn) : null);
+
+/** The adapter state of a Bluetooth control that offers `setAdapterState` but no settings list of its own. */
+function adapterSetting(api: Api): SimSetting | null {
+  const set = fn(api, 'setAdapterState');
+  if (!set) return null;
+  const get = fn(api, 'getAdapterState');
+  const state = fn(api, 'state');
+  const raw = get ? get() : (state?.() as { adapterState?: unknown } | undefined)?.adapterState;
+  return { kind: 'choice', label: '蓝牙适配器', value: typeof raw === 'string' ? raw : '', options: ADAPTER_STATES, set: (v) => void set(v) };
+}
+
+/** The simple settings of one registered control: its own list, or what the panel knows how to call. */
+function settingsOf(api: Api): SimSetting[] {
+  const own = fn(api, 'settings');
+  if (own) {
+    const list = own();
+    return Array.isArray(list) ? (list as SimSetting[]) : [];
+  }
+  const adapter = adapterSetting(api);
+  return adapter ? [adapter] : [];
+}
+
+function settingRow(s: SimSetting, redraw: () => void): HTMLElement {
+  if (s.kind === 'boolean') {
+    return simSelectRow(s.label, s.value ? 'yes' : 'no', [{ value: 'yes', label: '是' }, { value: 'no', label: '否' }], (v) => {
+      s.set(v === 'yes');
+      redraw();
+    });
+  }
+  const options = s.options.some((o) => o.value === s.value) ? s.options : [{ value: s.value, label: s.value || '—' }, ...s.options];
+  return simSelectRow(s.label, s.value, options, (v) => {
+    s.set(v);
+    redraw();
+  });
+}
+
+function button(text: string, onClick: () => void): HTMLButtonElement {
+  const b = document.createElement('button');
+  b.type = 'button';
+  b.textContent = text;
+  b.style.cssText = 'padding:4px 10px;border-radius:4px;border:1px solid #8a8f9c;background:#2d3342;color:#fff;font-size:12px';
+  b.addEventListener('click', onClick);
+  return b;
+}
+
+function drawSheet(body: HTMLElement): void {
+  const redraw = (): void => drawSheet(body);
+  body.replaceChildren();
+  const entries = Object.entries(simControls());
+  if (!entries.length) body.append(Object.assign(document.createElement('div'), { textContent: '没有可调的模拟部件' }));
+  for (const [name, api] of entries) {
+    const section = document.createElement('section');
+    section.setAttribute('data-sim-control', name);
+    section.style.cssText = 'display:flex;flex-direction:column;gap:6px';
+    const head = document.createElement('div');
+    head.style.cssText = 'display:flex;justify-content:space-between;align-items:center;font-weight:600';
+    head.append(Object.assign(document.createElement('span'), { textContent: TITLES[name] ?? name }));
+    const reset = fn(api, 'reset');
+    if (reset) {
+      head.append(
+        button('重置', () => {
+          reset();
+          redraw();
+        }),
+      );
+    }
+    section.append(head);
+    try {
+      const list = settingsOf(api);
+      for (const s of list) section.append(settingRow(s, redraw));
+      if (!list.length) section.append(Object.assign(document.createElement('div'), { textContent: '无可调设置' }));
+    } catch (e) {
+      section.append(Object.assign(document.createElement('div'), { textContent: `读取设置失败：${e instanceof Error ? e.message : String(e)}` }));
+    }
+    body.append(section);
+  }
+}
+
+let mounted: (() => void) | null = null;
+
+/**
+ * Mounts the simulated phone's control panel: a small "SIM" button in the lower left corner (it can
+ * be dragged up and down) that opens a sheet with every registered control's simple settings.
+ * Mounting twice keeps the one panel; the answer removes it.
+ */
+export function mountSimPanel(): () => void {
+  if (mounted) return mounted;
+  const fab = document.createElement('button');
+  fab.type = 'button';
+  fab.textContent = 'SIM';
+  fab.setAttribute('data-sim-panel-button', '');
+  fab.style.cssText =
+    'position:fixed;left:4px;bottom:90px;z-index:99998;width:40px;height:28px;border-radius:14px;border:1px solid #8a8f9c;' +
+    'background:rgba(31,36,48,.85);color:#fff;font:600 11px system-ui,sans-serif;touch-action:none;opacity:.8';
+
+  const sheet = document.createElement('div');
+  sheet.setAttribute('data-sim-panel', '');
+  sheet.style.cssText =
+    'position:fixed;left:0;right:0;bottom:0;z-index:99998;max-height:70vh;overflow:auto;display:none;flex-direction:column;gap:12px;' +
+    'background:#1f2430;color:#e8e8e8;font:13px/1.5 system-ui,sans-serif;padding:12px 14px 20px;border-top:2px solid #8a8f9c';
+  const top = document.createElement('div');
+  top.style.cssText = 'display:flex;justify-content:space-between;align-items:center;font-size:15px;font-weight:600';
+  const body = document.createElement('div');
+  body.style.cssText = 'display:flex;flex-direction:column;gap:14px';
+  const close = (): void => void (sheet.style.display = 'none');
+  top.append(Object.assign(document.createElement('span'), { textContent: '模拟手机设置' }), button('关闭', close));
+  sheet.append(top, body);
+
+  // A press that moves more than a few pixels drags the button; a still press opens the sheet.
+  let drag: { y: number; bottom: number; moved: boolean } | null = null;
+  fab.addEventListener('pointerdown', (e) => {
+    drag = { y: e.clientY, bottom: parseFloat(fab.style.bottom) || 0, moved: false };
+  });
+  const onMove = (e: PointerEvent): void => {
+    if (!drag) return;
+    const dy = e.clientY - drag.y;
+    if (Math.abs(dy) > 5) drag.moved = true;
+    if (drag.moved) fab.style.bottom = `${Math.min(Math.max(drag.bottom - dy, 0), innerHeight - 40)}px`;
+  };
+  const onUp = (): void => {
+    if (drag && !drag.moved) {
+      drawSheet(body);
+      sheet.style.display = 'flex';
+    }
+    drag = null;
+  };
+  fab.addEventListener('pointerup', onUp);
+  addEventListener('pointermove', onMove);
+  // A keyboard or synthetic click has no pointer press before it.
+  fab.addEventListener('click', (e) => {
+    if (e.detail === 0) {
+      drawSheet(body);
+      sheet.style.display = 'flex';
+    }
+  });
+
+  document.body.append(fab, sheet);
+  mounted = () => {
+    removeEventListener('pointermove', onMove);
+    fab.remove();
+    sheet.remove();
+    mounted = null;
+  };
+  return mounted;
+}
