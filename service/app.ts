@@ -1,0 +1,103 @@
+import { Hono } from 'hono';
+import { cors } from 'hono/cors';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { serveStatic } from '@hono/node-server/serve-static';
+import { envelope, ServiceError, type AppEnv, type Deps } from './context';
+import type { Endpoint } from './endpoint';
+import { accountEndpoints } from './routes/account';
+import { contentEndpoints } from './routes/content';
+import { deviceEndpoints } from './routes/devices';
+import { paymentEndpoints } from './routes/payment';
+import { simRoutes } from './routes/sim';
+import { siteNotFound, siteRoutes } from './site';
+import { verifyToken } from './token';
+
+export const ENDPOINTS: Endpoint[] = [...accountEndpoints, ...deviceEndpoints, ...contentEndpoints, ...paymentEndpoints];
+
+/** "//h5//mop/x/" and "/h5/mop/x" are the same place: repeated slashes collapse, a trailing one is dropped. */
+export function normalizePath(pathname: string): string {
+  const collapsed = pathname.replace(/\/{2,}/g, '/');
+  return collapsed.length > 1 && collapsed.endsWith('/') ? collapsed.slice(0, -1) : collapsed;
+}
+
+function pathOf(request: Request): string {
+  const url = request.url;
+  const start = url.indexOf('/', url.indexOf('://') + 3);
+  if (start < 0) return '/';
+  const end = url.indexOf('?', start);
+  return normalizePath(end < 0 ? url.slice(start) : url.slice(start, end));
+}
+
+const AUTH_MESSAGES = {
+  missing: ['用户尚未完成登录，请先登录', 401],
+  invalid: ['登录信息无效，请重新登录', 401],
+  expired: ['登录已过期，请重新登录', 403],
+} as const;
+
+export function createApp(deps: Deps): Hono<AppEnv> {
+  const app = new Hono<AppEnv>({ getPath: pathOf });
+
+  app.onError((err, c) => {
+    const known = err instanceof ServiceError;
+    if (!known) deps.log(`处理请求出错：${c.req.method} ${pathOf(c.req.raw)} ${err.name}`);
+    const message = known ? err.message : '服务器内部错误，请稍后重试';
+    const status = known ? err.status : 500;
+    return c.json(envelope(false, null, message, known ? err.errCode : '500'), status);
+  });
+
+  app.use(
+    '/h5/*',
+    cors({
+      origin: '*',
+      allowMethods: ['GET', 'POST', 'OPTIONS'],
+      allowHeaders: ['app-code', 'app-version', 'authorization', 'content-type'],
+      exposeHeaders: ['authorization'],
+      maxAge: 600,
+    }),
+  );
+
+  // Request log: method, path and status only; the query may hold codes and passwords.
+  app.use('/h5/*', async (c, next) => {
+    const started = Date.now();
+    await next();
+    deps.log(`${c.req.method} ${pathOf(c.req.raw)} ${c.res.status} ${Date.now() - started}ms`);
+  });
+
+  for (const endpoint of ENDPOINTS) {
+    const path = `/h5/${endpoint.path}`;
+    app.on(endpoint.method, path, async (c) => {
+      if (endpoint.auth) {
+        const check = verifyToken(c.req.header('authorization'), deps.now(), deps.settings.tokenSecret);
+        if (!check.ok) {
+          const [message, status] = AUTH_MESSAGES[check.reason];
+          throw new ServiceError(message, status, String(status));
+        }
+        c.set('userId', check.userId);
+      }
+      return endpoint.handle(c, deps);
+    });
+    const other = endpoint.method === 'GET' ? 'POST' : 'GET';
+    app.on(other, path, () => {
+      throw new ServiceError(`请求方式错误，请使用 ${endpoint.method}`, 405, '405');
+    });
+  }
+  app.all('/h5/*', () => {
+    throw new ServiceError('请求的接口不存在', 404, '404');
+  });
+
+  app.route('/sim', simRoutes(deps));
+  app.all('/sim/*', (c) => c.json({ error: '模拟接口不存在' }, 404));
+  app.route('/site', siteRoutes(deps));
+  app.all('/site/*', (c) => c.html(siteNotFound(), 404));
+
+  const distDir = deps.settings.distDir;
+  if (existsSync(join(distDir, 'index.html'))) {
+    app.use('/*', serveStatic({ root: distDir }));
+    // The app's own routes (a reload on a deep link) get the app's page.
+    app.get('/*', serveStatic({ root: distDir, path: 'index.html' }));
+  } else {
+    app.get('/', (c) => c.html('<!doctype html><meta charset="utf-8"><title>澜音舟</title><p>应用尚未构建：请运行 npm start（会自动构建），或设置 DIST_DIR。</p>', 503));
+  }
+  return app;
+}

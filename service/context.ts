@@ -1,0 +1,36 @@
+import type { Context } from 'hono';
+import type { Db } from './db';
+import type { Settings } from './settings';
+import type { SimWorld } from './world';
+
+export interface Deps {
+  db: Db;
+  settings: Settings;
+  world: SimWorld;
+  /** Milliseconds since the epoch; tests inject their own clock. */
+  now: () => number;
+  /** One console line; secrets never reach it (except the SMS outbox line, whose job is to show the code). */
+  log: (line: string) => void;
+}
+
+export type AppEnv = { Variables: { userId: number } };
+export type Ctx = Context<AppEnv>;
+
+/** A refusal with a Chinese message: envelope `success:false` (status 200) unless a status is given. */
+export class ServiceError extends Error {
+  constructor(
+    message: string,
+    readonly status: 200 | 400 | 401 | 403 | 404 | 405 = 200,
+    readonly errCode: string = 'FAIL',
+  ) {
+    super(message);
+  }
+}
+
+export function envelope(success: boolean, data: unknown, errMsg: string | null = null, errCode: string | null = null) {
+  return { success, errCode, errMsg, data: data ?? null };
+}
+
+export function ok(c: Ctx, data: unknown = null) {
+  return c.json(envelope(true, data));
+}

@@ -1,0 +1,35 @@
+import { serve } from '@hono/node-server';
+import { createApp } from './app';
+import { createDeps } from './service';
+import { loadSettings } from './settings';
+
+/** Entry of the local device service: `PORT`, `HOST`, `DATA_DIR` and friends from the environment. */
+function main(): void {
+  let deps;
+  try {
+    deps = createDeps(loadSettings());
+  } catch (err) {
+    console.error(`本地服务无法启动：${err instanceof Error ? err.message : String(err)}`);
+    process.exit(1);
+  }
+  const { settings } = deps;
+  const app = createApp(deps);
+  const server = serve({ fetch: app.fetch, hostname: settings.host, port: settings.port }, (info) => {
+    const host = info.address.includes(':') ? `[${info.address}]` : info.address;
+    console.log(`澜音舟本地服务已启动: http://${host}:${info.port}/`);
+    console.log(`数据目录: ${settings.dataDir}`);
+  });
+  server.on('error', (err: NodeJS.ErrnoException) => {
+    console.error(err.code === 'EADDRINUSE' ? `端口 ${settings.port} 已被占用，请设置 PORT 换一个端口` : `本地服务出错：${err.message}`);
+    process.exit(1);
+  });
+  const stop = () => {
+    server.close();
+    deps.db.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main();

@@ -1,0 +1,117 @@
+import type { Db } from './db';
+import type { SimSpeaker, SimWorld } from './world';
+
+/** Language models of the AI works; "free" 0 means a paid model that the app does not offer. */
+const MODELS = [
+  { id: 1, name: '通用对话', code: 'qwen-turbo', free: 1 },
+  { id: 2, name: '深度思考', code: 'deepseek-chat', free: 1 },
+  { id: 3, name: '门店导购', code: 'ernie-lite', free: 1 },
+  { id: 4, name: '旗舰模型', code: 'gpt-pro', free: 0 },
+];
+
+const TIMBRES = [
+  { id: 1, name: '温柔女声', code: 'zh_female_gentle', free: 1 },
+  { id: 2, name: '沉稳男声', code: 'zh_male_calm', free: 1 },
+  { id: 3, name: '活力童声', code: 'zh_child_lively', free: 1 },
+  { id: 4, name: '明星定制音色', code: 'zh_star_custom', free: 0 },
+];
+
+/** [worksId, modelId, timbreId, status, authority, name, intro]; status 2 = published, authority 1 = usable. */
+const WORKS: [number, number, number, number, number, string, string][] = [
+  [101, 1, 1, 2, 1, '前台小澜', '热情接待每一位到店顾客，解答营业时间与位置。'],
+  [102, 1, 2, 2, 1, '店长助理', '介绍门店活动与会员权益，语气专业稳重。'],
+  [103, 2, 2, 2, 1, '产品顾问', '深入讲解产品参数，回答顾客的追问。'],
+  [104, 3, 1, 2, 1, '导购小舟', '根据顾客需求推荐商品，熟悉每日特价。'],
+  [105, 3, 3, 2, 1, '童趣乐园', '陪小朋友聊天讲故事，适合亲子门店。'],
+  [106, 2, 1, 1, 1, '审核中的作品', '尚未发布的作品，不会出现在列表中。'],
+  [107, 1, 1, 2, 0, '无权限的作品', '当前账号无权使用的作品。'],
+  [108, 1, 4, 2, 1, '明星音色导购', '使用付费音色的作品。'],
+  [109, 4, 2, 2, 1, '旗舰模型顾问', '使用付费模型的作品。'],
+  [110, 2, 3, 2, 1, '奶茶店点单员', '帮助顾客点单，推荐当季新品。'],
+];
+
+const BENEFITS = [
+  {
+    code: 'ACT_MONTH', name: '月度畅享', sale: 29.9, guide: 49, flow: '100GB', flowGb: 100, period: '30天', days: 30,
+    feature: { 'AI智能对话': true, '4G流量': true, '专属音色': false, '优先客服': false },
+  },
+  {
+    code: 'ACT_QUARTER', name: '季度尊享', sale: 79, guide: 147, flow: '300GB', flowGb: 300, period: '90天', days: 90,
+    feature: { 'AI智能对话': true, '4G流量': true, '专属音色': true, '优先客服': false },
+  },
+  {
+    code: 'ACT_YEAR', name: '年度至尊', sale: 299.5, guide: 588, flow: '1200GB', flowGb: 1200, period: '365天', days: 365,
+    feature: { 'AI智能对话': true, '4G流量': true, '专属音色': true, '优先客服': true },
+  },
+];
+
+/** Payment scenes: the benefit sheet uses "ACTIVITY". */
+const PAY_MODES: [string, string, boolean][] = [
+  ['ACTIVITY', 'WX_APP', true],
+  ['ACTIVITY', 'ALIPAY_APP', false],
+  ['RECHARGE', 'ALIPAY_APP', true],
+];
+
+/** SIM cards of a cellular speaker: operator and how its real-name authentication runs. */
+const ROUTER_CARDS: { provider: string; needAuth: boolean; authType: string }[] = [
+  { provider: 'MOBILE', needAuth: true, authType: 'mini' },
+  { provider: 'UNICOM', needAuth: true, authType: 'web' },
+  { provider: 'TELECOM', needAuth: true, authType: 'offline' },
+  { provider: 'BROADCAST', needAuth: false, authType: 'web' },
+];
+const LTE_CARDS = [{ provider: 'MOBILE', needAuth: false, authType: 'mini' }];
+
+function macDigits(mac: string): string {
+  return mac.replace(/[^0-9A-Fa-f]/g, '').toUpperCase();
+}
+
+/** A 20-character ICCID-like serial number, stable per speaker and card position. */
+export function cardSerial(mac: string, position: number): string {
+  const digits = String(parseInt(macDigits(mac).slice(-8), 16)).padStart(10, '0').slice(-10);
+  return `89860${position + 1}2026${digits}`.slice(0, 20).padEnd(20, '0');
+}
+
+function seedSpeaker(db: Db, s: SimSpeaker): void {
+  const mac = s.mac.toUpperCase();
+  const tail = macDigits(mac).slice(-4);
+  const isRouter = s.networkMode === 'ROUTER';
+  const inserted = db
+    .prepare(
+      `INSERT OR IGNORE INTO speakers (mac, advertised_name, uuid, batch_num, imei, model, network_mode, online, wifi_ssid, wifi_password)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(mac, s.name, s.uuid, s.batch_num, s.imei, s.model, s.networkMode, s.networkMode === 'WIFI' ? 0 : 1,
+      isRouter ? `LYZ-${tail}` : '', isRouter ? `lyz${tail.toLowerCase()}2026` : '');
+  if (inserted.changes === 0) return;
+  const audioId = Number(inserted.lastInsertRowid);
+  const cards = isRouter ? ROUTER_CARDS : s.networkMode === 'LTE' ? LTE_CARDS : [];
+  const insertCard = db.prepare('INSERT INTO cards (serial_num, audio_id, position, provider_cate, need_auth, auth_type) VALUES (?, ?, ?, ?, ?, ?)');
+  cards.forEach((c, i) => insertCard.run(cardSerial(mac, i), audioId, i, c.provider, c.needAuth ? 1 : 0, c.authType));
+  if (cards.length > 0) db.prepare('UPDATE speakers SET serial_num = ? WHERE audio_id = ?').run(cardSerial(mac, 0), audioId);
+}
+
+/** Seeds the factory speakers (new macs only, every start) and the content (once). */
+export function seed(db: Db, world: SimWorld): void {
+  db.transaction(() => {
+    for (const s of world.speakers) seedSpeaker(db, s);
+    const done = db.prepare("SELECT value FROM meta WHERE key = 'content_seeded'").get();
+    if (done) return;
+    const m = db.prepare('INSERT INTO models (model_id, model_name, model_code, model_free) VALUES (?, ?, ?, ?)');
+    MODELS.forEach((x) => m.run(x.id, x.name, x.code, x.free));
+    const t = db.prepare('INSERT INTO timbres (timbre_id, timbre_name, timbre_code, timbre_avatar, timbre_free) VALUES (?, ?, ?, ?, ?)');
+    TIMBRES.forEach((x) => t.run(x.id, x.name, x.code, '', x.free));
+    const w = db.prepare(
+      `INSERT INTO works (works_id, user_id, model_id, timbre_id, works_status, works_authority, works_name, works_avatar, works_intro, position)
+       VALUES (?, 0, ?, ?, ?, ?, ?, '', ?, ?)`,
+    );
+    WORKS.forEach(([id, model, timbre, status, authority, name, intro], i) => w.run(id, model, timbre, status, authority, name, intro, i));
+    const b = db.prepare(
+      `INSERT INTO benefits (activity_code, activity_name, sale_price, guide_price, flow_amount, flow_gb, benefit_period, period_days, benefit_feature, position)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    BENEFITS.forEach((x, i) => b.run(x.code, x.name, x.sale, x.guide, x.flow, x.flowGb, x.period, x.days, JSON.stringify(x.feature), i));
+    const p = db.prepare('INSERT INTO pay_modes (scene_code, pay_mode, position, preferred) VALUES (?, ?, ?, ?)');
+    PAY_MODES.forEach(([scene, mode, preferred], i) => p.run(scene, mode, i, preferred ? 1 : 0));
+    db.prepare("INSERT INTO meta (key, value) VALUES ('content_seeded', '1')").run();
+  })();
+}

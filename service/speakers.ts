@@ -1,0 +1,119 @@
+import { ServiceError, type Ctx, type Deps } from './context';
+
+export interface SpeakerRow {
+  audio_id: number;
+  mac: string;
+  advertised_name: string;
+  uuid: string;
+  batch_num: string;
+  imei: string;
+  model: string;
+  network_mode: 'WIFI' | 'LTE' | 'ROUTER';
+  online: number;
+  user_id: number | null;
+  audio_name: string;
+  remark: string;
+  wifi_ssid: string;
+  wifi_password: string;
+  serial_num: string;
+  pending_serial: string | null;
+  pending_at: number | null;
+  works_id: number | null;
+  vip_name: string;
+  vip_expire: number | null;
+  flow_total_gb: number;
+  bound_at: number | null;
+}
+
+interface CardRow {
+  serial_num: string;
+  provider_cate: string;
+  need_auth: number;
+  auth_type: string;
+}
+
+const MODE_NAMES: Record<string, string> = { WIFI: 'WiFi版', LTE: '4G版', ROUTER: '路由版' };
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** A SIM switch takes effect once its delay has passed; applied whenever the speaker is read. */
+function applyPendingSwitch(deps: Deps, row: SpeakerRow): SpeakerRow {
+  if (row.pending_serial !== null && row.pending_at !== null && row.pending_at <= deps.now()) {
+    deps.db.prepare('UPDATE speakers SET serial_num = pending_serial, pending_serial = NULL, pending_at = NULL WHERE audio_id = ?').run(row.audio_id);
+    return { ...row, serial_num: row.pending_serial, pending_serial: null, pending_at: null };
+  }
+  return row;
+}
+
+export function speakerByMac(deps: Deps, mac: string): SpeakerRow | undefined {
+  return deps.db.prepare('SELECT * FROM speakers WHERE mac = ?').get(mac.toUpperCase()) as SpeakerRow | undefined;
+}
+
+/** The caller's own speaker; another account's speaker or an unknown id reads as not found. */
+export function ownSpeaker(c: Ctx, deps: Deps, audioId: number): SpeakerRow {
+  const row = deps.db.prepare('SELECT * FROM speakers WHERE audio_id = ? AND user_id = ?').get(audioId, c.get('userId')) as SpeakerRow | undefined;
+  if (!row) throw new ServiceError('音箱不存在或已解绑');
+  return applyPendingSwitch(deps, row);
+}
+
+export function speakerCards(deps: Deps, audioId: number): CardRow[] {
+  return deps.db.prepare('SELECT serial_num, provider_cate, need_auth, auth_type FROM cards WHERE audio_id = ? ORDER BY position').all(audioId) as CardRow[];
+}
+
+export function cardView(card: CardRow) {
+  return { serialNum: card.serial_num, providerCate: card.provider_cate, needAuth: card.need_auth === 1 };
+}
+
+function membershipActive(deps: Deps, row: SpeakerRow): boolean {
+  return row.vip_expire !== null && row.vip_expire > deps.now();
+}
+
+/** A router speaker runs on paid data: without an active package it opens the purchase screen. */
+export function blueAudioView(deps: Deps, row: SpeakerRow) {
+  return {
+    audioId: row.audio_id,
+    online: row.online === 1,
+    feeMode: row.network_mode === 'ROUTER' && !membershipActive(deps, row),
+    audioModel: row.model,
+    networkMode: row.network_mode,
+    modeName: `${row.model} ${MODE_NAMES[row.network_mode] ?? ''}`.trim(),
+    audioImage: '',
+    remark: row.remark,
+  };
+}
+
+function shanghaiDate(ms: number): string {
+  return new Date(ms + 8 * 60 * 60 * 1000).toISOString().slice(0, 10);
+}
+
+export function detailView(deps: Deps, row: SpeakerRow) {
+  const active = membershipActive(deps, row);
+  const cellular = row.network_mode !== 'WIFI';
+  const daysLeft = active ? Math.ceil(((row.vip_expire as number) - deps.now()) / DAY_MS) : 0;
+  const items =
+    row.network_mode === 'ROUTER'
+      ? [
+          { label: '剩余流量', value: active ? String(row.flow_total_gb) : '0', flag: 'GB' },
+          { label: '剩余天数', value: String(daysLeft), flag: '天' },
+          { label: 'SIM卡', value: String(speakerCards(deps, row.audio_id).length), flag: '张' },
+        ]
+      : [];
+  return {
+    audioId: row.audio_id,
+    online: row.online === 1,
+    audioModel: row.model,
+    networkMode: row.network_mode,
+    modeName: blueAudioView(deps, row).modeName,
+    audioName: row.audio_name || row.advertised_name,
+    audioMac: row.mac,
+    batchNum: row.batch_num,
+    deviceImei: row.imei,
+    serialNum: row.serial_num,
+    wifiSsid: row.wifi_ssid,
+    wifiPassword: row.wifi_password,
+    remark: row.remark,
+    vipName: active ? row.vip_name : cellular ? '未开通会员' : '',
+    vipExpireDate: active ? shanghaiDate(row.vip_expire as number) : cellular ? '--' : '',
+    audioItemList: items,
+    deviceCardList: speakerCards(deps, row.audio_id).map(cardView),
+  };
+}

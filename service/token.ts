@@ -1,0 +1,36 @@
+import { createHmac, timingSafeEqual } from 'node:crypto';
+
+/**
+ * Login token: standard Base64 of the JSON {"expire","userId"}, ".", then the Base64url HMAC-SHA256
+ * of that first segment under the server secret. The app reads only the first segment.
+ */
+export type TokenCheck = { ok: true; userId: number; expire: number } | { ok: false; reason: 'missing' | 'invalid' | 'expired' };
+
+function mac(segment: string, secret: string): string {
+  return createHmac('sha256', secret).update(segment).digest('base64url');
+}
+
+export function issueToken(userId: number, expire: number, secret: string): string {
+  const segment = Buffer.from(JSON.stringify({ expire, userId }), 'utf8').toString('base64');
+  return `${segment}.${mac(segment, secret)}`;
+}
+
+export function verifyToken(token: string | undefined | null, now: number, secret: string): TokenCheck {
+  if (!token) return { ok: false, reason: 'missing' };
+  const dot = token.indexOf('.');
+  if (dot <= 0) return { ok: false, reason: 'invalid' };
+  const segment = token.slice(0, dot);
+  const given = Buffer.from(token.slice(dot + 1), 'utf8');
+  const expected = Buffer.from(mac(segment, secret), 'utf8');
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return { ok: false, reason: 'invalid' };
+  let payload: unknown;
+  try {
+    payload = JSON.parse(Buffer.from(segment, 'base64').toString('utf8'));
+  } catch {
+    return { ok: false, reason: 'invalid' };
+  }
+  const { expire, userId } = (payload ?? {}) as { expire?: unknown; userId?: unknown };
+  if (typeof expire !== 'number' || !Number.isSafeInteger(userId)) return { ok: false, reason: 'invalid' };
+  if (now >= expire) return { ok: false, reason: 'expired' };
+  return { ok: true, userId: userId as number, expire };
+}
