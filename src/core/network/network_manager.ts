@@ -59,6 +59,14 @@ function convert<T>(converter: Converter<T>, json: unknown): T {
   }
 }
 
+/** No call carries a body, so none announces a body type (axios adds one to every POST). */
+function withoutBodyType(inner: AxiosAdapter): AxiosAdapter {
+  return (request) => {
+    if (request.data === undefined || request.data === null) request.headers.delete('Content-Type');
+    return inner(request);
+  };
+}
+
 /** The one HTTP client of the device service. */
 export class NetworkManager {
   readonly baseAddress: string;
@@ -68,7 +76,7 @@ export class NetworkManager {
     this.baseAddress = `${options.baseUrl ?? appConfig.serviceBase}/h5/`;
     const transport = options.adapter ?? axios.getAdapter(axios.defaults.adapter);
     this.http = axios.create({
-      adapter: withTimeouts(transport),
+      adapter: withTimeouts(withoutBodyType(transport)),
       timeout: 0,
       maxRedirects: 5,
       validateStatus: (status) => status >= 200 && status <= 299,
