@@ -1,0 +1,103 @@
+/**
+ * A small stand-in for the local service's `/sim/` endpoints, installed as `fetch` in unit tests of
+ * the simulated phone. It keeps orders and one chat per user in memory and records every call.
+ */
+export interface FakeCall {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+}
+
+export interface FakeChatMessage {
+  id: string;
+  from: 'user' | 'administrator';
+  text: string;
+  cloudCustomData: string;
+  time: number;
+}
+
+export function createFakeSimService() {
+  const calls: FakeCall[] = [];
+  const orders = new Map<string, { status: string; payAmount: number }>();
+  const chats = new Map<string, FakeChatMessage[]>();
+  let seq = 0;
+  /** When set, the next matching calls fail like an unreachable service. */
+  let offline = false;
+
+  const json = (status: number, body: unknown): Response =>
+    new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+  const chat = (userId: string): FakeChatMessage[] => {
+    if (!chats.has(userId)) chats.set(userId, []);
+    return chats.get(userId)!;
+  };
+  const add = (userId: string, from: FakeChatMessage['from'], text: string, cloudCustomData = ''): FakeChatMessage => {
+    const m = { id: `m${++seq}`, from, text, cloudCustomData, time: 1_700_000_000_000 + seq * 1000 };
+    chat(userId).push(m);
+    return m;
+  };
+
+  function handle(method: string, path: string, q: Record<string, string>): Response {
+    const STATUS: Record<string, string> = { paid: 'PAY_SUCCESS', cancelled: 'CANCELLED', failed: 'PAY_FAIL' };
+    if (method === 'GET' && path === 'orders') {
+      const o = orders.get(q.orderNo);
+      return o ? json(200, { orderNo: q.orderNo, status: o.status, payMode: 'WX_APP', payAmount: o.payAmount }) : json(400, { error: '订单不存在' });
+    }
+    if (method === 'POST' && path === 'orders/pay') {
+      const o = orders.get(q.orderNo);
+      if (!o || !STATUS[q.result]) return json(400, { error: '订单不存在' });
+      o.status = STATUS[q.result];
+      return json(200, { ok: true, orderNo: q.orderNo, status: o.status });
+    }
+    if (method === 'GET' && path === 'chat/messages') return json(200, { messages: [...chat(q.userId)] });
+    if (method === 'POST' && path === 'chat/send') {
+      const message = add(q.userId, 'user', q.text, q.cloudCustomData ?? '');
+      const reply = add(q.userId, 'administrator', '您好，管理员已收到您的消息，会尽快回复。');
+      return json(200, { message, reply });
+    }
+    if (method === 'POST' && path === 'chat/admin-say') return json(200, { message: add(q.userId, 'administrator', q.text) });
+    return json(404, { error: '未知接口' });
+  }
+
+  const fetch = async (input: string | URL | Request, init?: RequestInit): Promise<Response> => {
+    const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url, 'http://localhost');
+    const method = (init?.method ?? 'GET').toUpperCase();
+    const path = url.pathname.replace(/^.*\/sim\//, '');
+    const query = Object.fromEntries(url.searchParams);
+    calls.push({ method, path, query });
+    if (offline) throw new TypeError('Failed to fetch');
+    return handle(method, path, query);
+  };
+
+  return {
+    fetch,
+    calls,
+    orders,
+    chat,
+    adminSay: (userId: string, text: string) => add(userId, 'administrator', text),
+    addOrder: (orderNo: string, payAmount = 19.9) => void orders.set(orderNo, { status: 'WAIT_PAY', payAmount }),
+    setOffline: (v: boolean) => void (offline = v),
+    callsTo: (path: string) => calls.filter((c) => c.path === path),
+  };
+}
+
+/** The buttons of the simulated phone's page with that title, when it is shown. */
+export function simPageButtons(title: string): HTMLButtonElement[] {
+  return [...document.querySelectorAll<HTMLButtonElement>(`[data-sim-screen="${title}"] button`)];
+}
+
+/** Presses a button of a simulated phone's page once the page is shown. */
+export async function pressSimButton(title: string, label: string, waitFor: <T>(fn: () => T) => Promise<T>): Promise<void> {
+  const button = await waitFor(() => {
+    const b = simPageButtons(title).find((x) => x.textContent === label);
+    if (!b) throw new Error(`“${title}”页面上没有“${label}”`);
+    return b;
+  });
+  button.click();
+}
+
+/** The simulated phone's page with that title; throws while it is not shown (for `vi.waitFor`). */
+export function simPage(title: string): HTMLElement {
+  const page = document.querySelector<HTMLElement>(`[data-sim-screen="${title}"]`);
+  if (!page) throw new Error(`“${title}”页面未显示`);
+  return page;
+}
