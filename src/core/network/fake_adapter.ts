@@ -38,7 +38,10 @@ export class FakeService {
         method: (config.method ?? 'get').toUpperCase(),
         url: axios.getUri(config),
         headers: Object.fromEntries(
-          Object.entries(AxiosHeaders.from(config.headers).toJSON()).map(([k, v]) => [k.toLowerCase(), String(v)]),
+          Object.entries(AxiosHeaders.from(config.headers).toJSON()).map(([k, v]) => [
+            k.toLowerCase(),
+            String(v),
+          ]),
         ),
         body: config.data,
         extra: { ...config.extra },
@@ -46,7 +49,9 @@ export class FakeService {
       this.sent.push(request);
       const signal = config.signal as AbortSignal | undefined;
       signal?.addEventListener?.('abort', () => reject(new CanceledError(undefined, undefined, config)));
-      const control: FakeControl = { progress: () => config.onDownloadProgress?.({ loaded: 1, bytes: 1 } as never) };
+      const control: FakeControl = {
+        progress: () => config.onDownloadProgress?.({ loaded: 1, bytes: 1 } as never),
+      };
       Promise.resolve()
         .then(() => this.handler(request, control))
         .then(
@@ -60,7 +65,8 @@ export class FakeService {
               data: answer.body ?? (answer.json === undefined ? '' : JSON.stringify(answer.json)),
             };
             if (config.validateStatus?.(status) ?? true) resolve(response);
-            else reject(new AxiosError(`status ${status}`, AxiosError.ERR_BAD_RESPONSE, config, null, response));
+            else
+              reject(new AxiosError(`status ${status}`, AxiosError.ERR_BAD_RESPONSE, config, null, response));
           },
           (failure: unknown) =>
             reject(

@@ -9,8 +9,4 @@ export {
   type Unwrapped,
 } from './network_manager';
 export type { QueryParams } from './query';
-export {
-  CONNECT_TIMEOUT_MESSAGE,
-  RECEIVE_TIMEOUT_MESSAGE,
-  NETWORK_ERROR_MESSAGE,
-} from './failure';
+export { CONNECT_TIMEOUT_MESSAGE, RECEIVE_TIMEOUT_MESSAGE, NETWORK_ERROR_MESSAGE } from './failure';

@@ -38,11 +38,19 @@ describe('request logger', () => {
     store.token = token;
     service.handler = () =>
       ok(
-        { wifiPassword: 'wifi-secret-1', timUserSignature: 'im-secret-2', nested: [{ password: 'pw-secret-3' }] },
+        {
+          wifiPassword: 'wifi-secret-1',
+          timUserSignature: 'im-secret-2',
+          nested: [{ password: 'pw-secret-3' }],
+        },
         { authorization: 'fresh.SECRET-FRESH' },
       );
     await manager.post('ams/auth/login/mobile', identity, { mobile: '13800000000', validCode: '735911' });
-    await manager.post('mop/ba/wifi/modify', identity, { audioId: 1, wifiSsid: 'Home', wifiPassword: 'pa ss' });
+    await manager.post('mop/ba/wifi/modify', identity, {
+      audioId: 1,
+      wifiSsid: 'Home',
+      wifiPassword: 'pa ss',
+    });
     await manager.post('mop/x', identity, { code: '482913', pass: 'pw-secret-4' });
     const log = text();
     for (const secret of [

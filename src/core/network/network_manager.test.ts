@@ -172,7 +172,10 @@ describe('token capture', () => {
 
   it('captures a token even from an unsuccessful envelope, but not from a bad status', async () => {
     const { service, store, manager } = rig();
-    service.handler = () => ({ json: { success: false, errMsg: '验证码错误' }, headers: { authorization: 'x.y' } });
+    service.handler = () => ({
+      json: { success: false, errMsg: '验证码错误' },
+      headers: { authorization: 'x.y' },
+    });
     await failureOf(manager.get('mop/x', identity));
     expect(store.token).toBe('x.y');
     service.handler = () => ({ status: 500, headers: { authorization: 'z.w' } });
@@ -184,7 +187,11 @@ describe('token capture', () => {
 describe('failures', () => {
   it.each<[string, FakeAnswer, string]>([
     ['404 with an errMsg text', { status: 404, json: { errMsg: '设备不存在' } }, '设备不存在'],
-    ['404 with a body that is not an object', { status: 404, body: '<html>Not Found</html>' }, '[404] 发出的请求的不存在'],
+    [
+      '404 with a body that is not an object',
+      { status: 404, body: '<html>Not Found</html>' },
+      '[404] 发出的请求的不存在',
+    ],
     ['404 with an empty errMsg', { status: 404, json: { errMsg: '' } }, '[404] 发出的请求的不存在'],
     ['418 without body', { status: 418 }, '请求失败:418'],
     ['400', { status: 400 }, '[400] 发出的请求有错误'],
@@ -299,9 +306,21 @@ describe('unwrapping', () => {
   });
 
   it.each<[string, FakeAnswer, string]>([
-    ['an unsuccessful envelope with a null errMsg', { json: { success: false, errMsg: null } }, '服务器发生错误！'],
-    ['an unsuccessful envelope with a text errMsg', { json: { success: false, errMsg: '验证码错误' } }, '验证码错误'],
-    ['an unsuccessful envelope with an empty errMsg', { json: { success: false, errMsg: '' } }, '服务器发生错误！'],
+    [
+      'an unsuccessful envelope with a null errMsg',
+      { json: { success: false, errMsg: null } },
+      '服务器发生错误！',
+    ],
+    [
+      'an unsuccessful envelope with a text errMsg',
+      { json: { success: false, errMsg: '验证码错误' } },
+      '验证码错误',
+    ],
+    [
+      'an unsuccessful envelope with an empty errMsg',
+      { json: { success: false, errMsg: '' } },
+      '服务器发生错误！',
+    ],
     ['a body that is not JSON', { body: 'oops' }, '服务器发生错误！'],
     ['a body without a boolean success', { json: { success: 'true', data: {} } }, '服务器发生错误！'],
     ['a JSON array body', { json: [1, 2] }, '服务器发生错误！'],

@@ -94,11 +94,21 @@ export class NetworkManager {
     if (logger) this.http.interceptors.response.use(logger.onResponse);
   }
 
-  get<T>(path: string, converter: Converter<T>, options?: RequestOptions, query?: QueryParams): Promise<Unwrapped<T>> {
+  get<T>(
+    path: string,
+    converter: Converter<T>,
+    options?: RequestOptions,
+    query?: QueryParams,
+  ): Promise<Unwrapped<T>> {
     return this.request('GET', path, converter, options, query);
   }
 
-  post<T>(path: string, converter: Converter<T>, params?: QueryParams, options?: RequestOptions): Promise<Unwrapped<T>> {
+  post<T>(
+    path: string,
+    converter: Converter<T>,
+    params?: QueryParams,
+    options?: RequestOptions,
+  ): Promise<Unwrapped<T>> {
     return this.request('POST', path, converter, options, params);
   }
 
@@ -124,7 +134,9 @@ export class NetworkManager {
     const envelope = isResponseWrapper(response?.data) ? response.data : null;
     if (envelope?.success !== true) {
       const message = envelope?.errMsg;
-      throw new KdException(typeof message === 'string' && message.trim() !== '' ? message : DEFAULT_FAILURE_MESSAGE);
+      throw new KdException(
+        typeof message === 'string' && message.trim() !== '' ? message : DEFAULT_FAILURE_MESSAGE,
+      );
     }
     const data = envelope.data;
     if (Array.isArray(data)) return data.map((item) => convert(converter, item));

@@ -42,5 +42,7 @@ export function failureWrapper(message: string): ResponseWrapper {
 }
 
 export function isResponseWrapper(value: unknown): value is ResponseWrapper {
-  return value !== null && typeof value === 'object' && typeof (value as ResponseWrapper).success === 'boolean';
+  return (
+    value !== null && typeof value === 'object' && typeof (value as ResponseWrapper).success === 'boolean'
+  );
 }
