@@ -1,6 +1,47 @@
-import type { WifiPort } from '../ports/wifi';
-import { unavailablePort } from '../unavailable';
+import type { WifiAccessPoint, WifiCanStartScan, WifiPort } from '../ports/wifi';
+import { Emitter } from '../stream';
+import { registerSimControl } from './control';
+import { HandleScope, seededRandom } from './speaker/handles';
+import { loadSimWorld } from './speaker/world_source';
+import type { SimWorld } from './world';
 
-export function createSimWifi(): WifiPort {
-  return unavailablePort<WifiPort>('wifi');
+export interface SimWifiOptions {
+  world?: Promise<SimWorld> | SimWorld;
+  random?: () => number;
+}
+
+/** Time from the start of a scan to its results (ms). */
+export const SIM_WIFI_SCAN_MS = 1200;
+
+const bssid = (i: number) => `02:1a:${(0x10 + i).toString(16)}:5c:7e:${(0x20 + i * 7).toString(16).padStart(2, '0')}`;
+
+/** The simulated phone's WiFi scanner over the world's access points; hidden ones are not listed. */
+export function createSimWifi(options: SimWifiOptions = {}): WifiPort {
+  const random = options.random ?? seededRandom(7);
+  const results = new Emitter<readonly WifiAccessPoint[]>();
+  const scope = new HandleScope();
+  let canStart: WifiCanStartScan = 'yes';
+  let pending = false;
+
+  const port: WifiPort = {
+    results,
+    canStartScan: () => Promise.resolve(canStart),
+    async startScan() {
+      if (canStart !== 'yes') return false;
+      if (pending) return true;
+      pending = true;
+      const world = await Promise.resolve(options.world ?? loadSimWorld());
+      scope.after(SIM_WIFI_SCAN_MS, () => {
+        pending = false;
+        const list = world.accessPoints
+          .map((ap, i) => ({ ap, i }))
+          .filter(({ ap }) => !ap.hidden)
+          .map(({ ap, i }) => ({ ssid: ap.ssid, bssid: bssid(i), frequency: ap.frequency, level: Math.round(ap.level + random() * 4 - 2) }));
+        results.emit(list);
+      });
+      return true;
+    },
+  };
+  registerSimControl('wifi', { setCanStartScan: (v: WifiCanStartScan) => void (canStart = v) });
+  return port;
 }
