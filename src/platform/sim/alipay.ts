@@ -11,7 +11,7 @@ const MEMO: Record<SimPayResult, string> = { paid: '', cancelled: '用户中途�
  * level or inside the `biz_content` JSON. Empty when neither is there.
  */
 export function alipayOrderNo(orderText: string): string {
-  const params = new URLSearchParams(orderText);
+  const params = new URLSearchParams(typeof orderText === 'string' ? orderText : '');
   const direct = params.get('out_trade_no');
   if (direct) return direct.trim();
   const biz = params.get('biz_content');

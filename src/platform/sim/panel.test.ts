@@ -41,7 +41,7 @@ describe('sim control panel', () => {
 
   it('offers the Bluetooth adapter state of a control that only has setAdapterState', () => {
     const setAdapterState = vi.fn();
-    registerSimControl('ble', { setAdapterState, getAdapterState: () => 'off' });
+    registerSimControl('ble', { setAdapterState, adapterState: () => 'off' });
     registerSimControl('other', { ping: () => undefined });
     unmount = mountSimPanel();
     const sheet = openPanel();

@@ -11,35 +11,57 @@ const TITLES: Record<string, string> = {
   im: '聊天',
 };
 
-const ADAPTER_STATES: SimOption[] = [
-  { value: 'on', label: '已开启' },
-  { value: 'off', label: '已关闭' },
-  { value: 'unauthorized', label: '未授权' },
-];
-
 type Api = Record<string, unknown>;
 type Fn = (...args: unknown[]) => unknown;
 const fn = (api: Api, key: string): Fn | null => (typeof api[key] === 'function' ? (api[key] as Fn) : null);
 
-/** The adapter state of a Bluetooth control that offers `setAdapterState` but no settings list of its own. */
-function adapterSetting(api: Api): SimSetting | null {
-  const set = fn(api, 'setAdapterState');
-  if (!set) return null;
-  const get = fn(api, 'getAdapterState');
-  const state = fn(api, 'state');
-  const raw = get ? get() : (state?.() as { adapterState?: unknown } | undefined)?.adapterState;
-  return { kind: 'choice', label: '蓝牙适配器', value: typeof raw === 'string' ? raw : '', options: ADAPTER_STATES, set: (v) => void set(v) };
+/** Setters of other parts' controls that the panel offers when the control has no settings list of its own. */
+const KNOWN_SETTERS: { setter: string; getters: string[]; label: string; options: SimOption[] }[] = [
+  {
+    setter: 'setAdapterState',
+    getters: ['adapterState', 'getAdapterState'],
+    label: '蓝牙适配器',
+    options: [
+      { value: 'on', label: '已开启' },
+      { value: 'off', label: '已关闭' },
+      { value: 'unauthorized', label: '未授权' },
+      { value: 'unavailable', label: '不支持蓝牙' },
+    ],
+  },
+  {
+    setter: 'setCanStartScan',
+    getters: ['canStartScan'],
+    label: 'WiFi 扫描',
+    options: [
+      { value: 'yes', label: '可以扫描' },
+      { value: 'notSupported', label: '不支持' },
+      { value: 'noLocationPermissionDenied', label: '无定位权限' },
+      { value: 'noLocationServiceDisabled', label: '定位服务关闭' },
+      { value: 'failed', label: '扫描失败' },
+    ],
+  },
+];
+
+function knownSettings(api: Api): SimSetting[] {
+  const out: SimSetting[] = [];
+  for (const k of KNOWN_SETTERS) {
+    const set = fn(api, k.setter);
+    if (!set) continue;
+    const get = k.getters.map((g) => fn(api, g)).find((g) => g !== null);
+    const raw = get?.();
+    out.push({ kind: 'choice', label: k.label, value: typeof raw === 'string' ? raw : '', options: k.options, set: (v) => void set(v) });
+  }
+  return out;
 }
 
-/** The simple settings of one registered control: its own list, or what the panel knows how to call. */
+/** The simple settings of one registered control: its own list, or the known setters it offers. */
 function settingsOf(api: Api): SimSetting[] {
   const own = fn(api, 'settings');
   if (own) {
     const list = own();
     return Array.isArray(list) ? (list as SimSetting[]) : [];
   }
-  const adapter = adapterSetting(api);
-  return adapter ? [adapter] : [];
+  return knownSettings(api);
 }
 
 function settingRow(s: SimSetting, redraw: () => void): HTMLElement {

@@ -18,7 +18,7 @@ export function createSimWechat(): WechatPort {
   let registeredAppId: string | null = null;
 
   async function runPay(request: WechatPayRequest): Promise<void> {
-    const orderNo = request.prepayId.trim();
+    const orderNo = String(request.prepayId ?? '').trim();
     if (!orderNo) {
       responses.emit({ type: 'pay', errCode: ERR_COMM, errStr: '支付参数错误' });
       return;
