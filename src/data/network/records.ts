@@ -1,13 +1,5 @@
-export * from './model/app_setting';
-export * from './model/user_view';
-export * from './model/blue_audio_view';
-export * from './model/blue_audio_detail_view';
-export * from './model/audio_work_view';
-export * from './model/audio_benefit_view';
-export * from './model/auth_type_view';
-export * from './pay/mode_query_view';
-export * from './pay/payment_order_view';
-export * from './pay/payment_check_view';
+export * from './model';
+export * from './pay';
 export * from './auth_token_domain';
 export * from './response_wrapper';
 export { BAD_RECORD_MESSAGE, type JsonObject, type Reader, type Writer } from './json_reader';
