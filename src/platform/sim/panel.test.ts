@@ -28,8 +28,8 @@ describe('sim control panel', () => {
   it('lists the controls’ settings and applies a change', async () => {
     const wechat = createSimWechat();
     unmount = mountSimPanel();
+    expect(document.querySelector('[data-sim-panel]')).toBeNull();
     const sheet = openPanel();
-    expect(sheet.style.display).toBe('flex');
     const section = sheet.querySelector('[data-sim-control="wechat"]')!;
     expect(section.textContent).toContain('微信');
     choose(section, '微信已安装', 'no');
@@ -50,6 +50,14 @@ describe('sim control panel', () => {
     choose(ble, '蓝牙适配器', 'unauthorized');
     expect(setAdapterState).toHaveBeenCalledWith('unauthorized');
     expect(sheet.querySelector('[data-sim-control="other"]')!.textContent).toContain('无可调设置');
+  });
+
+  it('leaves none of its texts in the page once closed', () => {
+    createSimWechat();
+    unmount = mountSimPanel();
+    const sheet = openPanel();
+    [...sheet.querySelectorAll('button')].find((b) => b.textContent === '关闭')!.click();
+    expect(document.body.textContent).toBe('SIM');
   });
 
   it('runs a control’s reset', () => {

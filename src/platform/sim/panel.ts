@@ -140,13 +140,21 @@ export function mountSimPanel(): () => void {
   const sheet = document.createElement('div');
   sheet.setAttribute('data-sim-panel', '');
   sheet.style.cssText =
-    'position:fixed;left:0;right:0;bottom:0;z-index:99998;max-height:70vh;overflow:auto;display:none;flex-direction:column;gap:12px;' +
+    'position:fixed;left:0;right:0;bottom:0;z-index:99998;max-height:70vh;overflow:auto;display:flex;flex-direction:column;gap:12px;' +
     'background:#1f2430;color:#e8e8e8;font:13px/1.5 system-ui,sans-serif;padding:12px 14px 20px;border-top:2px solid #8a8f9c';
   const top = document.createElement('div');
   top.style.cssText = 'display:flex;justify-content:space-between;align-items:center;font-size:15px;font-weight:600';
   const body = document.createElement('div');
   body.style.cssText = 'display:flex;flex-direction:column;gap:14px';
-  const close = (): void => void (sheet.style.display = 'none');
+  // The sheet is in the page only while open, so that none of its texts hides among the app's.
+  const open = (): void => {
+    drawSheet(body);
+    document.body.append(sheet);
+  };
+  const close = (): void => {
+    sheet.remove();
+    body.replaceChildren();
+  };
   top.append(Object.assign(document.createElement('span'), { textContent: '模拟手机设置' }), button('关闭', close));
   sheet.append(top, body);
 
@@ -162,23 +170,17 @@ export function mountSimPanel(): () => void {
     if (drag.moved) fab.style.bottom = `${Math.min(Math.max(drag.bottom - dy, 0), innerHeight - 40)}px`;
   };
   const onUp = (): void => {
-    if (drag && !drag.moved) {
-      drawSheet(body);
-      sheet.style.display = 'flex';
-    }
+    if (drag && !drag.moved) open();
     drag = null;
   };
   fab.addEventListener('pointerup', onUp);
   addEventListener('pointermove', onMove);
   // A keyboard or synthetic click has no pointer press before it.
   fab.addEventListener('click', (e) => {
-    if (e.detail === 0) {
-      drawSheet(body);
-      sheet.style.display = 'flex';
-    }
+    if (e.detail === 0) open();
   });
 
-  document.body.append(fab, sheet);
+  document.body.append(fab);
   mounted = () => {
     removeEventListener('pointermove', onMove);
     fab.remove();
