@@ -16,15 +16,15 @@ function fakePhone(
 ) {
   const calls: string[] = [];
   const port: PermissionsPort = {
-    status: vi.fn(async (p) => {
+    status: vi.fn(async (p: PermissionName) => {
       calls.push(`status:${p}`);
       return initial[p] ?? 'denied';
     }),
-    request: vi.fn(async (p) => {
+    request: vi.fn(async (p: PermissionName) => {
       calls.push(`request:${p}`);
       return answers[p] ?? 'granted';
     }),
-    isGranted: vi.fn(async (p) => initial[p] === 'granted'),
+    isGranted: vi.fn(async (p: PermissionName) => initial[p] === 'granted'),
     openAppSettings: vi.fn(async () => {
       calls.push('settings');
       return settingsOpen;
@@ -116,7 +116,7 @@ describe('requestMultiplePermission', () => {
   it('requests the permissions one after another and runs the action once all are granted', async () => {
     const phone = fakePhone({ bluetooth: 'granted', bluetoothScan: 'limited' });
     const { handler } = setup(phone, true);
-    const onGranted = vi.fn(() => phone.calls.push('granted'));
+    const onGranted = vi.fn(() => void phone.calls.push('granted'));
     await handler.requestMultiplePermission(onGranted, SCAN);
     expect(onGranted).toHaveBeenCalledTimes(1);
     expect(phone.calls).toEqual([...SCAN.map((p) => `status:${p}`), ...SCAN.map((p) => `request:${p}`), 'granted']);
