@@ -1,25 +1,18 @@
 import type { BoxValue } from '../../platform/types';
+import { appSettingFromJson, appSettingToJson, type AppSetting } from '../network/model/app_setting';
 
-export interface AppSetting {
-  deviceBluePrefix: string;
-  deviceServicePrefix: string;
-}
+export type { AppSetting };
 
-const EMPTY: AppSetting = { deviceBluePrefix: '', deviceServicePrefix: '' };
-
-/** The stored "AppSetting" text read back; anything unreadable counts as no setting. */
+/** The stored "AppSetting" text read back; no text, or a text that cannot be read, gives two empty prefixes. */
 export function readAppSettingText(value: BoxValue | undefined): AppSetting {
-  if (typeof value !== 'string' || value === '') return { ...EMPTY };
+  if (typeof value !== 'string' || value === '') return { deviceBluePrefix: '', deviceServicePrefix: '' };
   try {
-    const o = JSON.parse(value) as Record<string, unknown> | null;
-    if (!o || typeof o !== 'object') return { ...EMPTY };
-    const text = (v: unknown) => (typeof v === 'string' ? v : '');
-    return { deviceBluePrefix: text(o.deviceBluePrefix), deviceServicePrefix: text(o.deviceServicePrefix) };
+    return appSettingFromJson(JSON.parse(value));
   } catch {
-    return { ...EMPTY };
+    return { deviceBluePrefix: '', deviceServicePrefix: '' };
   }
 }
 
-export function writeAppSettingText(s: AppSetting): string {
-  return JSON.stringify({ deviceBluePrefix: s.deviceBluePrefix, deviceServicePrefix: s.deviceServicePrefix });
+export function writeAppSettingText(setting: AppSetting): string {
+  return JSON.stringify(appSettingToJson(setting));
 }

@@ -2,8 +2,14 @@ import type { Platform } from '../types';
 import { unavailablePort } from '../unavailable';
 import { nativeAppInfo, nativeSystem, nativeUrlLauncher, preferencesBox } from './basic';
 import { createNativeBle } from './ble';
+import { createNativeWechat } from './wechat';
+import { createNativeAlipay } from './alipay';
+import { createNativePermissions } from './permissions';
 
-/** The Capacitor Android shell. WiFi scan, WeChat and Alipay bridges are local plugins of the native project. */
+/**
+ * The Capacitor Android shell. The WiFi scan, WeChat, Alipay and permission bridges are local plugins of
+ * the native project; until it provides them their calls fail with the plugin's "not implemented" error.
+ */
 export function createNativePlatform(): Platform {
   return {
     kind: 'native',
@@ -13,9 +19,9 @@ export function createNativePlatform(): Platform {
     urlLauncher: nativeUrlLauncher,
     ble: createNativeBle(),
     wifi: unavailablePort('wifi'),
-    permissions: unavailablePort('permissions'),
-    wechat: unavailablePort('wechat'),
-    alipay: unavailablePort('alipay'),
+    permissions: createNativePermissions(),
+    wechat: createNativeWechat(),
+    alipay: createNativeAlipay(),
     im: unavailablePort('im'),
   };
 }

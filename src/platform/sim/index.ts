@@ -7,18 +7,21 @@ import { createSimPermissions } from './permissions';
 import { createSimWechat } from './wechat';
 import { createSimAlipay } from './alipay';
 import { createSimIm } from './im';
+import { mountSimPanel } from './panel';
 
 /** The simulated phone: speakers, access points, permission prompts, WeChat, Alipay and the chat. */
 export function createSimPlatform(): Platform {
+  const permissions = createSimPermissions();
+  if (typeof document !== 'undefined') mountSimPanel();
   return {
     kind: 'sim',
     box: createLocalStorageBox(localStorage, 'sim-box:'),
     appInfo: buildAppInfo,
-    system: createSimSystem(),
+    system: createSimSystem(() => permissions.openAppSettings()),
     urlLauncher: browserUrlLauncher,
     ble: createSimBle(),
     wifi: createSimWifi(),
-    permissions: createSimPermissions(),
+    permissions,
     wechat: createSimWechat(),
     alipay: createSimAlipay(),
     im: createSimIm(),

@@ -3,7 +3,7 @@ import { createBrowserSystem } from '../web/basic';
 import { showSimScreen } from './sim_screen';
 
 /** The simulated phone's system: browser back is the back key; background shows the phone's home screen. */
-export function createSimSystem(): SystemPort {
+export function createSimSystem(openAppSettings: () => Promise<boolean>): SystemPort {
   const base = createBrowserSystem(() => {
     void showSimScreen({ title: '手机桌面', text: '澜音舟已在后台运行。', actions: ['返回澜音舟'] });
   });
@@ -13,9 +13,7 @@ export function createSimSystem(): SystemPort {
       await showSimScreen({ title: '手机桌面', text: '已退出澜音舟。', actions: ['重新打开澜音舟'] });
       location.reload();
     },
-    openAppSettings: async () => {
-      await showSimScreen({ title: '系统设置 · 应用信息', text: '澜音舟 的权限可在此处修改。', actions: ['返回'] });
-      return true;
-    },
+    // The phone's settings page of this app: the simulated permission switches.
+    openAppSettings,
   };
 }
