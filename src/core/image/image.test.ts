@@ -1,4 +1,3 @@
-/// <reference types="node" />
 import { describe, expect, it } from 'vitest';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
