@@ -105,3 +105,17 @@ describe('account deletion', () => {
     expect((await svc.bind(fresh.token, ROUTER_MAC)).body.success).toBe(true);
   });
 });
+
+describe('cross-origin use (the app in a native shell)', () => {
+  it('answers the preflight with the app headers allowed and exposes "authorization"', async () => {
+    const svc = makeService();
+    const res = await svc.app.request('/h5/mop/bk/user/info', {
+      method: 'OPTIONS',
+      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization,app-code,app-version' },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-headers')).toMatch(/authorization/);
+    const login = await svc.app.request('/h5/mop/ad/network/check', { headers: { origin: 'capacitor://localhost' } });
+    expect(login.headers.get('access-control-expose-headers')).toBe('authorization');
+  });
+});
