@@ -40,7 +40,7 @@ export function createApp(deps: Deps): Hono<AppEnv> {
 
   app.onError((err, c) => {
     const known = err instanceof ServiceError;
-    if (!known) deps.log(`处理请求出错：${c.req.method} ${pathOf(c.req.raw)} ${err.name}`);
+    if (!known) deps.log(`处理请求出错：${c.req.method} ${pathOf(c.req.raw)} ${err.name}: ${err.message}`);
     const message = known ? err.message : '服务器内部错误，请稍后重试';
     const status = known ? err.status : 500;
     return c.json(envelope(false, null, message, known ? err.errCode : '500'), status);
@@ -95,7 +95,11 @@ export function createApp(deps: Deps): Hono<AppEnv> {
   if (existsSync(join(distDir, 'index.html'))) {
     app.use('/*', serveStatic({ root: distDir }));
     // The app's own routes (a reload on a deep link) get the app's page.
-    app.get('/*', serveStatic({ root: distDir, path: 'index.html' }));
+    const appPage = serveStatic<AppEnv>({ root: distDir, path: 'index.html' });
+    app.get('/*', async (c, next) => {
+      if (/\.[A-Za-z0-9]+$/.test(pathOf(c.req.raw))) return c.text('文件不存在', 404);
+      return (await appPage(c, next)) ?? c.text('文件不存在', 404);
+    });
   } else {
     app.get('/', (c) => c.html('<!doctype html><meta charset="utf-8"><title>澜音舟</title><p>应用尚未构建：请运行 npm start（会自动构建），或设置 DIST_DIR。</p>', 503));
   }

@@ -42,3 +42,20 @@ describe('agreement site', () => {
     expect(await res.text()).toContain('应用尚未构建');
   });
 });
+
+describe('the built app', () => {
+  it('is served at / with its deep links, while a missing asset stays a 404', async () => {
+    const { mkdtempSync, writeFileSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const dist = mkdtempSync(join(tmpdir(), 'lyz-dist-'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>澜音舟</title><div id="app"></div>');
+    writeFileSync(join(dist, 'app.js'), 'console.log(1)');
+    const { app } = makeService({ distDir: dist });
+    expect(await (await app.request('/')).text()).toContain('<div id="app">');
+    expect(await (await app.request('/device/audio/25')).text()).toContain('<div id="app">');
+    expect((await app.request('/app.js')).headers.get('content-type')).toMatch(/javascript/);
+    expect((await app.request('/assets/missing.js')).status).toBe(404);
+    expect((await app.request('/h5/nothing')).status).toBe(404);
+  });
+});
