@@ -2,6 +2,7 @@
 // three times their display size (the svg's width × height) in public/assets/{icons,images}/.
 // Usage: node scripts/render-images.mjs [name-filter] [--sheet out.png]
 import { chromium } from 'playwright-core';
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,6 +22,13 @@ function sizeOf(svg, file) {
   const h = Number(/\sheight="([\d.]+)"/.exec(head)?.[1]);
   if (!(w > 0 && h > 0)) throw new Error(`${file}: the svg element needs width and height`);
   return { w, h };
+}
+
+// pngquant (Debian package "pngquant"), when installed, shrinks each file with a near-lossless palette.
+const hasPngquant = spawnSync('pngquant', ['--version']).status === 0;
+function shrink(file) {
+  if (!hasPngquant) return;
+  spawnSync('pngquant', ['--quality', '85-98', '--speed', '1', '--strip', '--force', '--skip-if-larger', '--ext', '.png', file]);
 }
 
 const page = (body) =>
@@ -56,6 +64,7 @@ try {
       await tab.evaluate(() => document.fonts.ready);
       const png = await tab.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } });
       writeFileSync(join(outDir, `${name}.png`), png);
+      shrink(join(outDir, `${name}.png`));
       console.log(`${folder}/${name}.png ${w * SCALE}×${h * SCALE}`);
     }
   }
