@@ -1,0 +1,126 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import type { BlueAudioView, DeviceIndexView } from '@/data/network';
+import { imageUrl } from '@/core/image';
+import { config } from '@/config';
+import { deviceIndexProvider } from '@/provider/device_index_provider';
+import DeviceIndexScreen from './index.vue';
+
+const fake = vi.hoisted(() => ({
+  fetchDeviceIndex: vi.fn<() => Promise<DeviceIndexView>>(),
+  push: vi.fn(async () => undefined),
+}));
+
+vi.mock('@/app_objects', () => ({
+  App: { network: { fetchDeviceIndex: fake.fetchDeviceIndex } },
+  appRouter: { push: fake.push },
+}));
+
+function speaker(over: Partial<BlueAudioView> = {}): BlueAudioView {
+  return {
+    audioId: 7,
+    online: true,
+    feeMode: false,
+    audioModel: 'M700',
+    networkMode: 'WIFI',
+    modeName: 'WiFi音箱',
+    audioImage: '',
+    remark: '前台',
+    ...over,
+  };
+}
+
+async function open(list: BlueAudioView[]) {
+  fake.fetchDeviceIndex.mockResolvedValue({ audioList: list });
+  const pinia = createPinia();
+  setActivePinia(pinia);
+  const wrapper = mount(DeviceIndexScreen, { global: { plugins: [pinia] } });
+  await flushPromises();
+  return wrapper;
+}
+
+describe('device list', () => {
+  beforeEach(() => {
+    fake.fetchDeviceIndex.mockReset();
+    fake.push.mockClear();
+  });
+
+  it('reloads the list once when created', async () => {
+    await open([]);
+    expect(fake.fetchDeviceIndex).toHaveBeenCalledTimes(1);
+  });
+
+  it('an account without speakers shows the header and the pairing button, which opens discovery', async () => {
+    const w = await open([]);
+    expect(w.text()).toContain('智慧数字商业服务机器人');
+    expect(w.findAll('.audio-item')).toHaveLength(0);
+    const button = w.find('.adapt-button');
+    expect(button.text()).toBe('开始使用澜音舟配对');
+    await button.trigger('click');
+    expect(fake.push).toHaveBeenCalledWith(expect.objectContaining({ name: 'DiscoverIndexRoute' }));
+  });
+
+  it('a failed first load keeps the pairing button', async () => {
+    fake.fetchDeviceIndex.mockRejectedValue(new Error('网络错误'));
+    const pinia = createPinia();
+    const w = mount(DeviceIndexScreen, { global: { plugins: [pinia] } });
+    await flushPromises();
+    expect(w.find('.adapt-button').exists()).toBe(true);
+  });
+
+  it('one speaker shows one tile with its name, state and remark, and no pairing button', async () => {
+    const w = await open([speaker()]);
+    const tiles = w.findAll('.audio-item');
+    expect(tiles).toHaveLength(1);
+    expect(tiles[0].text()).toContain('WiFi音箱');
+    expect(tiles[0].find('.audio-item__state').text()).toBe('在线');
+    expect(tiles[0].text()).toContain('前台');
+    expect(w.find('.adapt-button').exists()).toBe(false);
+  });
+
+  it.each([
+    ['', imageUrl('AUDIO_MODE_M700')],
+    ['https://cdn.example/m700.png', 'https://cdn.example/m700.png'],
+  ])('audioImage %j shows %s', async (audioImage, src) => {
+    const w = await open([speaker({ audioImage })]);
+    const img = w.find('.audio-item__image');
+    expect(img.attributes('src')).toBe(src);
+    expect(img.attributes('loading')).toBe('lazy');
+    expect(img.attributes('decoding')).toBe('async');
+  });
+
+  it('follows later reloads: empty to tiles, a changed remark, and back to the pairing button', async () => {
+    const w = await open([]);
+    fake.fetchDeviceIndex.mockResolvedValue({ audioList: [speaker({ remark: '新场景' })] });
+    await deviceIndexProvider().refresh();
+    await flushPromises();
+    expect(w.find('.audio-item__remark').text()).toBe('新场景');
+    fake.fetchDeviceIndex.mockResolvedValue({ audioList: [] });
+    await deviceIndexProvider().refresh();
+    await flushPromises();
+    expect(w.find('.adapt-button').exists()).toBe(true);
+  });
+
+  it('an offline speaker reads "离线"', async () => {
+    const w = await open([speaker({ online: false })]);
+    expect(w.find('.audio-item__state').text()).toBe('离线');
+  });
+
+  it.each([
+    [true, 'BenefitIndexRoute', '/device/benefit/7'],
+    [false, 'AudioIndexRoute', '/device/audio/7'],
+  ])('feeMode %s opens %s', async (feeMode, name, path) => {
+    const w = await open([speaker({ feeMode })]);
+    await w.find('.audio-item').trigger('click');
+    expect(fake.push).toHaveBeenCalledWith(expect.objectContaining({ name, path, args: { audioId: 7 } }));
+  });
+
+  it('"点击了解更多" opens the agreement site itself under the title "澜音舟"', async () => {
+    const w = await open([]);
+    await w.find('.device-index__more').trigger('click');
+    expect(fake.push).toHaveBeenCalledWith(
+      expect.objectContaining({ name: 'WebIndexRoute', args: { title: '澜音舟', uri: config.agreementBase } }),
+    );
+  });
+});
