@@ -10,7 +10,7 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 
 const DEFAULT_SIGN_SALT = 'lyz2026sa1t!x';
 
-export default defineConfig(({ mode }) => ({
+export default defineConfig(() => ({
   base: './',
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

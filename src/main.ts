@@ -1,11 +1,13 @@
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
+import './core/theme/theme.css';
 import AppRoot from './app.vue';
 import { initPlatform, platform } from './platform';
 import { LocalDataSource } from './data/local';
 import { appRouter } from './app_objects';
 import { LaunchIndexRoute } from './router/routes';
 import { syncLocation } from './router/location_sync';
+import { closeTopDialog, setAppDialogContext } from './core/util';
 
 async function main(): Promise<void> {
   await initPlatform();
@@ -13,8 +15,12 @@ async function main(): Promise<void> {
   await LocalDataSource.initialize();
   const app = createApp(AppRoot);
   app.use(createPinia());
+  // Dialog content components reach the stores and the router through the app's context.
+  setAppDialogContext(app._context);
   app.mount('#app');
   // The system back action (Android back key, browser back) reaches the top page.
+  // A back press closes the top dialog (answering false) before the page sees it.
+  appRouter.addBackInterceptor(closeTopDialog);
   platform.system.onBack(() => appRouter.back());
   appRouter.onLeaveApp = () => void platform.system.exitApp();
   if (platform.kind !== 'native') syncLocation(appRouter);
