@@ -1,10 +1,8 @@
 import type { Component } from 'vue';
+import type { BlePeripheral } from '../platform/ports/ble';
 
 /** The Bluetooth LE peripheral a provisioning page works on (the platform's device handle). */
-export interface BluetoothPeripheral {
-  readonly deviceId: string;
-  readonly name: string;
-}
+export type BluetoothPeripheral = BlePeripheral;
 
 /** A route value: its name, the path it shows, and its argument record. */
 export interface AppRoute<A extends object = object> {

@@ -2,6 +2,7 @@ import type { Platform } from '../types';
 import { unavailablePort } from '../unavailable';
 import { browserUrlLauncher, buildAppInfo, createBrowserSystem, createLocalStorageBox } from './basic';
 import { createWebBle } from './ble';
+import { createWebWifi } from './wifi';
 
 /** The app in an ordinary browser: Web Bluetooth, localStorage, window.open. */
 export function createWebPlatform(): Platform {
@@ -12,7 +13,7 @@ export function createWebPlatform(): Platform {
     system: createBrowserSystem(),
     urlLauncher: browserUrlLauncher,
     ble: createWebBle(),
-    wifi: unavailablePort('wifi'),
+    wifi: createWebWifi(),
     permissions: unavailablePort('permissions'),
     wechat: unavailablePort('wechat'),
     alipay: unavailablePort('alipay'),
