@@ -8,11 +8,15 @@ import { createSimWechat } from './wechat';
 import { createSimAlipay } from './alipay';
 import { createSimIm } from './im';
 import { mountSimPanel } from './panel';
+import { installSimNetwork } from './network';
 
 /** The simulated phone: speakers, access points, permission prompts, WeChat, Alipay and the chat. */
 export function createSimPlatform(): Platform {
   const permissions = createSimPermissions();
-  if (typeof document !== 'undefined') mountSimPanel();
+  if (typeof document !== 'undefined') {
+    installSimNetwork();
+    mountSimPanel();
+  }
   return {
     kind: 'sim',
     box: createLocalStorageBox(localStorage, 'sim-box:'),
