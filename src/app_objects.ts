@@ -1,4 +1,4 @@
-import { AppRouter, LoginIndexRoute } from './router/app_router';
+import { appRouter, type AppRouter, LoginIndexRoute } from './router/app_router';
 import { LocalDataSource } from './data/local';
 import { NetworkDataSource } from './data/network';
 import { NetworkManager } from './core/network';
@@ -6,7 +6,6 @@ import { platform } from './platform';
 import type { WechatPort } from './platform/types';
 
 let local: LocalDataSource | undefined;
-let router: AppRouter | undefined;
 let network: NetworkDataSource | undefined;
 
 /** The process-wide objects, each created on first use and kept until the process ends. */
@@ -15,7 +14,7 @@ export const App = {
     return (local ??= new LocalDataSource());
   },
   get appRouter(): AppRouter {
-    return (router ??= new AppRouter());
+    return appRouter;
   },
   get network(): NetworkDataSource {
     return (network ??= new NetworkDataSource(
@@ -35,5 +34,4 @@ export const App = {
   },
 };
 
-/** The root router of the whole app. */
-export const appRouter: AppRouter = App.appRouter;
+export { appRouter };

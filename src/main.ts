@@ -4,10 +4,10 @@ import './core/theme/theme.css';
 import AppRoot from './app.vue';
 import { initPlatform, platform } from './platform';
 import { LocalDataSource } from './data/local';
-import { appRouter } from './app_objects';
+import { appRouter } from './router/app_router';
 import { LaunchIndexRoute } from './router/routes';
 import { syncLocation } from './router/location_sync';
-import { closeTopDialog, setAppDialogContext } from './core/util';
+import { closeTopDialog, setAppDialogContext } from './core/util/dialog_stack';
 
 async function main(): Promise<void> {
   await initPlatform();

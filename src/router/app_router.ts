@@ -135,3 +135,6 @@ export class AppRouter {
     if (top) this.onTopChanged(top.route.path);
   }
 }
+
+/** The root router of the whole app (one per process). */
+export const appRouter = new AppRouter();

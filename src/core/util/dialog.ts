@@ -1,23 +1,14 @@
-import { h, render, type AppContext } from 'vue';
+import { h, render } from 'vue';
 import AppDialog from './app_dialog.vue';
 import type { AppDialogOptions } from './dialog_options';
+import { openDialogs, sharedDialogContext, type OpenDialog } from './dialog_stack';
 
-export type { AppDialogOptions, ContentConstraints } from './dialog_options';
+export { closeTopDialog, hasOpenDialog, setAppDialogContext } from './dialog_stack';
 
-interface OpenDialog {
-  dismiss: () => void;
-}
-
-/** Open dialogs, the newest last. */
-const openDialogs: OpenDialog[] = [];
-let sharedContext: AppContext | null = null;
 /** Time after closing by which the closing animation has surely ended. */
 const UNMOUNT_FALLBACK_MS = 600;
 
-/** Lets content components reach the app's plugins (stores, router): call once with `app._context`. */
-export function setAppDialogContext(context: AppContext | null): void {
-  sharedContext = context;
-}
+export type { AppDialogOptions, ContentConstraints } from './dialog_options';
 
 /**
  * Shows the app's confirmation dialog. Resolves true when the user presses the confirm
@@ -44,24 +35,11 @@ export function showAppDialog(options: AppDialogOptions): Promise<boolean> {
       },
       onClosed: remove,
     });
-    vnode.appContext = sharedContext;
+    vnode.appContext = sharedDialogContext();
     render(vnode, container);
     const exposed = vnode.component?.exposed as OpenDialog | undefined;
     // settle runs only on a user action, after this line
     const handle: OpenDialog = { dismiss: () => exposed?.dismiss() };
     openDialogs.push(handle);
   });
-}
-
-/** Closes the newest open dialog with false; tells whether there was one. The back handling asks this first. */
-export function closeTopDialog(): boolean {
-  const top = openDialogs[openDialogs.length - 1];
-  if (!top) return false;
-  top.dismiss();
-  return true;
-}
-
-/** Whether an app dialog is open. */
-export function hasOpenDialog(): boolean {
-  return openDialogs.length > 0;
 }

@@ -1,12 +1,10 @@
 import { closeToast, showToast } from 'vant';
 // The style files of the function-call toast (the same list as vant/es/toast/style).
 import 'vant/es/style/base.css';
-import 'vant/es/badge/index.css';
-import 'vant/es/icon/index.css';
-import 'vant/es/loading/index.css';
 import 'vant/es/overlay/index.css';
 import 'vant/es/popup/index.css';
 import 'vant/es/toast/index.css';
+// Text toasts only: the icon and loading styles are not needed.
 
 const DEFAULT_SECONDS = 2;
 
