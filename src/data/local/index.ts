@@ -21,7 +21,7 @@ function opened(): Box {
 export class LocalDataSource {
   /** Opens the box. Called once at start-up before any screen exists. */
   static async initialize(): Promise<void> {
-    box ??= await platform.box.open(BOX_NAME);
+    box ??= await platform.box.open(BOX_NAME, { secretKeys: [AUTH_TOKEN] });
   }
 
   /** Forgets the open box (tests). */

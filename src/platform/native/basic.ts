@@ -1,33 +1,59 @@
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Preferences } from '@capacitor/preferences';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { AppInfoPort, Box, BoxPort, BoxValue, SystemPort, UrlLauncherPort } from '../ports/basic';
 import { isWebUrl } from '../safe_url';
 
-/** The box on Capacitor Preferences (the app's private storage); values kept as JSON. */
-export const preferencesBox: BoxPort = {
-  async open(name: string): Promise<Box> {
-    const { keys } = await Preferences.keys();
-    const prefix = `${name}.`;
-    const data = new Map<string, BoxValue>();
-    for (const k of keys.filter((x) => x.startsWith(prefix))) {
-      const { value } = await Preferences.get({ key: k });
-      if (value === null) continue;
-      try {
-        data.set(k.slice(prefix.length), JSON.parse(value) as BoxValue);
-      } catch {
-        /* an unreadable entry counts as absent */
-      }
-    }
-    return {
-      get: (k) => data.get(k),
-      set: (k, v) => {
-        data.set(k, v);
-        return Preferences.set({ key: prefix + k, value: JSON.stringify(v) });
-      },
-    };
-  },
+/** Where the native box keeps its values: ordinary ones in Preferences, secrets in the secure storage. */
+export interface KeyValueStore {
+  keys(): Promise<string[]>;
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+}
+
+export const preferencesStore: KeyValueStore = {
+  keys: async () => (await Preferences.keys()).keys,
+  get: async (key) => (await Preferences.get({ key })).value,
+  set: (key, value) => Preferences.set({ key, value }),
 };
+
+export const secureStore: KeyValueStore = {
+  keys: () => SecureStorage.keys(),
+  get: (key) => SecureStorage.getItem(key),
+  set: (key, value) => SecureStorage.setItem(key, value),
+};
+
+/** The box on the app's private storage; values kept as JSON text under "<box>.<key>". */
+export function createNativeBox(plain: KeyValueStore = preferencesStore, secure: KeyValueStore = secureStore): BoxPort {
+  return {
+    async open(name, options = {}) {
+      const secret = new Set(options.secretKeys ?? []);
+      const prefix = `${name}.`;
+      const data = new Map<string, BoxValue>();
+      const load = async (store: KeyValueStore, wanted: (key: string) => boolean) => {
+        for (const k of (await store.keys()).filter((x) => x.startsWith(prefix) && wanted(x.slice(prefix.length)))) {
+          const value = await store.get(k);
+          if (value === null) continue;
+          try {
+            data.set(k.slice(prefix.length), JSON.parse(value) as BoxValue);
+          } catch {
+            /* an unreadable entry counts as absent */
+          }
+        }
+      };
+      await load(plain, (k) => !secret.has(k));
+      if (secret.size) await load(secure, (k) => secret.has(k));
+      return {
+        get: (k) => data.get(k),
+        set: (k, v) => {
+          data.set(k, v);
+          return (secret.has(k) ? secure : plain).set(prefix + k, JSON.stringify(v));
+        },
+      } satisfies Box;
+    },
+  };
+}
 
 export const nativeAppInfo: AppInfoPort = {
   versionName: async () => (await App.getInfo()).version,
@@ -41,11 +67,8 @@ export const nativeSystem: SystemPort = {
   // Android: the home intent; the app keeps running in the background.
   moveToBackground: () => App.minimizeApp(),
   exitApp: () => App.exitApp(),
-  openAppSettings: async () => {
-    const info = await App.getInfo();
-    const { completed } = await AppLauncher.openUrl({ url: `package:${info.id}` }).catch(() => ({ completed: false }));
-    return completed;
-  },
+  // The app's page in the phone's settings needs the permission bridge (see the native platform).
+  openAppSettings: () => Promise.resolve(false),
 };
 
 export const nativeUrlLauncher: UrlLauncherPort = {

@@ -1,6 +1,6 @@
 import type { Platform } from '../types';
 import { unavailablePort } from '../unavailable';
-import { nativeAppInfo, nativeSystem, nativeUrlLauncher, preferencesBox } from './basic';
+import { createNativeBox, nativeAppInfo, nativeSystem, nativeUrlLauncher } from './basic';
 import { createNativeBle } from './ble';
 import { createNativeWechat } from './wechat';
 import { createNativeAlipay } from './alipay';
@@ -11,15 +11,16 @@ import { createNativePermissions } from './permissions';
  * the native project; until it provides them their calls fail with the plugin's "not implemented" error.
  */
 export function createNativePlatform(): Platform {
+  const permissions = createNativePermissions();
   return {
     kind: 'native',
-    box: preferencesBox,
+    box: createNativeBox(),
     appInfo: nativeAppInfo,
-    system: nativeSystem,
+    system: { ...nativeSystem, openAppSettings: () => permissions.openAppSettings() },
     urlLauncher: nativeUrlLauncher,
     ble: createNativeBle(),
     wifi: unavailablePort('wifi'),
-    permissions: createNativePermissions(),
+    permissions,
     wechat: createNativeWechat(),
     alipay: createNativeAlipay(),
     im: unavailablePort('im'),

@@ -10,9 +10,14 @@ export interface Box {
   set(key: string, value: BoxValue): Promise<void>;
 }
 
+export interface BoxOpenOptions {
+  /** Keys whose values are secrets (the login token): a phone keeps them in its secure storage. */
+  secretKeys?: readonly string[];
+}
+
 export interface BoxPort {
   /** Prepares storage and opens the named box, loading its contents into memory. */
-  open(name: string): Promise<Box>;
+  open(name: string, options?: BoxOpenOptions): Promise<Box>;
 }
 
 export interface AppInfoPort {
