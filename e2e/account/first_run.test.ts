@@ -1,0 +1,104 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { expectHome, loginThroughForm, openWalk, recordHashes, STEP_MS, storedBoxValue, swipe, type Walk } from './walk';
+
+// This file's own numbers: files share one service.
+const MOBILE_FIRST = '13700100001';
+
+const consentDialog = (walk: Walk) => walk.page.locator('.app-dialog').filter({ hasText: '欢迎使用澜音舟' });
+const dots = (walk: Walk) => walk.page.locator('.intro__dot');
+
+describe('first run of a fresh install', () => {
+  let walk: Walk | undefined;
+  afterEach(async () => {
+    walk?.assertNoSecretLogged();
+    await walk?.close();
+    walk = undefined;
+  });
+
+  it('goes from the white launch page through the intro and consent to login and the home tabs', async () => {
+    walk = await openWalk('first-run');
+    const { page } = walk;
+    const hashes = await recordHashes(page);
+
+    // The phone's clock stands still, so the launch page waits for its first frame and can be looked at.
+    const t0 = Date.now();
+    await page.clock.install({ time: t0 });
+    await page.clock.pauseAt(t0 + 1000);
+    await page.goto('/');
+    await page.locator('[data-route="LaunchIndexRoute"] .launch').waitFor({ timeout: STEP_MS });
+    expect(hashes).toEqual(['#/launch']);
+    expect(await page.locator('.launch').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 255, 255)');
+    expect((await page.locator('#app').innerText()).trim()).toBe('');
+    await walk.shot('launch');
+    await page.clock.resume();
+
+    // The intro: two pages with their dots, the first one current.
+    const start = page.getByRole('button', { name: '开始使用' });
+    await start.waitFor({ timeout: STEP_MS });
+    expect(await page.evaluate(() => location.hash)).toBe('#/intro');
+    await expect.poll(() => dots(walk!).evaluateAll((els) => els.map((e) => e.getAttribute('aria-selected')))).toEqual(['true', 'false']);
+    await walk.shot('intro-page-1');
+    await swipe(page, 320, 40, 400);
+    await expect.poll(() => dots(walk!).evaluateAll((els) => els.map((e) => e.getAttribute('aria-selected')))).toEqual(['false', 'true']);
+    await walk.shot('intro-page-2');
+    // no third page: another swipe stays on the second
+    await swipe(page, 320, 40, 400);
+    await expect.poll(() => dots(walk!).evaluateAll((els) => els.map((e) => e.getAttribute('aria-selected')))).toEqual(['false', 'true']);
+
+    // Refusing keeps the user on the intro, with nothing stored.
+    await start.tap();
+    await consentDialog(walk).getByText('尊敬的用户：').waitFor({ timeout: STEP_MS });
+    await walk.shot('consent-dialog');
+    await consentDialog(walk).getByRole('button', { name: '不同意' }).tap();
+    await consentDialog(walk).waitFor({ state: 'detached', timeout: STEP_MS });
+    expect(await page.evaluate(() => location.hash)).toBe('#/intro');
+    expect(await storedBoxValue(page, 'PrivacyAgreement')).toBeUndefined();
+
+    // Asked again; agreeing stores the consent and opens login above the intro.
+    await start.tap();
+    await consentDialog(walk).getByRole('button', { name: '同意并继续' }).tap();
+    await page.getByPlaceholder('请输入手机号').waitFor({ timeout: STEP_MS });
+    expect(await page.evaluate(() => location.hash)).toBe('#/login');
+    expect(await storedBoxValue(page, 'PrivacyAgreement')).toBe(true);
+    await expect.poll(() => page.getByRole('button', { name: '返回' }).count()).toBe(1);
+    await walk.shot('login');
+
+    await loginThroughForm(walk, MOBILE_FIRST);
+    await page.getByText('开始使用澜音舟配对').waitFor({ timeout: STEP_MS });
+    await walk.shot('home-device-tab');
+    // The consent given in this run does not register with WeChat (that waits for the next start).
+    expect(walk.phone.consoleLines.some((l) => l.includes('sdk init complete result :'))).toBe(false);
+
+    // Nothing lies beneath the home tabs: back sends the app to the background, and it comes back unchanged.
+    await page.goBack();
+    await page.getByText('澜音舟已在后台运行。').waitFor({ timeout: STEP_MS });
+    await page.getByRole('button', { name: '返回澜音舟' }).tap();
+    // (the address bar loses "#/home" after a back press; the page itself is unchanged)
+    await expectHome(page, '音箱', false);
+  });
+
+  it('starts straight on the login page when the app is opened again after consent', async () => {
+    walk = await openWalk('restart');
+    const { page } = walk;
+    await page.goto('/');
+    await page.getByRole('button', { name: '开始使用' }).tap();
+    await consentDialog(walk).getByRole('button', { name: '同意并继续' }).tap();
+    await page.getByPlaceholder('请输入手机号').waitFor({ timeout: STEP_MS });
+
+    // The app is killed on the login page and started again in the same phone.
+    await page.close();
+    const again = await walk.phone.context.newPage();
+    const hashes = await recordHashes(again);
+    await again.goto('/');
+    await again.getByPlaceholder('请输入手机号').waitFor({ timeout: STEP_MS });
+    await walk.shot('restart-login', again);
+    expect(hashes[0]).toBe('#/launch');
+    expect(hashes).not.toContain('#/intro');
+    expect(await again.getByRole('button', { name: '开始使用' }).count()).toBe(0);
+    // Alone on the stack, and no toast about the refused user fetch.
+    expect(await again.getByRole('button', { name: '返回' }).count()).toBe(0);
+    expect(await again.locator('.van-toast').filter({ visible: true }).count()).toBe(0);
+    // With the consent stored, this start registered with WeChat.
+    await expect.poll(() => walk!.phone.consoleLines.some((l) => l.includes('sdk init complete result :'))).toBe(true);
+  });
+});
