@@ -37,6 +37,18 @@ export function lineHoldsSecret(line: string, secret: string): boolean {
   return new RegExp(`(^|\\D)${secret}(\\D|$)`).test(line);
 }
 
+/** Waits until no finite animation or transition runs (page slides, dialog fades, the pager's snap). */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+    undefined,
+    { timeout: STEP_MS },
+  );
+}
+
 export async function openWalk(name: string, options: OpenPhoneOptions = {}): Promise<Walk> {
   const phone = await openPhone(options);
   const secrets: { value: string; what: string }[] = [];
@@ -58,6 +70,7 @@ export async function openWalk(name: string, options: OpenPhoneOptions = {}): Pr
     },
     async shot(screen, page = phone.page) {
       count += 1;
+      await settled(page);
       await page.screenshot({ path: join(SHOTS, `${name}-${String(count).padStart(2, '0')}-${screen}.png`) });
     },
     close: () => phone.close(),
