@@ -35,6 +35,8 @@ export default defineConfig(() => ({
         test: {
           name: 'unit',
           environment: 'happy-dom',
+          // The UI kit's modules import their style sheets; let Vite transform them.
+          server: { deps: { inline: ['vant'] } },
           include: ['src/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts', 'vite/**/*.test.ts'],
         },
       },

@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
+import { compress } from 'hono/compress';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { serveStatic } from '@hono/node-server/serve-static';
@@ -93,6 +94,14 @@ export function createApp(deps: Deps): Hono<AppEnv> {
 
   const distDir = deps.settings.distDir;
   if (existsSync(join(distDir, 'index.html'))) {
+    // The built files travel compressed; hashed ones never change, so browsers keep them.
+    app.use('/*', compress());
+    app.use('/assets/*', async (c, next) => {
+      await next();
+      if (c.res.status === 200 && /-[A-Za-z0-9_-]{8}\.(js|css)$/.test(c.req.path)) {
+        c.header('Cache-Control', 'public, max-age=31536000, immutable');
+      }
+    });
     app.use('/*', serveStatic({ root: distDir }));
     // The app's own routes (a reload on a deep link) get the app's page.
     const appPage = serveStatic<AppEnv>({ root: distDir, path: 'index.html' });

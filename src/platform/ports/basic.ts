@@ -30,7 +30,7 @@ export interface SystemPort {
   onBack(handler: () => void): Subscription;
   /** Sends the app to the background without closing it (Android: the home intent). */
   moveToBackground(): Promise<void>;
-  /** Leaves the app (used by the web page screen's back handling). */
+  /** Leaves the app (the back action on a page with nothing beneath it). */
   exitApp(): Promise<void>;
   /** Opens this app's page in the phone's settings. */
   openAppSettings(): Promise<boolean>;
