@@ -169,3 +169,18 @@ export async function recordHashes(page: Page): Promise<string[]> {
   });
   return hashes;
 }
+
+/** Starts the app with the consent of an earlier run and no token, and logs in on the login page. */
+export async function startSignedIn(walk: Walk, mobile: string): Promise<void> {
+  await grantConsentBeforeStart(walk.page);
+  await walk.page.goto('/');
+  await expectLoginAlone(walk.page);
+  await loginThroughForm(walk, mobile);
+}
+
+/** The "我的" tab, with the user card of the signed-in account. */
+export async function openMine(walk: Walk, nickname: string): Promise<void> {
+  await tab(walk.page, '我的').tap();
+  await expectHome(walk.page, '我的');
+  await walk.page.getByText(nickname).waitFor({ timeout: STEP_MS });
+}
