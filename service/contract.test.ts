@@ -139,13 +139,14 @@ async function login(client: Client, mobile: string, service = svc): Promise<Jso
   return (await client.network.mobileLogin({ mobile, validCode: await smsCode(mobile, service) })) as Json;
 }
 
+let worldSpeakers: { name: string; mac: string; uuid: string; batch_num: string; imei: string; mode: number }[];
+
 /** The registration map the provisioning screens build from the world's speaker. */
 function registration(mac: string): Json {
-  const s = DEFAULT_SPEAKERS.find((x) => x.mac === mac);
+  const s = worldSpeakers.find((x) => x.mac === mac);
   if (!s) throw new Error(`no speaker ${mac}`);
   return { name: s.name, mac: s.mac, uuid: s.uuid, batch_num: s.batch_num, imei: s.imei, mode: s.mode };
 }
-let DEFAULT_SPEAKERS: { name: string; mac: string; uuid: string; batch_num: string; imei: string; mode: number }[];
 
 async function failureOf(promise: Promise<unknown>): Promise<string> {
   const error = await promise.then(
@@ -159,7 +160,7 @@ async function failureOf(promise: Promise<unknown>): Promise<string> {
 beforeAll(async () => {
   app = await loadApp();
   svc = await startService();
-  DEFAULT_SPEAKERS = ((await (await fetch(`${svc.base}/sim/world`)).json()) as { speakers: typeof DEFAULT_SPEAKERS }).speakers;
+  worldSpeakers = ((await (await fetch(`${svc.base}/sim/world`)).json()) as { speakers: typeof worldSpeakers }).speakers;
 });
 afterAll(async () => {
   await svc?.close();
@@ -252,7 +253,7 @@ describe('every endpoint through the app', () => {
     reader: string | null;
     kind: Kind;
     call: (s: State) => Promise<unknown>;
-    after?: (result: unknown, s: State) => void;
+    after?: (result: unknown, s: State) => void | Promise<void>;
   }
   const n = () => state.client.network;
   const cases: Case[] = [
@@ -314,12 +315,20 @@ describe('every endpoint through the app', () => {
     },
     { method: 'switchCard', reader: null, kind: 'none', call: (s) => n().switchCard(s.routerId, s.serialNum) },
     { method: 'fetchAuthType', reader: 'authTypeViewFromJson', kind: 'one', call: (s) => n().fetchAuthType(s.serialNum) },
-    { method: 'modifyScene', reader: null, kind: 'none', call: (s) => n().modifyScene({ audioId: s.wifiId, remark: '客厅 & 书房' }) },
+    {
+      method: 'modifyScene',
+      reader: null,
+      kind: 'none',
+      call: (s) => n().modifyScene({ audioId: s.wifiId, remark: '客厅 & 书房+1%' }),
+      after: async (_r, s) => expect(await n().fetchAudioDetail(s.wifiId)).toMatchObject({ remark: '客厅 & 书房+1%' }),
+    },
     {
       method: 'modifyWifi',
       reader: null,
       kind: 'none',
-      call: (s) => n().modifyWifi({ audioId: s.routerId, wifiSsid: '门店 WiFi', wifiPassword: 'p@ss w0rd&x=1' }),
+      call: (s) => n().modifyWifi({ audioId: s.routerId, wifiSsid: '门店 WiFi', wifiPassword: 'p@ss w0rd&x=1+#' }),
+      after: async (_r, s) =>
+        expect(await n().fetchAudioDetail(s.routerId)).toMatchObject({ wifiSsid: '门店 WiFi', wifiPassword: 'p@ss w0rd&x=1+#' }),
     },
     { method: 'fetchBenefitList', reader: 'audioBenefitViewFromJson', kind: 'list', call: (s) => n().fetchBenefitList({ audioId: s.routerId }) },
     {
@@ -390,7 +399,7 @@ describe('every endpoint through the app', () => {
       expect(readBack).toEqual(sent);
       expect(result).toEqual(readBack);
     }
-    after?.(result, state);
+    await after?.(result, state);
   });
 
   it('leaves a destroyed account logged out', async () => {
@@ -407,6 +416,10 @@ describe('registration signature', () => {
     const params = registration('C8:47:8C:10:E0:00');
     expect(await failureOf(wrongSalt.network.registerAudio(params))).toBe('音箱注册签名校验失败，请重新配对');
     expect(await client.network.registerAudio(params)).toMatchObject({ networkMode: 'LTE', feeMode: false });
+    // Reserved characters and a null member (a bare key, left out of the signature) arrive as they were signed.
+    const named = { ...params, name: '我的 音箱+1&x=2', imei: null };
+    const { audioId } = (await client.network.registerAudio(named)) as { audioId: number };
+    expect(await client.network.fetchAudioDetail(audioId)).toMatchObject({ audioName: '我的 音箱+1&x=2' });
     // The signature of the advertised name does not cover another name.
     const audioSign = app.readers.audioSign as unknown as (p: Json, salt: string) => string;
     const sign = audioSign(params, svc.settings.signSalt);
