@@ -10,6 +10,8 @@ import { syncLocation } from './router/location_sync';
 import { closeTopDialog, setAppDialogContext } from './core/util/dialog_stack';
 
 async function main(): Promise<void> {
+  // The first screen loads alongside the platform.
+  appRouter.preload('LaunchIndexRoute');
   await initPlatform();
   // The box is open before anything reads it; if it cannot be opened, start-up stops here.
   await LocalDataSource.initialize();

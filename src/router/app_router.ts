@@ -96,6 +96,11 @@ export class AppRouter {
     return this.push<T>(this.routeFromPath(path));
   }
 
+  /** Starts loading the screens of the named routes, so that opening one later does not wait for it. */
+  preload(...names: AppRoute['name'][]): void {
+    for (const name of names) void ROUTES_BY_NAME.get(name)?.screen().catch(() => undefined);
+  }
+
   /** Registers something that a back press should close before the page sees it (latest first). */
   addBackInterceptor(fn: BackInterceptor): () => void {
     this.interceptors.push(fn);
