@@ -98,9 +98,12 @@ export default async function deviceList(): Promise<void> {
     await page.waitForTimeout(500);
     const tasks = await page.evaluate(() => {
       const w = window as unknown as { __longTasks: { start: number; duration: number }[]; __listAsked: number };
-      return w.__longTasks.filter((t) => t.start + t.duration >= w.__listAsked).map((t) => t.duration);
+      return w.__longTasks
+        .filter((t) => t.start >= w.__listAsked)
+        .map((t) => ({ at: Math.round(t.start - w.__listAsked), duration: t.duration }));
     });
-    const longest = Math.max(0, ...tasks);
+    const longest = Math.max(0, ...tasks.map((t) => t.duration));
+    for (const t of tasks) console.log(`    long task ${t.duration.toFixed(0)} ms at +${t.at} ms after the list was asked for`);
     console.log(`  ${SPEAKERS} speakers: all tiles in ${allShown} ms after the first; long tasks ${tasks.length}, longest ${longest.toFixed(0)} ms (budget ${BUDGET_MS} ms) ${longest <= BUDGET_MS ? 'ok' : 'OVER'}`);
     if (longest > BUDGET_MS) process.exitCode = 1;
   } finally {

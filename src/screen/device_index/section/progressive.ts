@@ -3,7 +3,7 @@ import { onUnmounted, ref, watch, type Ref } from 'vue';
 /** Tiles rendered at once when a list arrives; enough to fill the first screen. */
 export const FIRST_TILES = 40;
 /** Tiles added per frame after that, small enough to keep each frame's work short. */
-export const TILES_PER_FRAME = 120;
+export const TILES_PER_FRAME = 60;
 
 /**
  * How many entries of a growing list to render: the first screen at once, the rest a chunk per frame,
