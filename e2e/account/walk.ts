@@ -143,15 +143,22 @@ export async function loginThroughForm(walk: Walk, mobile: string, screen = 'log
   return code;
 }
 
-/** A finger swipe across the screen at height y, from x0 to x1, as the phone's touch screen sends it. */
+/**
+ * A finger swipe across the screen at height y, from x0 to x1, as the phone's touch screen sends it.
+ * The finger rests at the end before it lifts, so no fling follows (a tap during a fling only stops it).
+ */
 export async function swipe(page: Page, x0: number, x1: number, y: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const steps = 8;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 + ((x1 - x0) * i) / steps, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  let t = Date.now() / 1000;
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }], timestamp: (t += 0.016) });
+  await send('touchStart', x0);
+  for (let i = 1; i <= steps; i++) await send('touchMove', x0 + ((x1 - x0) * i) / steps);
+  t += 0.2;
+  await send('touchMove', x1);
+  t += 0.2;
+  await send('touchEnd');
   await cdp.detach();
 }
 
