@@ -44,7 +44,7 @@ describe('progressive tile count', () => {
     await nextTick();
     expect(shown()).toBe(1000);
     vi.advanceTimersToNextFrame();
-    expect(shown()).toBe(1120);
+    expect(shown()).toBe(1000 + TILES_PER_FRAME);
     length.value = 5;
     await nextTick();
     expect(shown()).toBe(5);
