@@ -35,14 +35,23 @@ export const buildAppInfo: AppInfoPort = {
 
 /**
  * Browser back handling: one guard history entry sits above the page; a browser back press pops it,
- * we put it back at once and hand the press to the app as its system back action.
+ * the app handles the press as its system back action, and the guard is put back, unless the app
+ * chose to leave, in which case the browser goes on back to whatever lay before the app.
  */
 export function createBrowserSystem(onBackground: () => void = () => undefined): SystemPort {
   const handlers = new Set<() => void>();
   let armed = false;
+  let inBackPress = false;
+  let leaving = false;
   const onPop = (): void => {
-    history.pushState({ guard: true }, '');
-    for (const h of [...handlers]) h();
+    if (leaving) return;
+    inBackPress = true;
+    try {
+      for (const h of [...handlers]) h();
+    } finally {
+      inBackPress = false;
+    }
+    if (!leaving) history.pushState({ guard: true }, '');
   };
   const arm = (): void => {
     if (armed) return;
@@ -61,7 +70,10 @@ export function createBrowserSystem(onBackground: () => void = () => undefined):
       return Promise.resolve();
     },
     exitApp: () => {
-      window.close();
+      leaving = true;
+      removeEventListener('popstate', onPop);
+      // During a back press the guard is already gone: one more step leaves the app.
+      history.go(inBackPress ? -1 : -2);
       return Promise.resolve();
     },
     openAppSettings: () => Promise.resolve(false),
