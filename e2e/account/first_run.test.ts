@@ -37,6 +37,10 @@ describe('first run of a fresh install', () => {
     await start.waitFor({ timeout: STEP_MS });
     expect(await page.evaluate(() => location.hash)).toBe('#/intro');
     await expect.poll(() => dots(walk!).evaluateAll((els) => els.map((e) => e.getAttribute('aria-selected')))).toEqual(['true', 'false']);
+    expect(await dots(walk).evaluateAll((els) => els.map((e) => getComputedStyle(e).backgroundColor))).toEqual([
+      'rgb(255, 255, 255)',
+      'rgba(255, 255, 255, 0.5)',
+    ]);
     await walk.shot('intro-page-1');
     await swipe(page, 320, 40, 400);
     await expect.poll(() => dots(walk!).evaluateAll((els) => els.map((e) => e.getAttribute('aria-selected')))).toEqual(['false', 'true']);
@@ -66,6 +70,13 @@ describe('first run of a fresh install', () => {
     await loginThroughForm(walk, MOBILE_FIRST);
     await page.getByText('开始使用澜音舟配对').waitFor({ timeout: STEP_MS });
     await walk.shot('home-device-tab');
+    // The active tab's label is blue, the others dark grey, all at the same size.
+    const labels = page.locator('[role="tab"] .home__label');
+    expect(await labels.evaluateAll((els) => els.map((e) => [e.textContent, getComputedStyle(e).color, getComputedStyle(e).fontSize]))).toEqual([
+      ['音箱', 'rgb(56, 128, 255)', '10px'],
+      ['消息', 'rgb(51, 51, 51)', '10px'],
+      ['我的', 'rgb(51, 51, 51)', '10px'],
+    ]);
     // The consent given in this run does not register with WeChat (that waits for the next start).
     expect(walk.phone.consoleLines.some((l) => l.includes('sdk init complete result :'))).toBe(false);
 
