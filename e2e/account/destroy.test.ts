@@ -60,7 +60,12 @@ describe('account deletion', () => {
     const button = page.locator('.destroy-index__button');
     expect(await button.innerText()).toMatch(/^请仔细阅读 (10|9)s$/);
     expect(await button.isDisabled()).toBe(true);
-    for (const text of ['1、永久注销，无法登录', '2、所有产品数据将无法找回', '3、资金安全', '我已详细阅读并同意']) {
+    for (const text of [
+      '1、永久注销，无法登录',
+      '2、所有产品数据将无法找回',
+      '3、资金安全',
+      '我已详细阅读并同意',
+    ]) {
       expect(await page.getByText(text, { exact: true }).count(), text).toBe(1);
     }
     await walk.shot('destroy-countdown');
@@ -68,7 +73,10 @@ describe('account deletion', () => {
     // The deletion agreement opens above the screen; the countdown goes on.
     await page.getByRole('link', { name: '《澜音舟账号注销协议》' }).tap();
     await heading(page, '账号注销协议').waitFor({ timeout: STEP_MS });
-    await page.frameLocator('iframe[title="网页"]').locator('h1', { hasText: '账号注销协议' }).waitFor({ timeout: STEP_MS });
+    await page
+      .frameLocator('iframe[title="网页"]')
+      .locator('h1', { hasText: '账号注销协议' })
+      .waitFor({ timeout: STEP_MS });
     await walk.shot('destroy-agreement');
     await page.getByRole('button', { name: '返回' }).tap();
     await heading(page, '账户注销').waitFor({ timeout: STEP_MS });
@@ -91,7 +99,9 @@ describe('account deletion', () => {
 
     // Cancelling the question sends nothing.
     await button.tap();
-    await confirmDialog(page).getByText('注销账号是不可恢复的操作，确定要注销吗？').waitFor({ timeout: STEP_MS });
+    await confirmDialog(page)
+      .getByText('注销账号是不可恢复的操作，确定要注销吗？')
+      .waitFor({ timeout: STEP_MS });
     await walk.shot('destroy-confirm');
     await confirmDialog(page).getByRole('button', { name: '取消' }).tap();
     await confirmDialog(page).waitFor({ state: 'detached', timeout: STEP_MS });

@@ -1,7 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serviceClient, type ServiceClient } from '../support/browser';
 import { startOwnService, type OwnService } from './own_service';
-import { expectBackLeavesApp, expectLoginAlone, openWalk, startSignedIn, STEP_MS, storedBoxValue, tab, type Walk } from './walk';
+import {
+  expectBackLeavesApp,
+  expectLoginAlone,
+  openWalk,
+  startSignedIn,
+  STEP_MS,
+  storedBoxValue,
+  tab,
+  type Walk,
+} from './walk';
 
 // Tokens of this walk's service live a few seconds, so that one expires while the app is open.
 const TOKEN_TTL_MS = 4000;
@@ -30,7 +39,10 @@ describe('an expired login', () => {
 
     // Wait for the service to refuse the stored token as expired (no longer than its lifetime and a margin).
     await expect
-      .poll(async () => (await service.h5('GET', 'mop/bk/user/info', {}, token)).status, { timeout: TOKEN_TTL_MS + 4000, interval: 250 })
+      .poll(async () => (await service.h5('GET', 'mop/bk/user/info', {}, token)).status, {
+        timeout: TOKEN_TTL_MS + 4000,
+        interval: 250,
+      })
       .toSatisfy((status: number) => status === 401 || status === 403);
     expect(await page.evaluate(() => location.hash)).toBe('#/home');
 

@@ -1,5 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { expectHome, loginThroughForm, openWalk, recordHashes, STEP_MS, storedBoxValue, swipe, type Walk } from './walk';
+import {
+  expectHome,
+  loginThroughForm,
+  openWalk,
+  recordHashes,
+  STEP_MS,
+  storedBoxValue,
+  swipe,
+  type Walk,
+} from './walk';
 
 // This file's own numbers: files share one service.
 const MOBILE_FIRST = '13700100001';
@@ -27,7 +36,9 @@ describe('first run of a fresh install', () => {
     await page.goto('/');
     await page.locator('[data-route="LaunchIndexRoute"] .launch').waitFor({ timeout: STEP_MS });
     expect(hashes).toEqual(['#/launch']);
-    expect(await page.locator('.launch').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 255, 255)');
+    expect(await page.locator('.launch').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+      'rgb(255, 255, 255)',
+    );
     expect((await page.locator('#app').innerText()).trim()).toBe('');
     await walk.shot('launch');
     await page.clock.resume();
@@ -36,18 +47,23 @@ describe('first run of a fresh install', () => {
     const start = page.getByRole('button', { name: '开始使用' });
     await start.waitFor({ timeout: STEP_MS });
     expect(await page.evaluate(() => location.hash)).toBe('#/intro');
-    await expect.poll(() => dots(walk!).evaluateAll((els) => els.map((e) => e.getAttribute('aria-selected')))).toEqual(['true', 'false']);
-    expect(await dots(walk).evaluateAll((els) => els.map((e) => getComputedStyle(e).backgroundColor))).toEqual([
-      'rgb(255, 255, 255)',
-      'rgba(255, 255, 255, 0.5)',
-    ]);
+    await expect
+      .poll(() => dots(walk!).evaluateAll((els) => els.map((e) => e.getAttribute('aria-selected'))))
+      .toEqual(['true', 'false']);
+    expect(
+      await dots(walk).evaluateAll((els) => els.map((e) => getComputedStyle(e).backgroundColor)),
+    ).toEqual(['rgb(255, 255, 255)', 'rgba(255, 255, 255, 0.5)']);
     await walk.shot('intro-page-1');
     await swipe(page, 320, 40, 400);
-    await expect.poll(() => dots(walk!).evaluateAll((els) => els.map((e) => e.getAttribute('aria-selected')))).toEqual(['false', 'true']);
+    await expect
+      .poll(() => dots(walk!).evaluateAll((els) => els.map((e) => e.getAttribute('aria-selected'))))
+      .toEqual(['false', 'true']);
     await walk.shot('intro-page-2');
     // no third page: another swipe stays on the second
     await swipe(page, 320, 40, 400);
-    await expect.poll(() => dots(walk!).evaluateAll((els) => els.map((e) => e.getAttribute('aria-selected')))).toEqual(['false', 'true']);
+    await expect
+      .poll(() => dots(walk!).evaluateAll((els) => els.map((e) => e.getAttribute('aria-selected'))))
+      .toEqual(['false', 'true']);
 
     // Refusing keeps the user on the intro, with nothing stored.
     await start.tap();
@@ -72,7 +88,11 @@ describe('first run of a fresh install', () => {
     await walk.shot('home-device-tab');
     // The active tab's label is blue, the others dark grey, all at the same size.
     const labels = page.locator('[role="tab"] .home__label');
-    expect(await labels.evaluateAll((els) => els.map((e) => [e.textContent, getComputedStyle(e).color, getComputedStyle(e).fontSize]))).toEqual([
+    expect(
+      await labels.evaluateAll((els) =>
+        els.map((e) => [e.textContent, getComputedStyle(e).color, getComputedStyle(e).fontSize]),
+      ),
+    ).toEqual([
       ['音箱', 'rgb(56, 128, 255)', '10px'],
       ['消息', 'rgb(51, 51, 51)', '10px'],
       ['我的', 'rgb(51, 51, 51)', '10px'],
@@ -110,6 +130,8 @@ describe('first run of a fresh install', () => {
     expect(await again.getByRole('button', { name: '返回' }).count()).toBe(0);
     expect(await again.locator('.van-toast').filter({ visible: true }).count()).toBe(0);
     // With the consent stored, this start registered with WeChat.
-    await expect.poll(() => walk!.phone.consoleLines.some((l) => l.includes('sdk init complete result :'))).toBe(true);
+    await expect
+      .poll(() => walk!.phone.consoleLines.some((l) => l.includes('sdk init complete result :')))
+      .toBe(true);
   });
 });

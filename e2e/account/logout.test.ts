@@ -1,5 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { expectBackLeavesApp, expectLoginAlone, openMine, openWalk, startSignedIn, STEP_MS, storedBoxValue, type Walk } from './walk';
+import {
+  expectBackLeavesApp,
+  expectLoginAlone,
+  openMine,
+  openWalk,
+  startSignedIn,
+  STEP_MS,
+  storedBoxValue,
+  type Walk,
+} from './walk';
 
 const MOBILE = '13700400001';
 const NICKNAME = `澜音舟用户${MOBILE.slice(-4)}`;

@@ -51,7 +51,10 @@ export async function startOwnService(env: Record<string, string> = {}): Promise
   try {
     const baseUrl = await new Promise<string>((resolveUrl, reject) => {
       let seen = '';
-      const timer = setTimeout(() => reject(new Error('own service: no address reported in time')), START_TIMEOUT_MS);
+      const timer = setTimeout(
+        () => reject(new Error('own service: no address reported in time')),
+        START_TIMEOUT_MS,
+      );
       child.stdout?.on('data', (chunk: Buffer) => {
         seen += chunk.toString('utf8');
         const match = /http:\/\/127\.0\.0\.1:(\d+)/.exec(seen);

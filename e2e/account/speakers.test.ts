@@ -33,7 +33,8 @@ describe('the speakers of an account on the device tab', () => {
     expect([lte.feeMode, router.feeMode]).toEqual([false, true]);
     await service.sim('POST', 'speakers/online', { mac: LTE_MAC, ssid: '门店WiFi' });
     await service.sim('POST', 'speakers/offline', { mac: ROUTER_MAC });
-    const scene = (audioId: number, remark: string) => service.h5('POST', 'mop/ba/scene/modify', { audioId, remark }, token);
+    const scene = (audioId: number, remark: string) =>
+      service.h5('POST', 'mop/ba/scene/modify', { audioId, remark }, token);
     await scene(lte.audioId, '前台接待');
     await scene(router.audioId, '展厅二楼靠窗位置的导览讲解与迎宾问候');
 
@@ -60,7 +61,11 @@ describe('the speakers of an account on the device tab', () => {
     expect(await routerTile.getByText('离线', { exact: true }).count()).toBe(1);
     // The long remark stays on one line, cut at the tile's edge.
     const remark = routerTile.locator('.audio-item__remark');
-    expect(await remark.evaluate((el) => el.scrollWidth > el.clientWidth && getComputedStyle(el).textOverflow === 'ellipsis')).toBe(true);
+    expect(
+      await remark.evaluate(
+        (el) => el.scrollWidth > el.clientWidth && getComputedStyle(el).textOverflow === 'ellipsis',
+      ),
+    ).toBe(true);
     // Service order, left column first.
     const [first, second] = await Promise.all([lteTile.boundingBox(), routerTile.boundingBox()]);
     expect(first!.x).toBeLessThan(second!.x);

@@ -7,7 +7,13 @@ import { join, resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { openPhone, serviceClient, type OpenPhoneOptions, type Phone, type ServiceClient } from '../support/browser';
+import {
+  openPhone,
+  serviceClient,
+  type OpenPhoneOptions,
+  type Phone,
+  type ServiceClient,
+} from '../support/browser';
 
 const SHOTS = resolve(dirname(fileURLToPath(import.meta.url)), '..', '.out', 'shots');
 /** The key of the box `userSetting` in the simulated phone's storage. */
@@ -80,7 +86,8 @@ export async function openWalk(name: string, options: OpenPhoneOptions = {}): Pr
 /** Stores the consent of an earlier run, so that the app starts past the intro (a walk not about the intro). */
 export async function grantConsentBeforeStart(page: Page): Promise<void> {
   await page.addInitScript((key) => {
-    if (localStorage.getItem(key) === null) localStorage.setItem(key, JSON.stringify({ PrivacyAgreement: true }));
+    if (localStorage.getItem(key) === null)
+      localStorage.setItem(key, JSON.stringify({ PrivacyAgreement: true }));
   }, BOX_KEY);
 }
 
@@ -95,10 +102,15 @@ export async function storedBoxValue(page: Page, key: string): Promise<unknown> 
   );
 }
 
-export const tab = (page: Page, label: '音箱' | '消息' | '我的'): Locator => page.getByRole('tab', { name: label });
+export const tab = (page: Page, label: '音箱' | '消息' | '我的'): Locator =>
+  page.getByRole('tab', { name: label });
 
 /** The home tabs stand, with `active` the active tab; the address bar shows "#/home" unless told not to look. */
-export async function expectHome(page: Page, active: '音箱' | '消息' | '我的' = '音箱', checkHash = true): Promise<void> {
+export async function expectHome(
+  page: Page,
+  active: '音箱' | '消息' | '我的' = '音箱',
+  checkHash = true,
+): Promise<void> {
   for (const label of ['音箱', '消息', '我的'] as const) await tab(page, label).waitFor({ timeout: STEP_MS });
   await expect.poll(() => tab(page, active).getAttribute('aria-selected')).toBe('true');
   if (checkHash) await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/home');
@@ -152,7 +164,11 @@ export async function swipe(page: Page, x0: number, x1: number, y: number): Prom
   const steps = 8;
   let t = Date.now() / 1000;
   const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }], timestamp: (t += 0.016) });
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: x === undefined ? [] : [{ x, y }],
+      timestamp: (t += 0.016),
+    });
   await send('touchStart', x0);
   for (let i = 1; i <= steps; i++) await send('touchMove', x0 + ((x1 - x0) * i) / steps);
   t += 0.2;
