@@ -53,6 +53,15 @@ describe('first run of a fresh install', () => {
     expect(
       await dots(walk).evaluateAll((els) => els.map((e) => getComputedStyle(e).backgroundColor)),
     ).toEqual(['rgb(255, 255, 255)', 'rgba(255, 255, 255, 0.5)']);
+    // 8 × 8, 8 apart
+    const boxes = await dots(walk).evaluateAll((els) =>
+      els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect),
+    );
+    expect(boxes.map((b) => [b.width, b.height])).toEqual([
+      [8, 8],
+      [8, 8],
+    ]);
+    expect(boxes[1].left - boxes[0].right).toBe(8);
     await walk.shot('intro-page-1');
     await swipe(page, 320, 40, 400);
     await expect
