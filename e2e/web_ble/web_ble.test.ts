@@ -60,24 +60,30 @@ beforeAll(async () => {
     const r = (await bcdp.send('BluetoothEmulation.addCharacteristic' as never, { serviceId, characteristicUuid: uuid, properties } as never)) as { characteristicId: string };
     charIds[r.characteristicId] = uuid;
   }
+  // The emulator's answers; one that comes after the browser has closed at the end of the run is moot.
+  const answer = (method: string, params: object): Promise<unknown> =>
+    bcdp.send(method as never, params as never).catch(() => undefined);
   bcdp.on('BluetoothEmulation.gattOperationReceived' as never, (e: { address: string; type: string }) => {
-    void bcdp.send('BluetoothEmulation.simulateGATTOperationResponse' as never, { address: e.address, type: e.type, code: 0 } as never);
+    void answer('BluetoothEmulation.simulateGATTOperationResponse', { address: e.address, type: e.type, code: 0 });
   });
   bcdp.on('BluetoothEmulation.characteristicOperationReceived' as never, (e: { characteristicId: string; type: string; data?: string }) => {
     const uuid = charIds[e.characteristicId];
     if (e.type === 'read') {
-      void page.evaluate((t) => Array.from((window as unknown as { AudioSdk: { encodePacket(t: string): Uint8Array } }).AudioSdk.encodePacket(t)), IDENTITY).then((frame) =>
-        bcdp.send('BluetoothEmulation.simulateCharacteristicOperationResponse' as never, {
-          characteristicId: e.characteristicId,
-          type: 'read',
-          code: 0,
-          data: Buffer.from(frame).toString('base64'),
-        } as never),
-      );
+      void page
+        .evaluate((t) => Array.from((window as unknown as { AudioSdk: { encodePacket(t: string): Uint8Array } }).AudioSdk.encodePacket(t)), IDENTITY)
+        .then((frame) =>
+          answer('BluetoothEmulation.simulateCharacteristicOperationResponse', {
+            characteristicId: e.characteristicId,
+            type: 'read',
+            code: 0,
+            data: Buffer.from(frame).toString('base64'),
+          }),
+        )
+        .catch(() => undefined);
     } else {
       (writes[uuid] ??= []).push([...Buffer.from(e.data ?? '', 'base64')]);
       if (e.type === 'write') {
-        void bcdp.send('BluetoothEmulation.simulateCharacteristicOperationResponse' as never, { characteristicId: e.characteristicId, type: e.type, code: 0 } as never);
+        void answer('BluetoothEmulation.simulateCharacteristicOperationResponse', { characteristicId: e.characteristicId, type: e.type, code: 0 });
       }
     }
   });
@@ -92,7 +98,7 @@ beforeAll(async () => {
     const d = e.devices.find((x) => x.id === ADDRESS);
     if (!d || answered.has(e.id)) return;
     answered.add(e.id);
-    void cdp.send('DeviceAccess.selectPrompt' as never, { id: e.id, deviceId: d.id } as never);
+    void cdp.send('DeviceAccess.selectPrompt' as never, { id: e.id, deviceId: d.id } as never).catch(() => undefined);
   });
   if (process.env.WEB_BLE_DEBUG) page.on('console', (m) => console.log('page:', m.text()));
   await page.goto(`http://127.0.0.1:${port}/`);

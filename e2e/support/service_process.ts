@@ -1,0 +1,88 @@
+/**
+ * The local service as a child process for the e2e runs: a free loopback port, the given data folder,
+ * the sim build of the app, a random token secret unless one is given. Its console (it carries the SMS
+ * outbox) goes to a log file or nowhere, never to the test output.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const E2E_DIST = join(ROOT, 'e2e', '.out', 'dist');
+/** SIM card switches take effect this long after the request during e2e runs. */
+export const E2E_SWITCH_DELAY_MS = 2000;
+const START_TIMEOUT_MS = 60_000;
+
+export interface ServiceProcess {
+  child: ChildProcess;
+  baseUrl: string;
+  tokenSecret: string;
+  /** Stops the service and waits for it to exit. */
+  stop(): Promise<void>;
+}
+
+export interface ServiceProcessOptions {
+  dataDir: string;
+  /** Extra settings (e.g. a short TOKEN_TTL_MS). */
+  env?: Record<string, string>;
+  /** Where its console goes; nowhere when absent. */
+  logFile?: string;
+}
+
+export function startServiceProcess(options: ServiceProcessOptions): Promise<ServiceProcess> {
+  const tokenSecret = options.env?.TOKEN_SECRET ?? randomBytes(24).toString('hex');
+  const child = spawn(process.execPath, ['--import', 'tsx', join('service', 'main.ts')], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATA_DIR: options.dataDir,
+      DIST_DIR: E2E_DIST,
+      SIM_ALLOW_RESET: '1',
+      SIM_SWITCH_DELAY_MS: String(E2E_SWITCH_DELAY_MS),
+      ...options.env,
+      TOKEN_SECRET: tokenSecret,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  if (options.logFile) {
+    const log = createWriteStream(options.logFile);
+    child.stdout?.pipe(log);
+    child.stderr?.pipe(log);
+  } else {
+    child.stderr?.resume();
+  }
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await exited;
+    }
+  };
+  return new Promise((resolvePromise, reject) => {
+    let seen = '';
+    const where = options.logFile ? ` (see ${options.logFile})` : '';
+    const fail = (err: Error) => {
+      clearTimeout(timer);
+      void stop().finally(() => reject(err));
+    };
+    const timer = setTimeout(() => fail(new Error(`e2e: the local service did not report its address in time${where}`)), START_TIMEOUT_MS);
+    const onData = (chunk: Buffer) => {
+      seen += chunk.toString('utf8');
+      const match = /http:\/\/127\.0\.0\.1:(\d+)/.exec(seen);
+      if (!match) return;
+      clearTimeout(timer);
+      child.stdout?.off('data', onData);
+      child.off('exit', onExit);
+      // Keep reading its console so that the pipe never fills up.
+      if (!options.logFile) child.stdout?.resume();
+      resolvePromise({ child, baseUrl: `http://127.0.0.1:${match[1]}`, tokenSecret, stop });
+    };
+    const onExit = (code: number | null) => fail(new Error(`e2e: the local service exited early with code ${code}${where}`));
+    child.stdout?.on('data', onData);
+    child.once('exit', onExit);
+  });
+}
