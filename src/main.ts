@@ -20,6 +20,7 @@ async function main(): Promise<void> {
   // Dialog content components reach the stores and the router through the app's context.
   setAppDialogContext(app._context);
   app.mount('#app');
+  void platform.system.setStatusBarWhite().catch(() => undefined);
   // The system back action (Android back key, browser back) reaches the top page.
   // A back press closes the top dialog (answering false) before the page sees it.
   appRouter.addBackInterceptor(closeTopDialog);

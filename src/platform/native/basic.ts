@@ -2,6 +2,7 @@ import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Preferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { StatusBar, Style } from '@capacitor/status-bar';
 import type { AppInfoPort, Box, BoxPort, BoxValue, SystemPort, UrlLauncherPort } from '../ports/basic';
 import { isWebUrl } from '../safe_url';
 
@@ -69,6 +70,11 @@ export const nativeSystem: SystemPort = {
   exitApp: () => App.exitApp(),
   // The app's page in the phone's settings needs the permission bridge (see the native platform).
   openAppSettings: () => Promise.resolve(false),
+  setStatusBarWhite: async () => {
+    await StatusBar.setBackgroundColor({ color: '#FFFFFF' });
+    // Light style means dark icons, readable on white.
+    await StatusBar.setStyle({ style: Style.Light });
+  },
 };
 
 export const nativeUrlLauncher: UrlLauncherPort = {

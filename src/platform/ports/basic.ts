@@ -34,6 +34,8 @@ export interface SystemPort {
   exitApp(): Promise<void>;
   /** Opens this app's page in the phone's settings. */
   openAppSettings(): Promise<boolean>;
+  /** Paints the system status bar white (with dark icons). */
+  setStatusBarWhite(): Promise<void>;
 }
 
 export interface UrlLauncherPort {

@@ -77,6 +77,17 @@ export function createBrowserSystem(onBackground: () => void = () => undefined):
       return Promise.resolve();
     },
     openAppSettings: () => Promise.resolve(false),
+    setStatusBarWhite: () => {
+      // The browser's bar follows the page's theme colour.
+      let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+      if (!meta) {
+        meta = document.createElement('meta');
+        meta.name = 'theme-color';
+        document.head.append(meta);
+      }
+      meta.content = '#ffffff';
+      return Promise.resolve();
+    },
   };
 }
 
