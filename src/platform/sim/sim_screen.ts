@@ -5,39 +5,54 @@ export interface SimScreenOptions {
   actions: string[];
 }
 
+const BUTTON_STYLE =
+  'min-width:180px;padding:10px 16px;border-radius:6px;border:1px solid #8a8f9c;background:#2d3342;color:#fff;font-size:15px';
+
 /**
- * A full-screen page of the simulated phone drawn over the app (its own plain look, clearly not the app's):
- * the phone's home screen, the system settings, the WeChat and Alipay apps.
+ * The frame of every page of the simulated phone drawn over the app (its own plain look, clearly not
+ * the app's): the phone's home screen, the system settings, the WeChat and Alipay apps.
  */
+export function createSimFrame(title: string, layout: 'centered' | 'page'): HTMLElement {
+  const root = document.createElement('div');
+  root.setAttribute('data-sim-screen', title);
+  root.style.cssText =
+    'position:fixed;inset:0;z-index:99999;background:#1f2430;color:#e8e8e8;display:flex;flex-direction:column;' +
+    'font:15px/1.5 system-ui,sans-serif;' +
+    (layout === 'centered'
+      ? 'align-items:center;justify-content:center;gap:16px;padding:24px;text-align:center'
+      : 'gap:12px;padding:40px 20px 24px;overflow:auto');
+  const badge = document.createElement('div');
+  badge.textContent = '模拟手机';
+  badge.style.cssText = 'position:absolute;top:12px;left:12px;font-size:11px;opacity:.6;border:1px solid #777;padding:1px 6px;border-radius:4px';
+  const h = document.createElement('div');
+  h.textContent = title;
+  h.style.cssText = 'font-size:20px;font-weight:600;text-align:center';
+  root.append(badge, h);
+  return root;
+}
+
+/** A button of the simulated phone's pages that closes its page and reports itself. */
+export function simButton(label: string, root: HTMLElement, onPress: () => void): HTMLButtonElement {
+  const b = document.createElement('button');
+  b.type = 'button';
+  b.textContent = label;
+  b.style.cssText = BUTTON_STYLE;
+  b.addEventListener('click', () => {
+    root.remove();
+    onPress();
+  });
+  return b;
+}
+
+/** A simulated phone page with a text and a row of choices; resolves with the label pressed. */
 export function showSimScreen(opts: SimScreenOptions): Promise<string> {
   return new Promise((resolve) => {
-    const root = document.createElement('div');
-    root.setAttribute('data-sim-screen', opts.title);
-    root.style.cssText =
-      'position:fixed;inset:0;z-index:99999;background:#1f2430;color:#e8e8e8;display:flex;flex-direction:column;' +
-      'align-items:center;justify-content:center;gap:16px;font:15px/1.5 system-ui,sans-serif;padding:24px;text-align:center';
-    const badge = document.createElement('div');
-    badge.textContent = '模拟手机';
-    badge.style.cssText = 'position:absolute;top:12px;left:12px;font-size:11px;opacity:.6;border:1px solid #777;padding:1px 6px;border-radius:4px';
-    const h = document.createElement('div');
-    h.textContent = opts.title;
-    h.style.cssText = 'font-size:20px;font-weight:600';
+    const root = createSimFrame(opts.title, 'centered');
     const p = document.createElement('div');
     p.textContent = opts.text;
     p.style.whiteSpace = 'pre-line';
-    root.append(badge, h, p);
-    for (const label of opts.actions) {
-      const b = document.createElement('button');
-      b.type = 'button';
-      b.textContent = label;
-      b.style.cssText =
-        'min-width:180px;padding:10px 16px;border-radius:6px;border:1px solid #8a8f9c;background:#2d3342;color:#fff;font-size:15px';
-      b.addEventListener('click', () => {
-        root.remove();
-        resolve(label);
-      });
-      root.append(b);
-    }
+    root.append(p);
+    for (const label of opts.actions) root.append(simButton(label, root, () => resolve(label)));
     document.body.append(root);
   });
 }
