@@ -227,7 +227,7 @@ export function createSimBle(options: SimBleOptions = {}): BlePort {
       const scope = new HandleScope();
       await new Promise<void>((resolve, reject) => {
         connecting.set(id, { scope, fail: reject });
-        const reachable = !!radio && advertising(radio) && (radio.speaker?.spec.inRange ?? true);
+        const reachable = !!radio && advertising(radio) && (radio.speaker?.factory.inRange ?? true);
         const delay = SIM_BLE_TIMING.connectMin + random() * (SIM_BLE_TIMING.connectMax - SIM_BLE_TIMING.connectMin);
         if (!reachable || delay > timeoutMs) {
           scope.after(timeoutMs, () => cancelConnecting(id, new BleError('timeout', '连接设备超时')));

@@ -20,7 +20,7 @@ export const MODE_WIFI = 255;
 
 /** What a speaker keeps across links and restarts. */
 export interface SpeakerState {
-  readonly spec: SimSpeaker;
+  readonly factory: SimSpeaker;
   mode: number;
   /** Until this time (ms since epoch) the speaker is restarting: it neither advertises nor accepts a link. */
   rebootUntil: number;
@@ -28,8 +28,8 @@ export interface SpeakerState {
   joinedSsid: string | null;
 }
 
-export function newSpeakerState(spec: SimSpeaker): SpeakerState {
-  return { spec, mode: spec.mode, rebootUntil: 0, joinedSsid: null };
+export function newSpeakerState(factory: SimSpeaker): SpeakerState {
+  return { factory, mode: factory.mode, rebootUntil: 0, joinedSsid: null };
 }
 
 /** What the firmware needs from the link it runs on. */
@@ -71,7 +71,7 @@ export class SpeakerFirmware {
     const chars = [
       { serviceUuid: s, uuid: UUID.write, properties: props({ writeWithoutResponse: true, write: true }) },
       { serviceUuid: s, uuid: UUID.notify, properties: props({ notify: true }) },
-      ...(this.state.spec.hasIdentity ? [{ serviceUuid: s, uuid: UUID.identity, properties: props({ read: true }) }] : []),
+      ...(this.state.factory.hasIdentity ? [{ serviceUuid: s, uuid: UUID.identity, properties: props({ read: true }) }] : []),
       { serviceUuid: s, uuid: UUID.action, properties: props({ writeWithoutResponse: true }) },
     ];
     return [
@@ -82,9 +82,9 @@ export class SpeakerFirmware {
   }
 
   read(uuid: string): Uint8Array {
-    if (uuid === base('2a00')) return new TextEncoder().encode(this.state.spec.name);
-    if (uuid !== UUID.identity || !this.state.spec.hasIdentity) throw new Error('not readable');
-    const { mac, uuid: id, batch_num, imei } = this.state.spec;
+    if (uuid === base('2a00')) return new TextEncoder().encode(this.state.factory.name);
+    if (uuid !== UUID.identity || !this.state.factory.hasIdentity) throw new Error('not readable');
+    const { mac, uuid: id, batch_num, imei } = this.state.factory;
     return firmwareFrame(JSON.stringify({ mode: this.state.mode, mac, uuid: id, batch_num, imei }));
   }
 
@@ -142,11 +142,11 @@ export class SpeakerFirmware {
   private joined(ssid: string): void {
     this.pendingOnline = null;
     this.state.joinedSsid = ssid;
-    this.link.reportOnline(this.state.spec.mac, ssid);
+    this.link.reportOnline(this.state.factory.mac, ssid);
   }
 
   private report(status: number): void {
-    const { mac, uuid, batch_num } = this.state.spec;
+    const { mac, uuid, batch_num } = this.state.factory;
     const frame = firmwareFrame(JSON.stringify({ status, mac, uuid, batchNum: batch_num }));
     for (let i = 0, k = 0; i < frame.length; i += 20, k++) {
       const piece = frame.slice(i, i + 20);
