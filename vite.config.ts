@@ -5,15 +5,28 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { textScale } from './vite/text_scale';
+import { vantIconFont } from './vite/vant_icon_font';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 const DEFAULT_SIGN_SALT = 'lyz2026sa1t!x';
 
+/** The platform implementation the build ships (see src/platform/index.ts). */
+const PLATFORM = process.env.VITE_PLATFORM === 'sim' || process.env.VITE_PLATFORM === 'native' ? process.env.VITE_PLATFORM : 'web';
+
 export default defineConfig(() => ({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    vantIconFont(fileURLToPath(new URL('./node_modules/.cache/vant-icon', import.meta.url))),
+  ],
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      '#platform': fileURLToPath(new URL(`./src/platform/${PLATFORM}/index.ts`, import.meta.url)),
+    },
+  },
   define: {
     // The signing salt comes from the build environment; the local service reads the same variable.
     __APP_VERSION__: JSON.stringify(pkg.version),

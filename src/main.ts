@@ -6,6 +6,7 @@ import { initPlatform, platform } from './platform';
 import { LocalDataSource } from './data/local';
 import { appRouter } from './router/app_router';
 import { LaunchIndexRoute } from './router/routes';
+import { likelyNextRoute } from './screen/launch_index/launch_flow';
 import { syncLocation } from './router/location_sync';
 import { closeTopDialog, setAppDialogContext } from './core/util/dialog_stack';
 
@@ -15,6 +16,8 @@ async function main(): Promise<void> {
   await initPlatform();
   // The box is open before anything reads it; if it cannot be opened, start-up stops here.
   await LocalDataSource.initialize();
+  // The screen the launch most likely ends on loads while the launch decides.
+  appRouter.preload(likelyNextRoute(new LocalDataSource()));
   const app = createApp(AppRoot);
   app.use(createPinia());
   // Dialog content components reach the stores and the router through the app's context.

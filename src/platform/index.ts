@@ -1,20 +1,19 @@
+import { createPlatform } from '#platform';
 import type { Platform } from './types';
 
 /** The one platform object of the process; set by `initPlatform` before the app mounts. */
 export let platform: Platform;
 
 /**
- * Chooses and builds the platform once at start-up. The choice is fixed at build time (the build
- * setting is compared right here so that the bundler drops the implementations not chosen: nothing of
- * the simulated phone ships in a web or native build); a Capacitor native run is always native.
+ * Builds the platform once at start-up. The build ships one implementation, chosen by its platform
+ * setting (nothing of the simulated phone ships in a web or native build) and part of the first load;
+ * a web build that finds itself in the Capacitor shell loads the native one instead.
  */
 export async function initPlatform(): Promise<Platform> {
-  if (import.meta.env.VITE_PLATFORM === 'sim') {
-    platform = (await import('./sim')).createSimPlatform();
-  } else if (import.meta.env.VITE_PLATFORM === 'native' || isNativeShell()) {
+  if (import.meta.env.VITE_PLATFORM !== 'sim' && import.meta.env.VITE_PLATFORM !== 'native' && isNativeShell()) {
     platform = (await import('./native')).createNativePlatform();
   } else {
-    platform = (await import('./web')).createWebPlatform();
+    platform = createPlatform();
   }
   return platform;
 }

@@ -38,8 +38,14 @@ describe('AppRouter stack', () => {
   });
 
   it.each([
-    ['login expired: popUntilRoot, replace', (r: AppRouter) => (r.popUntilRoot(), r.replace(LoginIndexRoute()))],
-    ['sign-out: pop, popUntilRoot, replace', (r: AppRouter) => (r.pop(), r.popUntilRoot(), r.replace(LoginIndexRoute()))],
+    [
+      'login expired: popUntilRoot, replace',
+      (r: AppRouter) => (r.popUntilRoot(), r.replace(LoginIndexRoute())),
+    ],
+    [
+      'sign-out: pop, popUntilRoot, replace',
+      (r: AppRouter) => (r.pop(), r.popUntilRoot(), r.replace(LoginIndexRoute())),
+    ],
   ])('%s leaves exactly one page', (_n, reset) => {
     const r = new AppRouter();
     r.push(HomeIndexRoute());
@@ -102,7 +108,10 @@ describe('open by path', () => {
   it.each([
     ['/device/audio/25', AudioIndexRoute(25)],
     ['/device/benefit/7', BenefitIndexRoute(7)],
-    ['/web?title=%E9%9A%90%E7%A7%81&uri=https%3A%2F%2Fa.example%2Fp', WebIndexRoute('隐私', 'https://a.example/p')],
+    [
+      '/web?title=%E9%9A%90%E7%A7%81&uri=https%3A%2F%2Fa.example%2Fp',
+      WebIndexRoute('隐私', 'https://a.example/p'),
+    ],
     ['/web', WebIndexRoute()],
     ['/home/mine', MineIndexRoute()],
     ['/launch', LaunchIndexRoute()],
@@ -116,7 +125,11 @@ describe('open by path', () => {
   );
 
   it('route builders put the id in the path and the arguments; equal arguments are equal routes', () => {
-    expect(AudioIndexRoute(25)).toEqual({ name: 'AudioIndexRoute', path: '/device/audio/25', args: { audioId: 25 } });
+    expect(AudioIndexRoute(25)).toEqual({
+      name: 'AudioIndexRoute',
+      path: '/device/audio/25',
+      args: { audioId: 25 },
+    });
     expect(AudioIndexRoute(25)).toEqual(AudioIndexRoute(25));
     expect(() => AudioIndexRoute(2.5)).toThrow();
     const dev = { deviceId: 'x', name: 'LYZ-1' };

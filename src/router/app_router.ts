@@ -1,6 +1,7 @@
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { defineAsyncComponent, markRaw, shallowReactive, type Component } from 'vue';
 import { ROUTE_TABLE, ROUTES_BY_NAME, RouteNotFoundError, type AppRoute } from './routes';
+import { imageUrl } from '../core/image';
 
 export * from './routes';
 
@@ -88,7 +89,8 @@ export class AppRouter {
     if (!entry.fromLocation) throw new RouteNotFoundError(`页面 ${entry.name} 不能只凭地址打开`);
     const params = Object.fromEntries(Object.entries(resolved.params).map(([k, v]) => [k, String(v)]));
     const q: Record<string, string | undefined> = {};
-    for (const [k, v] of Object.entries(resolved.query)) q[k] = Array.isArray(v) ? (v[0] ?? undefined) : (v ?? undefined);
+    for (const [k, v] of Object.entries(resolved.query))
+      q[k] = Array.isArray(v) ? (v[0] ?? undefined) : (v ?? undefined);
     return entry.fromLocation(params, q);
   }
 
@@ -96,9 +98,15 @@ export class AppRouter {
     return this.push<T>(this.routeFromPath(path));
   }
 
-  /** Starts loading the screens of the named routes, so that opening one later does not wait for it. */
+  /** Starts loading the screens of the named routes and their first pictures, so that opening one later does not wait. */
   preload(...names: AppRoute['name'][]): void {
-    for (const name of names) void ROUTES_BY_NAME.get(name)?.screen().catch(() => undefined);
+    for (const name of names) {
+      const entry = ROUTES_BY_NAME.get(name);
+      if (!entry) continue;
+      void entry.screen().catch(() => undefined);
+      if (typeof Image !== 'undefined')
+        for (const img of entry.firstImages ?? []) new Image().src = imageUrl(img);
+    }
   }
 
   /** Registers something that a back press should close before the page sees it (latest first). */

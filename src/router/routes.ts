@@ -1,5 +1,6 @@
 import type { Component } from 'vue';
 import type { BlePeripheral } from '../platform/ports/ble';
+import type { AppImageName } from '../core/image';
 
 /** The Bluetooth LE peripheral a provisioning page works on (the platform's device handle). */
 export type BluetoothPeripheral = BlePeripheral;
@@ -84,7 +85,8 @@ export const NetworkConfigRoute = (bluetoothDevice: BluetoothPeripheral) =>
   route<PeripheralArgs>('NetworkConfigRoute', '/network/config', { bluetoothDevice });
 export const NetworkDiscoverRoute = (bluetoothDevice: BluetoothPeripheral) =>
   route<PeripheralArgs>('NetworkDiscoverRoute', '/network/discover', { bluetoothDevice });
-export const AdaptIndexRoute = (name: string) => route<AdaptArgs>('AdaptIndexRoute', '/device/adapt', { name });
+export const AdaptIndexRoute = (name: string) =>
+  route<AdaptArgs>('AdaptIndexRoute', '/device/adapt', { name });
 export const DiscoverIndexRoute = () => route('DiscoverIndexRoute', '/device/discover', none);
 export const BenefitIndexRoute = (audioId: number) =>
   route<AudioArgs>('BenefitIndexRoute', audioPath('/device/benefit', audioId), { audioId });
@@ -116,6 +118,8 @@ export interface RouteEntry {
   fromLocation?: (params: Record<string, string>, query: Record<string, string | undefined>) => AppRoute;
   /** The page, for nested routes: the parent route that hosts it. */
   hostedBy?: RouteName;
+  /** The large pictures the screen shows at once, worth fetching ahead when the screen is likely next. */
+  firstImages?: readonly AppImageName[];
 }
 
 function audioFromPath(build: (id: number) => AppRoute) {
@@ -166,26 +170,114 @@ export const ROUTE_TABLE: readonly RouteEntry[] = [
     screen: screen.web,
     fromLocation: (_p, q) => WebIndexRoute(q.title, q.uri),
   },
-  { name: 'IntroIndexRoute', pattern: '/intro', screen: screen.intro, fromLocation: IntroIndexRoute },
-  { name: 'LoginIndexRoute', pattern: '/login', screen: screen.login, fromLocation: LoginIndexRoute },
-  { name: 'HomeIndexRoute', pattern: '/home', screen: screen.home, fromLocation: () => HomeIndexRoute(0) },
-  { name: 'DeviceIndexRoute', pattern: '/home/device', screen: screen.home, fromLocation: DeviceIndexRoute, hostedBy: 'HomeIndexRoute' },
-  { name: 'ServiceIndexRoute', pattern: '/home/service', screen: screen.home, fromLocation: ServiceIndexRoute, hostedBy: 'HomeIndexRoute' },
-  { name: 'MineIndexRoute', pattern: '/home/mine', screen: screen.home, fromLocation: MineIndexRoute, hostedBy: 'HomeIndexRoute' },
+  {
+    name: 'IntroIndexRoute',
+    pattern: '/intro',
+    screen: screen.intro,
+    fromLocation: IntroIndexRoute,
+    firstImages: ['INTRO_BACKGROUND_2'],
+  },
+  {
+    name: 'LoginIndexRoute',
+    pattern: '/login',
+    screen: screen.login,
+    fromLocation: LoginIndexRoute,
+    firstImages: ['LOGIN_BACKGROUND', 'ICON_LOGO_2'],
+  },
+  {
+    name: 'HomeIndexRoute',
+    pattern: '/home',
+    screen: screen.home,
+    fromLocation: () => HomeIndexRoute(0),
+    firstImages: ['DEVICE_BACKGROUND', 'DEVICE_APP_WELCOME'],
+  },
+  {
+    name: 'DeviceIndexRoute',
+    pattern: '/home/device',
+    screen: screen.home,
+    fromLocation: DeviceIndexRoute,
+    hostedBy: 'HomeIndexRoute',
+  },
+  {
+    name: 'ServiceIndexRoute',
+    pattern: '/home/service',
+    screen: screen.home,
+    fromLocation: ServiceIndexRoute,
+    hostedBy: 'HomeIndexRoute',
+  },
+  {
+    name: 'MineIndexRoute',
+    pattern: '/home/mine',
+    screen: screen.home,
+    fromLocation: MineIndexRoute,
+    hostedBy: 'HomeIndexRoute',
+  },
   { name: 'NetworkConfigRoute', pattern: '/network/config', screen: screen.networkConfig },
   { name: 'NetworkDiscoverRoute', pattern: '/network/discover', screen: screen.networkDiscover },
   { name: 'AdaptIndexRoute', pattern: '/device/adapt', screen: screen.adapt },
-  { name: 'DiscoverIndexRoute', pattern: '/device/discover', screen: screen.discover, fromLocation: DiscoverIndexRoute },
-  { name: 'BenefitIndexRoute', pattern: '/device/benefit/:audioId', screen: screen.benefit, fromLocation: audioFromPath(BenefitIndexRoute) },
-  { name: 'TalkIndexRoute', pattern: '/device/talk/:audioId', screen: screen.talk, fromLocation: audioFromPath(TalkIndexRoute) },
-  { name: 'AudioIndexRoute', pattern: '/device/audio/:audioId', screen: screen.audio, fromLocation: audioFromPath(AudioIndexRoute) },
-  { name: 'WifiIndexRoute', pattern: '/device/wifi/:audioId', screen: screen.wifi, fromLocation: audioFromPath(WifiIndexRoute) },
-  { name: 'SceneIndexRoute', pattern: '/device/scene/:audioId', screen: screen.scene, fromLocation: audioFromPath(SceneIndexRoute) },
-  { name: 'AuthIndexRoute', pattern: '/device/auth/:audioId', screen: screen.auth, fromLocation: audioFromPath(AuthIndexRoute) },
-  { name: 'ConnectIndexRoute', pattern: '/device/connect/:audioId', screen: screen.connect, fromLocation: audioFromPath(ConnectIndexRoute) },
-  { name: 'SettingIndexRoute', pattern: '/mine/setting', screen: screen.setting, fromLocation: SettingIndexRoute },
-  { name: 'PermissionIndexRoute', pattern: '/mine/permission', screen: screen.permission, fromLocation: PermissionIndexRoute },
+  {
+    name: 'DiscoverIndexRoute',
+    pattern: '/device/discover',
+    screen: screen.discover,
+    fromLocation: DiscoverIndexRoute,
+  },
+  {
+    name: 'BenefitIndexRoute',
+    pattern: '/device/benefit/:audioId',
+    screen: screen.benefit,
+    fromLocation: audioFromPath(BenefitIndexRoute),
+  },
+  {
+    name: 'TalkIndexRoute',
+    pattern: '/device/talk/:audioId',
+    screen: screen.talk,
+    fromLocation: audioFromPath(TalkIndexRoute),
+  },
+  {
+    name: 'AudioIndexRoute',
+    pattern: '/device/audio/:audioId',
+    screen: screen.audio,
+    fromLocation: audioFromPath(AudioIndexRoute),
+  },
+  {
+    name: 'WifiIndexRoute',
+    pattern: '/device/wifi/:audioId',
+    screen: screen.wifi,
+    fromLocation: audioFromPath(WifiIndexRoute),
+  },
+  {
+    name: 'SceneIndexRoute',
+    pattern: '/device/scene/:audioId',
+    screen: screen.scene,
+    fromLocation: audioFromPath(SceneIndexRoute),
+  },
+  {
+    name: 'AuthIndexRoute',
+    pattern: '/device/auth/:audioId',
+    screen: screen.auth,
+    fromLocation: audioFromPath(AuthIndexRoute),
+  },
+  {
+    name: 'ConnectIndexRoute',
+    pattern: '/device/connect/:audioId',
+    screen: screen.connect,
+    fromLocation: audioFromPath(ConnectIndexRoute),
+  },
+  {
+    name: 'SettingIndexRoute',
+    pattern: '/mine/setting',
+    screen: screen.setting,
+    fromLocation: SettingIndexRoute,
+  },
+  {
+    name: 'PermissionIndexRoute',
+    pattern: '/mine/permission',
+    screen: screen.permission,
+    fromLocation: PermissionIndexRoute,
+  },
   { name: 'DestroyIndexRoute', pattern: '/destroy', screen: screen.destroy, fromLocation: DestroyIndexRoute },
 ];
 
-export const ROUTES_BY_NAME: ReadonlyMap<RouteName, RouteEntry> = new Map(ROUTE_TABLE.map((r) => [r.name, r]));
+export const ROUTES_BY_NAME: ReadonlyMap<RouteName, RouteEntry> = new Map(
+  ROUTE_TABLE.map((r) => [r.name, r]),
+);

@@ -26,3 +26,6 @@ export function createNativePlatform(): Platform {
     im: unavailablePort('im'),
   };
 }
+
+/** The platform of a build that ships this implementation. */
+export const createPlatform = createNativePlatform;

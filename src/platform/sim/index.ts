@@ -31,3 +31,6 @@ export function createSimPlatform(): Platform {
     im: createSimIm(),
   };
 }
+
+/** The platform of a build that ships this implementation. */
+export const createPlatform = createSimPlatform;

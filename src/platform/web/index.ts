@@ -20,3 +20,6 @@ export function createWebPlatform(): Platform {
     im: unavailablePort('im'),
   };
 }
+
+/** The platform of a build that ships this implementation. */
+export const createPlatform = createWebPlatform;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { runLaunch, type LaunchDeps } from './launch_flow';
+import { likelyNextRoute, runLaunch, type LaunchDeps } from './launch_flow';
 import type { AppRoute } from '../../router/routes';
 
 function deps(over: Partial<LaunchDeps<{ userId: number }>> = {}) {
@@ -47,5 +47,16 @@ describe('launch decision', () => {
     await runLaunch(d);
     expect(target(d)).toEqual(['LoginIndexRoute']);
     expect(d.setUser).not.toHaveBeenCalled();
+  });
+});
+
+describe('likely next screen', () => {
+  it.each([
+    [false, null, 'IntroIndexRoute'],
+    [false, 'tok', 'IntroIndexRoute'],
+    [true, null, 'LoginIndexRoute'],
+    [true, 'tok', 'HomeIndexRoute'],
+  ] as const)('consent %s, token %s → %s', (consent, token, route) => {
+    expect(likelyNextRoute({ checkPrivacyAgreement: () => consent, getAuthToken: () => token })).toBe(route);
   });
 });

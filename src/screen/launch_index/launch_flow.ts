@@ -1,4 +1,4 @@
-import type { AppRoute } from '../../router/routes';
+import type { AppRoute, RouteName } from '../../router/routes';
 import { HomeIndexRoute, IntroIndexRoute, LoginIndexRoute } from '../../router/routes';
 
 export interface LaunchDeps<U> {
@@ -33,4 +33,10 @@ export async function runLaunch<U>(deps: LaunchDeps<U>): Promise<void> {
   }
   deps.setUser(user);
   deps.replace(HomeIndexRoute());
+}
+
+/** The screen a launch most likely ends on, to load while the launch decides. */
+export function likelyNextRoute(local: { checkPrivacyAgreement(): boolean; getAuthToken(): string | null }): RouteName {
+  if (!local.checkPrivacyAgreement()) return 'IntroIndexRoute';
+  return local.getAuthToken() ? 'HomeIndexRoute' : 'LoginIndexRoute';
 }
