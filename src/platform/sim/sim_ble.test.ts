@@ -149,8 +149,10 @@ describe('speakers', () => {
     expect(simLiveHandles()).toBe(0);
   });
 
-  it('a mode command restarts the speaker: the link drops and it comes back in the new mode', async () => {
+  it('a mode command restarts the speaker: the link drops and it comes back in the new mode, with its IMEI', async () => {
     const { chars } = await connected(WIFI);
+    const before = AudioSdk.decodePacket(await settle(ble.read(WIFI, find(chars, AudioSdk.CHARACTERISTIC_HARDWARE_READ, 'read')!)));
+    expect(AudioDiscoverResult.read(before)?.record.toJson()).toMatchObject({ mode: 255, imei: '' });
     const states: string[] = [];
     ble.connectionState(WIFI).subscribe((s) => states.push(s));
     const action = find(chars, AudioSdk.CHARACTERISTIC_ACTION_WRITE, 'writeWithoutResponse')!;
@@ -166,7 +168,7 @@ describe('speakers', () => {
     await vi.advanceTimersByTimeAsync(4000);
     const { chars: again } = await connected(WIFI);
     const text = AudioSdk.decodePacket(await settle(ble.read(WIFI, find(again, AudioSdk.CHARACTERISTIC_HARDWARE_READ, 'read')!)));
-    expect(AudioDiscoverResult.read(text)?.record.mode).toBe(254);
+    expect(AudioDiscoverResult.read(text)?.record.toJson()).toMatchObject({ mode: 254, imei: '864120039187650' });
     await ble.disconnect(WIFI);
   });
 

@@ -12,6 +12,7 @@ export interface SimSpeaker {
   mac: string;
   uuid: string;
   batch_num: string;
+  /** The modem's IMEI, reported while the speaker runs in cellular operation (mode 254); may be empty. */
   imei: string;
   /** Identity mode at power-on: 254 cellular, 255 not cellular. */
   mode: number;
@@ -52,7 +53,7 @@ export interface SimWorld {
 
 export const DEFAULT_WORLD: SimWorld = {
   speakers: [
-    { name: 'LYZ-M700-3A7F', deviceId: 'sim-spk-01', mac: 'C8:47:8C:10:3A:7F', uuid: 'a1f0c3d2-0001-4c5e-9b1a-3a7f00000001', batch_num: 'B2026110', imei: '', mode: 255, hasIdentity: true, model: 'M700', networkMode: 'WIFI', rssi: -52, inRange: true },
+    { name: 'LYZ-M700-3A7F', deviceId: 'sim-spk-01', mac: 'C8:47:8C:10:3A:7F', uuid: 'a1f0c3d2-0001-4c5e-9b1a-3a7f00000001', batch_num: 'B2026110', imei: '864120039187650', mode: 255, hasIdentity: true, model: 'M700', networkMode: 'WIFI', rssi: -52, inRange: true },
     { name: 'LYZ-M700-4G21', deviceId: 'sim-spk-02', mac: 'C8:47:8C:10:4B:21', uuid: 'a1f0c3d2-0002-4c5e-9b1a-4b2100000002', batch_num: 'B2026111', imei: '861234056789012', mode: 254, hasIdentity: true, model: 'M700', networkMode: 'LTE', rssi: -60, inRange: true },
     { name: 'LYZ-M700-W9C0', deviceId: 'sim-spk-03', mac: 'C8:47:8C:10:9C:00', uuid: 'a1f0c3d2-0003-4c5e-9b1a-9c0000000003', batch_num: 'B2026112', imei: '', mode: 255, hasIdentity: false, model: 'M700', networkMode: 'WIFI', rssi: -66, inRange: true },
     { name: 'LYZ-M700-E000', deviceId: 'sim-spk-04', mac: 'C8:47:8C:10:E0:00', uuid: 'a1f0c3d2-0004-4c5e-9b1a-e00000000004', batch_num: 'B2026113', imei: '', mode: 254, hasIdentity: true, model: 'M700', networkMode: 'LTE', rssi: -71, inRange: true },

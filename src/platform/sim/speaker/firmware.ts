@@ -85,7 +85,9 @@ export class SpeakerFirmware {
     if (uuid === base('2a00')) return new TextEncoder().encode(this.state.factory.name);
     if (uuid !== UUID.identity || !this.state.factory.hasIdentity) throw new Error('not readable');
     const { mac, uuid: id, batch_num, imei } = this.state.factory;
-    return firmwareFrame(JSON.stringify({ mode: this.state.mode, mac, uuid: id, batch_num, imei }));
+    // The modem reports its IMEI only while the speaker runs in cellular operation.
+    const mode = this.state.mode;
+    return firmwareFrame(JSON.stringify({ mode, mac, uuid: id, batch_num, imei: mode === 254 ? imei : '' }));
   }
 
   write(uuid: string, value: Uint8Array): void {
