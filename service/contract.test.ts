@@ -12,10 +12,13 @@ import { createApp } from './app';
 import { createDeps } from './service';
 import { testSettings, type Settings } from './settings';
 import { LTE_MAC, ROUTER_MAC, T0, WIFI_MAC } from './testing';
+import * as appClient from '../src/core/network';
+import * as appNetwork from '../src/data/network';
+import * as appException from '../src/core/exception';
 
 /*
- * The app's own client against the real service over loopback HTTP. The app's modules are loaded at run time:
- * the service's type check does not resolve the app's "@/" paths, so the few members used here are typed below.
+ * The app's own client against the real service over loopback HTTP. The endpoint table below drives the
+ * data source by method name and the records by reader name, so both are seen here as maps.
  */
 type Json = Record<string, unknown>;
 type Call = (...args: unknown[]) => Promise<unknown>;
@@ -43,19 +46,12 @@ interface AppModules {
   KdException: new (message: string) => Error;
 }
 
-const APP_CLIENT = '../src/core/network/index.ts';
-const APP_NETWORK = '../src/data/network/index.ts';
-const APP_EXCEPTION = '../src/core/exception/index.ts';
-
 async function loadApp(): Promise<AppModules> {
-  const client = (await import(/* @vite-ignore */ APP_CLIENT)) as Pick<AppModules, 'NetworkManager'>;
-  const network = (await import(/* @vite-ignore */ APP_NETWORK)) as Json;
-  const exception = (await import(/* @vite-ignore */ APP_EXCEPTION)) as Pick<AppModules, 'KdException'>;
   return {
-    NetworkManager: client.NetworkManager,
-    NetworkDataSource: network.NetworkDataSource as AppModules['NetworkDataSource'],
-    readers: network as Record<string, Reader>,
-    KdException: exception.KdException,
+    NetworkManager: appClient.NetworkManager as unknown as AppModules['NetworkManager'],
+    NetworkDataSource: appNetwork.NetworkDataSource as unknown as AppModules['NetworkDataSource'],
+    readers: appNetwork as unknown as Record<string, Reader>,
+    KdException: appException.KdException,
   };
 }
 

@@ -2,6 +2,7 @@
 import { DEFAULT_SIGN_SALT } from '../../service/settings';
 import { registrationSign } from '../../service/sign';
 import type { SimWorld } from '../../src/platform/sim/world';
+import type { BlueAudioView, UserView } from '../../src/data/network/model';
 
 export interface Envelope<T = unknown> {
   success: boolean;
@@ -10,23 +11,7 @@ export interface Envelope<T = unknown> {
   data: T;
 }
 
-export interface UserView {
-  userId: number;
-  headImg: string;
-  nickname: string;
-  timUserSignature: string;
-}
-
-export interface BlueAudioView {
-  audioId: number;
-  online: boolean;
-  feeMode: boolean;
-  audioModel: string;
-  networkMode: string;
-  modeName: string;
-  audioImage: string;
-  remark: string;
-}
+export type { UserView, BlueAudioView };
 
 export interface SmsRecord {
   mobile: string;
