@@ -12,9 +12,9 @@ import { createApp } from './app';
 import { createDeps } from './service';
 import { testSettings, type Settings } from './settings';
 import { LTE_MAC, ROUTER_MAC, T0, WIFI_MAC } from './testing';
-import * as appClient from '../src/core/network';
-import * as appNetwork from '../src/data/network';
-import * as appException from '../src/core/exception';
+import * as clientModule from '../src/core/network';
+import * as networkModule from '../src/data/network';
+import * as exceptionModule from '../src/core/exception';
 
 /*
  * The app's own client against the real service over loopback HTTP. The endpoint table below drives the
@@ -48,10 +48,10 @@ interface AppModules {
 
 async function loadApp(): Promise<AppModules> {
   return {
-    NetworkManager: appClient.NetworkManager as unknown as AppModules['NetworkManager'],
-    NetworkDataSource: appNetwork.NetworkDataSource as unknown as AppModules['NetworkDataSource'],
-    readers: appNetwork as unknown as Record<string, Reader>,
-    KdException: appException.KdException,
+    NetworkManager: clientModule.NetworkManager as unknown as AppModules['NetworkManager'],
+    NetworkDataSource: networkModule.NetworkDataSource as unknown as AppModules['NetworkDataSource'],
+    readers: networkModule as unknown as Record<string, Reader>,
+    KdException: exceptionModule.KdException,
   };
 }
 
