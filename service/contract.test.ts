@@ -15,6 +15,7 @@ import { LTE_MAC, ROUTER_MAC, T0, WIFI_MAC } from './testing';
 import * as clientModule from '../src/core/network';
 import * as networkModule from '../src/data/network';
 import * as exceptionModule from '../src/core/exception';
+import { failureOf } from '../src/core/network/test_helpers';
 
 /*
  * The app's own client against the real service over loopback HTTP. The endpoint table below drives the
@@ -142,15 +143,6 @@ function registration(mac: string): Json {
   const s = worldSpeakers.find((x) => x.mac === mac);
   if (!s) throw new Error(`no speaker ${mac}`);
   return { name: s.name, mac: s.mac, uuid: s.uuid, batch_num: s.batch_num, imei: s.imei, mode: s.mode };
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<string> {
-  const error = await promise.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(app.KdException);
-  return (error as Error).message;
 }
 
 beforeAll(async () => {

@@ -1,5 +1,6 @@
 /**
- * Build-time settings. Nothing else in the app reads the environment.
+ * Build-time settings. Nothing else in the app reads the environment, except the platform choice
+ * (`VITE_PLATFORM`), which the build itself resolves (vite.config.ts, src/platform/index.ts).
  * The embedded default points the service and the agreement site at the app's own origin.
  */
 export type PlatformKind = 'sim' | 'web' | 'native';
@@ -10,8 +11,6 @@ function origin(): string {
 
 const env = import.meta.env;
 
-/** The platform implementation, fixed at build time. */
-export const PLATFORM: PlatformKind = (import.meta.env.VITE_PLATFORM || 'web') as PlatformKind;
 
 export const config = {
   /** Base address of the operator's device service; requests go to `${serviceBase}/h5/...`. */
@@ -27,7 +26,6 @@ export const config = {
   imSdkAppId: Number(env.VITE_IM_SDK_APP_ID || 1600012345),
   /** The 13-character salt of the registration signature. */
   signSalt: __SIGN_SALT__,
-  platform: PLATFORM,
   /** The app's version name as built (the native shell reports its own). */
   versionName: __APP_VERSION__,
 } as const;

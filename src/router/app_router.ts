@@ -94,10 +94,6 @@ export class AppRouter {
     return entry.fromLocation(params, q);
   }
 
-  pushPath<T = unknown>(path: string): Promise<T | undefined> {
-    return this.push<T>(this.routeFromPath(path));
-  }
-
   /** Starts loading the screens of the named routes and their first pictures, so that opening one later does not wait. */
   preload(...names: AppRoute['name'][]): void {
     for (const name of names) {

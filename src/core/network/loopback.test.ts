@@ -3,11 +3,11 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import axios from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KdException } from '@/core/exception';
 import { MemoryTokenStore, tokenWith } from './fake_adapter';
 import { NETWORK_ERROR_MESSAGE } from './failure';
 import { IS_ADD_TOKEN_IN_HEADER } from './app_interceptor';
 import { NetworkManager } from './network_manager';
+import { failureOf, identity } from './test_helpers';
 
 /** One request as it arrived on the wire. */
 interface Arrived {
@@ -68,16 +68,6 @@ function client(baseUrl = base) {
   return { store, loginExpired, manager };
 }
 
-const identity = (record: Record<string, unknown>) => record;
-
-async function failureOf(promise: Promise<unknown>): Promise<string> {
-  const error = await promise.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(KdException);
-  return (error as KdException).message;
-}
 
 function only(): Arrived {
   expect(arrived).toHaveLength(1);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KdException } from '@/core/exception';
 import { FakeService, MemoryTokenStore, NETWORK_DOWN, ok, tokenWith, type FakeAnswer } from './fake_adapter';
 import { NetworkManager, type NetworkManagerOptions } from './network_manager';
+import { failureOf, identity } from './test_helpers';
 
 const NOW = Date.UTC(2026, 0, 10, 8, 0, 0);
 const BASE = 'https://svc.example';
@@ -30,16 +30,6 @@ function rig(options: Partial<NetworkManagerOptions> = {}): Rig {
   return { service, store, manager, loginExpired, logs };
 }
 
-const identity = (json: Record<string, unknown>) => json;
-
-async function failureOf(promise: Promise<unknown>): Promise<string> {
-  const error = await promise.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(KdException);
-  return (error as KdException).message;
-}
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { parseJsonObject, textField, truncatedNumber, UnreadableMessageError, type ReadMessage } from './message_fields';
+import { readMessage, textField, truncatedNumber, UnreadableMessageError, type ReadMessage } from './message_fields';
 
 const Schema = v.object({
   status: v.optional(v.nullable(truncatedNumber), null),
@@ -43,13 +43,7 @@ export class AudioAdaptResult {
 
   /** Reads a payload text; null when it is not a readable report. */
   static read(text: string): ReadMessage<AudioAdaptResult> | null {
-    const json = parseJsonObject(text);
-    if (!json) return null;
-    try {
-      return { record: AudioAdaptResult.fromJson(json), json };
-    } catch {
-      return null;
-    }
+    return readMessage(text, AudioAdaptResult.fromJson);
   }
 
   toJson(): { status: number | null; mac: string; uuid: string; batchNum: string } {

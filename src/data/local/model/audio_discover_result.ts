@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { parseJsonObject, textField, truncatedNumber, UnreadableMessageError, type ReadMessage } from './message_fields';
+import { readMessage, textField, truncatedNumber, UnreadableMessageError, type ReadMessage } from './message_fields';
 
 const Schema = v.object({
   mode: truncatedNumber,
@@ -33,13 +33,7 @@ export class AudioDiscoverResult {
 
   /** Reads a payload text; null when it is not a readable identity message. */
   static read(text: string): ReadMessage<AudioDiscoverResult> | null {
-    const json = parseJsonObject(text);
-    if (!json) return null;
-    try {
-      return { record: AudioDiscoverResult.fromJson(json), json };
-    } catch {
-      return null;
-    }
+    return readMessage(text, AudioDiscoverResult.fromJson);
   }
 
   toJson(): { mode: number; mac: string; uuid: string; batch_num: string; imei: string } {

@@ -29,3 +29,14 @@ export interface ReadMessage<R> {
   record: R;
   json: Record<string, unknown>;
 }
+
+/** Reads a payload text with a record's reader; null when it is not a JSON object or the reader refuses it. */
+export function readMessage<R>(text: string, fromJson: (json: unknown) => R): ReadMessage<R> | null {
+  const json = parseJsonObject(text);
+  if (!json) return null;
+  try {
+    return { record: fromJson(json), json };
+  } catch {
+    return null;
+  }
+}
