@@ -7,12 +7,17 @@ import { readFileSync } from 'node:fs';
 import { textScale } from './vite/text_scale';
 import { vantIconFont } from './vite/vant_icon_font';
 
-const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
 
 const DEFAULT_SIGN_SALT = 'lyz2026sa1t!x';
 
 /** The platform implementation the build ships (see src/platform/index.ts). */
-const PLATFORM = process.env.VITE_PLATFORM === 'sim' || process.env.VITE_PLATFORM === 'native' ? process.env.VITE_PLATFORM : 'web';
+const PLATFORM =
+  process.env.VITE_PLATFORM === 'sim' || process.env.VITE_PLATFORM === 'native'
+    ? process.env.VITE_PLATFORM
+    : 'web';
 
 export default defineConfig(() => ({
   base: './',

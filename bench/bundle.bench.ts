@@ -30,7 +30,10 @@ export default async function bundle(): Promise<void> {
   try {
     process.env.VITE_PLATFORM = 'web';
     await build({ logLevel: 'silent', build: { outDir: out, manifest: true, emptyOutDir: true } });
-    const manifest = JSON.parse(readFileSync(join(out, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+    const manifest = JSON.parse(readFileSync(join(out, '.vite', 'manifest.json'), 'utf8')) as Record<
+      string,
+      ManifestChunk
+    >;
     const gz = (file: string) => gzipSync(readFileSync(join(out, file))).length;
     const initial = new Set<string>();
     const visit = (key: string) => {
@@ -48,9 +51,13 @@ export default async function bundle(): Promise<void> {
     // Everything a cold start loads until the home tabs show: the platform, launch, home and device tab.
     for (const key of FIRST_LOAD) visit(key);
     const kb = sum(initial);
-    console.log(`  first load to the home tabs, JS+CSS (gzip): ${kb.toFixed(1)} KB  (budget ${BUDGET_KB} KB) ${kb <= BUDGET_KB ? 'ok' : 'OVER'}`);
+    console.log(
+      `  first load to the home tabs, JS+CSS (gzip): ${kb.toFixed(1)} KB  (budget ${BUDGET_KB} KB) ${kb <= BUDGET_KB ? 'ok' : 'OVER'}`,
+    );
     for (const f of [...initial].sort()) console.log(`    ${f.padEnd(44)} ${(gz(f) / 1024).toFixed(1)} KB`);
-    const screens = Object.values(manifest).filter((c) => c.src?.startsWith('src/screen/') && c.src.endsWith('index.vue'));
+    const screens = Object.values(manifest).filter(
+      (c) => c.src?.startsWith('src/screen/') && c.src.endsWith('index.vue'),
+    );
     console.log(`  lazily loaded screens: ${screens.length}`);
     for (const s of screens.sort((a, b) => (a.src! < b.src! ? -1 : 1))) {
       const size = gz(s.file) + (s.css ?? []).reduce((n, f) => n + gz(f), 0);

@@ -44,20 +44,27 @@ export function runCodecBench(): void {
   const size = 8 * 1024 * 1024;
   const data = bytesAvoidingEntryFE(size, 7);
   const asBuffer = Buffer.from(data.buffer, data.byteOffset, data.length); // same bytes, no copy
-  if (crc16(data) !== crc16xmodem(asBuffer)) throw new Error('CRC differs from crc16xmodem on bytes that avoid entry 0xFE');
+  if (crc16(data) !== crc16xmodem(asBuffer))
+    throw new Error('CRC differs from crc16xmodem on bytes that avoid entry 0xFE');
 
   const ours = throughput(size, () => void AudioSdk.calculateCRC16(data));
   const theirs = throughput(size, () => void crc16xmodem(asBuffer));
 
   // Decode: many small frames fed as 20-byte notifications.
-  const frame = AudioSdk.encodePacket('{"status":0,"mac":"C8:47:8C:10:3A:7F","uuid":"a1f0c3d2","batchNum":"B2026110"}');
+  const frame = AudioSdk.encodePacket(
+    '{"status":0,"mac":"C8:47:8C:10:3A:7F","uuid":"a1f0c3d2","batchNum":"B2026110"}',
+  );
   const count = Math.floor(size / frame.length);
   const stream = new Uint8Array(count * frame.length);
   for (let i = 0; i < count; i++) stream.set(frame, i * frame.length);
   const decodeAll = (): void => {
     AudioSdk.bufferPacket.clear();
     for (let i = 0; i < stream.length; i += 20) {
-      for (let t = AudioSdk.decodePacket(stream.subarray(i, i + 20)); t !== ''; t = AudioSdk.decodePacket([])) {
+      for (
+        let t = AudioSdk.decodePacket(stream.subarray(i, i + 20));
+        t !== '';
+        t = AudioSdk.decodePacket([])
+      ) {
         /* drain */
       }
     }
@@ -84,7 +91,8 @@ export function runCodecBench(): void {
   const oneValue = time(() => AudioSdk.decodePacket(joined));
   const pieces = time(() => {
     let out = '';
-    for (let i = 0; i < joined.length; i += 20) out = AudioSdk.decodePacket(joined.subarray(i, i + 20)) || out;
+    for (let i = 0; i < joined.length; i += 20)
+      out = AudioSdk.decodePacket(joined.subarray(i, i + 20)) || out;
     return out;
   });
   AudioSdk.bufferPacket.clear();

@@ -42,7 +42,9 @@ async function loginToken(base: string): Promise<string> {
   const mobile = '13700000999';
   await fetch(`${base}/h5/mop/ad/login/send/code?mobile=${mobile}&platformCode=app_zmo`, { method: 'POST' });
   const { code } = (await (await fetch(`${base}/sim/sms?mobile=${mobile}`)).json()) as { code: string };
-  const r = await fetch(`${base}/h5/ams/auth/login/mobile?mobile=${mobile}&validCode=${code}&pc=app_zmo`, { method: 'POST' });
+  const r = await fetch(`${base}/h5/ams/auth/login/mobile?mobile=${mobile}&validCode=${code}&pc=app_zmo`, {
+    method: 'POST',
+  });
   return r.headers.get('authorization') ?? '';
 }
 
@@ -61,7 +63,11 @@ export default async function deviceList(): Promise<void> {
   try {
     await waitFor(`${base}/h5/mop/ba/app/setting`);
     const token = await loginToken(base);
-    const page = await browser.newPage({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true });
+    const page = await browser.newPage({
+      viewport: { width: 375, height: 812 },
+      isMobile: true,
+      hasTouch: true,
+    });
     const audioList = Array.from({ length: SPEAKERS }, (_, i) => ({
       audioId: i + 1,
       online: i % 3 === 0,
@@ -75,36 +81,51 @@ export default async function deviceList(): Promise<void> {
     await page.route('**/h5/mop/ba/audio/index', (route) =>
       route.fulfill({ json: { success: true, errCode: null, errMsg: null, data: { audioList } } }),
     );
-    await page.addInitScript((box) => {
-      localStorage.setItem('sim-box:userSetting', JSON.stringify(box));
-      const w = window as unknown as { __longTasks: { start: number; duration: number }[]; __listAsked: number };
-      w.__longTasks = [];
-      w.__listAsked = Infinity;
-      // Only the work after the speaker list was asked for counts (start-up parsing is measured elsewhere).
-      const open = XMLHttpRequest.prototype.open;
-      XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
-        if (String(args[1]).includes('audio/index')) w.__listAsked = Math.min(w.__listAsked, performance.now());
-        return (open as (...a: unknown[]) => void).apply(this, args);
-      } as typeof open;
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration });
-      }).observe({ type: 'longtask', buffered: true });
-    }, { PrivacyAgreement: true, AuthToken: token });
+    await page.addInitScript(
+      (box) => {
+        localStorage.setItem('sim-box:userSetting', JSON.stringify(box));
+        const w = window as unknown as {
+          __longTasks: { start: number; duration: number }[];
+          __listAsked: number;
+        };
+        w.__longTasks = [];
+        w.__listAsked = Infinity;
+        // Only the work after the speaker list was asked for counts (start-up parsing is measured elsewhere).
+        const open = XMLHttpRequest.prototype.open;
+        XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
+          if (String(args[1]).includes('audio/index'))
+            w.__listAsked = Math.min(w.__listAsked, performance.now());
+          return (open as (...a: unknown[]) => void).apply(this, args);
+        } as typeof open;
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration });
+        }).observe({ type: 'longtask', buffered: true });
+      },
+      { PrivacyAgreement: true, AuthToken: token },
+    );
     await page.goto(`${base}/`);
     await page.locator('.audio-item').first().waitFor();
     const started = Date.now();
-    await page.waitForFunction((n) => document.querySelectorAll('.audio-item').length >= n, SPEAKERS, { timeout: 30_000 });
+    await page.waitForFunction((n) => document.querySelectorAll('.audio-item').length >= n, SPEAKERS, {
+      timeout: 30_000,
+    });
     const allShown = Date.now() - started;
     await page.waitForTimeout(500);
     const tasks = await page.evaluate(() => {
-      const w = window as unknown as { __longTasks: { start: number; duration: number }[]; __listAsked: number };
+      const w = window as unknown as {
+        __longTasks: { start: number; duration: number }[];
+        __listAsked: number;
+      };
       return w.__longTasks
         .filter((t) => t.start >= w.__listAsked)
         .map((t) => ({ at: Math.round(t.start - w.__listAsked), duration: t.duration }));
     });
     const longest = Math.max(0, ...tasks.map((t) => t.duration));
-    for (const t of tasks) console.log(`    long task ${t.duration.toFixed(0)} ms at +${t.at} ms after the list was asked for`);
-    console.log(`  ${SPEAKERS} speakers: all tiles in ${allShown} ms after the first; long tasks ${tasks.length}, longest ${longest.toFixed(0)} ms (budget ${BUDGET_MS} ms) ${longest <= BUDGET_MS ? 'ok' : 'OVER'}`);
+    for (const t of tasks)
+      console.log(`    long task ${t.duration.toFixed(0)} ms at +${t.at} ms after the list was asked for`);
+    console.log(
+      `  ${SPEAKERS} speakers: all tiles in ${allShown} ms after the first; long tasks ${tasks.length}, longest ${longest.toFixed(0)} ms (budget ${BUDGET_MS} ms) ${longest <= BUDGET_MS ? 'ok' : 'OVER'}`,
+    );
     if (longest > BUDGET_MS) process.exitCode = 1;
   } finally {
     await browser.close();

@@ -30,11 +30,17 @@ describe('local service under the e2e harness', () => {
     const sent = await service.sendLoginCode(mobile);
     expect(sent.body).toEqual({ success: true, errCode: null, errMsg: null, data: null });
     const { code } = await service.readSms(mobile);
-    const wrong = await service.h5('POST', 'ams/auth/login/mobile', { mobile, validCode: code === '000000' ? '111111' : '000000', pc: 'app_zmo' });
+    const wrong = await service.h5('POST', 'ams/auth/login/mobile', {
+      mobile,
+      validCode: code === '000000' ? '111111' : '000000',
+      pc: 'app_zmo',
+    });
     expect(wrong.body.success).toBe(false);
 
     const { token, user } = await service.loginAs(mobile);
-    expect(JSON.parse(Buffer.from(token.split('.')[0], 'base64').toString('utf8'))).toMatchObject({ userId: user.userId });
+    expect(JSON.parse(Buffer.from(token.split('.')[0], 'base64').toString('utf8'))).toMatchObject({
+      userId: user.userId,
+    });
     const info = await service.h5('GET', 'mop/bk/user/info', {}, token);
     expect(info.body.data).toEqual(user);
     expect((await service.h5('GET', 'mop/bk/user/info')).status).toBe(401);

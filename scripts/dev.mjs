@@ -9,18 +9,23 @@ const port = process.env.PORT || '8080';
 const serviceUrl = process.env.SERVICE_URL || `http://127.0.0.1:${port}`;
 
 const service = startService({ ...process.env, PORT: port });
-const vite = spawn(process.execPath, [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), ...process.argv.slice(2)], {
-  cwd: ROOT,
-  stdio: 'inherit',
-  env: { ...process.env, VITE_PLATFORM: 'sim', SERVICE_URL: serviceUrl },
-});
+const vite = spawn(
+  process.execPath,
+  [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), ...process.argv.slice(2)],
+  {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, VITE_PLATFORM: 'sim', SERVICE_URL: serviceUrl },
+  },
+);
 
 const children = [service, vite];
 let stopping = false;
 function stopAll(code) {
   if (stopping) return;
   stopping = true;
-  for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+  for (const child of children)
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
   process.exitCode = code;
 }
 for (const child of children) child.on('exit', (code) => stopAll(code ?? 0));

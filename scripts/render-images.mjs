@@ -28,14 +28,32 @@ function sizeOf(svg, file) {
 const hasPngquant = spawnSync('pngquant', ['--version']).status === 0;
 function shrink(file) {
   if (!hasPngquant) return;
-  spawnSync('pngquant', ['--quality', '85-98', '--speed', '1', '--strip', '--force', '--skip-if-larger', '--ext', '.png', file]);
+  spawnSync('pngquant', [
+    '--quality',
+    '85-98',
+    '--speed',
+    '1',
+    '--strip',
+    '--force',
+    '--skip-if-larger',
+    '--ext',
+    '.png',
+    file,
+  ]);
 }
 
 const page = (body) =>
   `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0;padding:0;background:transparent}svg{display:block}</style></head><body>${body}</body></html>`;
 
 function launchArgs() {
-  const list = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  const list = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
   if (process.getuid?.() === 0) list.push('--no-sandbox');
   return list;
 }
@@ -53,7 +71,9 @@ try {
     const srcDir = join(root, 'assets-src', folder);
     const outDir = join(root, 'public', 'assets', folder);
     mkdirSync(outDir, { recursive: true });
-    for (const file of readdirSync(srcDir).filter((f) => f.endsWith('.svg')).sort()) {
+    for (const file of readdirSync(srcDir)
+      .filter((f) => f.endsWith('.svg'))
+      .sort()) {
       const name = file.slice(0, -4);
       rendered.push({ folder, name });
       if (filter && !name.includes(filter)) continue;
@@ -81,7 +101,9 @@ figure{margin:0;width:140px}.pic{height:120px;display:flex;align-items:center;ju
 background:repeating-conic-gradient(#e8e8e8 0 25%,#fff 0 50%) 0 0/12px 12px;border:1px solid #ddd}
 img{max-width:136px;max-height:116px}figcaption{word-break:break-all;height:28px}`;
     await tab.setViewportSize({ width: 1200, height: 800 });
-    await tab.setContent(`<!doctype html><meta charset="utf-8"><style>${style}</style>${cells}`, { waitUntil: 'load' });
+    await tab.setContent(`<!doctype html><meta charset="utf-8"><style>${style}</style>${cells}`, {
+      waitUntil: 'load',
+    });
     await tab.screenshot({ path: sheetOut, fullPage: true });
     console.log(`sheet ${sheetOut}`);
   }

@@ -44,13 +44,20 @@ export function buildIsStale() {
 
 export function buildSim() {
   console.log('正在构建应用（模拟手机模式）…');
-  run(process.execPath, [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'], { ...process.env, VITE_PLATFORM: 'sim' });
+  run(process.execPath, [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'], {
+    ...process.env,
+    VITE_PLATFORM: 'sim',
+  });
   writeFileSync(STAMP, 'sim\n');
 }
 
 /** Starts the service as a child that stops with this process. */
 export function startService(env = process.env) {
-  const child = spawn(process.execPath, ['--import', 'tsx', join('service', 'main.ts')], { cwd: ROOT, stdio: 'inherit', env });
+  const child = spawn(process.execPath, ['--import', 'tsx', join('service', 'main.ts')], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env,
+  });
   return child;
 }
 

@@ -9,7 +9,9 @@ describe('SMS login codes', () => {
     const svc = makeService();
     const res = await svc.call('POST', 'mop/ad/login/send/code', { mobile: MOBILE, platformCode: 'app_zmo' });
     expect(res.body).toEqual({ success: true, errCode: null, errMsg: null, data: null });
-    const sms = await svc.sim<{ mobile: string; code: string; sentAt: number }>('GET', 'sms', { mobile: MOBILE });
+    const sms = await svc.sim<{ mobile: string; code: string; sentAt: number }>('GET', 'sms', {
+      mobile: MOBILE,
+    });
     expect(sms.body).toEqual({ mobile: MOBILE, code: expect.stringMatching(/^\d{6}$/), sentAt: svc.now() });
     expect(svc.lines.filter((l) => l.includes(sms.body.code))).toHaveLength(1);
   });
@@ -20,24 +22,33 @@ describe('SMS login codes', () => {
     svc.advance(59_999);
     const again = await svc.call('POST', 'mop/ad/login/send/code', { mobile: MOBILE });
     expect(again.body).toMatchObject({ success: false, errMsg: '验证码发送过于频繁，请1秒后再试' });
-    expect((await svc.call('POST', 'mop/ad/login/send/code', { mobile: '13912345679' })).body.success).toBe(true);
+    expect((await svc.call('POST', 'mop/ad/login/send/code', { mobile: '13912345679' })).body.success).toBe(
+      true,
+    );
     svc.advance(1);
     expect((await svc.call('POST', 'mop/ad/login/send/code', { mobile: MOBILE })).body.success).toBe(true);
   });
 
-  it.each(['', '1391234567', '23912345678', '1391234567x', '139123456789'])('refuses the mobile "%s"', async (mobile) => {
-    const svc = makeService();
-    const res = await svc.call('POST', 'mop/ad/login/send/code', { mobile });
-    expect(res.body.success).toBe(false);
-    expect(res.body.errMsg).toMatch(/手机号/);
-  });
+  it.each(['', '1391234567', '23912345678', '1391234567x', '139123456789'])(
+    'refuses the mobile "%s"',
+    async (mobile) => {
+      const svc = makeService();
+      const res = await svc.call('POST', 'mop/ad/login/send/code', { mobile });
+      expect(res.body.success).toBe(false);
+      expect(res.body.errMsg).toMatch(/手机号/);
+    },
+  );
 
   async function withCode(svc: ReturnType<typeof makeService>) {
     await svc.call('POST', 'mop/ad/login/send/code', { mobile: MOBILE });
     return (await svc.sim<{ code: string }>('GET', 'sms', { mobile: MOBILE })).body.code;
   }
   const loginWith = (svc: ReturnType<typeof makeService>, validCode: string) =>
-    svc.call<{ userId: number }>('POST', 'ams/auth/login/mobile', { mobile: MOBILE, validCode, pc: 'app_zmo' });
+    svc.call<{ userId: number }>('POST', 'ams/auth/login/mobile', {
+      mobile: MOBILE,
+      validCode,
+      pc: 'app_zmo',
+    });
 
   it('accepts a code until 5 minutes have passed, then refuses it as expired', async () => {
     const svc = makeService();
@@ -48,7 +59,10 @@ describe('SMS login codes', () => {
     const late = makeService();
     const lateCode = await withCode(late);
     late.advance(5 * 60_000);
-    expect((await loginWith(late, lateCode)).body).toMatchObject({ success: false, errMsg: '验证码已过期，请重新获取' });
+    expect((await loginWith(late, lateCode)).body).toMatchObject({
+      success: false,
+      errMsg: '验证码已过期，请重新获取',
+    });
   });
 
   it('refuses a wrong code, a missing code, a used code, and a code after 5 wrong tries', async () => {
@@ -56,8 +70,13 @@ describe('SMS login codes', () => {
     expect((await loginWith(svc, '123456')).body.errMsg).toBe('请先获取验证码');
     const code = await withCode(svc);
     const wrong = code === '000000' ? '111111' : '000000';
-    expect((await loginWith(svc, wrong)).body).toMatchObject({ success: false, errMsg: '验证码错误，请重新输入' });
-    expect((await svc.call('POST', 'ams/auth/login/mobile', { mobile: MOBILE })).body.errMsg).toBe('请填写短信验证码');
+    expect((await loginWith(svc, wrong)).body).toMatchObject({
+      success: false,
+      errMsg: '验证码错误，请重新输入',
+    });
+    expect((await svc.call('POST', 'ams/auth/login/mobile', { mobile: MOBILE })).body.errMsg).toBe(
+      '请填写短信验证码',
+    );
     expect((await loginWith(svc, code)).body.success).toBe(true);
     expect((await loginWith(svc, code)).body.errMsg).toBe('请先获取验证码');
 
@@ -71,10 +90,18 @@ describe('SMS login codes', () => {
     const svc = makeService();
     const code = await withCode(svc);
     const first = await loginWith(svc, code);
-    expect(first.body.data).toEqual({ userId: 1, headImg: '', nickname: '澜音舟用户5678', timUserSignature: expect.stringMatching(/.{20,}/) });
+    expect(first.body.data).toEqual({
+      userId: 1,
+      headImg: '',
+      nickname: '澜音舟用户5678',
+      timUserSignature: expect.stringMatching(/.{20,}/),
+    });
     const token = first.headers.get('authorization') as string;
     expect(first.headers.get('access-control-expose-headers')).toMatch(/authorization/i);
-    expect(JSON.parse(Buffer.from(token.split('.')[0], 'base64').toString())).toEqual({ expire: svc.now() + svc.deps.settings.tokenTtlMs, userId: 1 });
+    expect(JSON.parse(Buffer.from(token.split('.')[0], 'base64').toString())).toEqual({
+      expire: svc.now() + svc.deps.settings.tokenTtlMs,
+      userId: 1,
+    });
     expect((await svc.call('GET', 'mop/bk/user/info', {}, token)).body.data).toEqual(first.body.data);
     expect(svc.lines.some((l) => l.includes(token))).toBe(false);
 
@@ -89,19 +116,29 @@ describe('account deletion', () => {
     const svc = makeService();
     const a = await svc.login(MOBILE);
     const bound = await svc.bind(a.token, WIFI_MAC);
-    await svc.call('POST', 'mop/ba/scene/modify', { audioId: bound.body.data.audioId, remark: '前台' }, a.token);
+    await svc.call(
+      'POST',
+      'mop/ba/scene/modify',
+      { audioId: bound.body.data.audioId, remark: '前台' },
+      a.token,
+    );
 
     expect((await svc.call('POST', 'mop/wx/account/destroy', {}, a.token)).body.success).toBe(true);
     expect((await svc.call('GET', 'mop/bk/user/info', {}, a.token)).status).toBe(401);
 
     const b = await svc.login('13700000000');
     const rebound = await svc.bind(b.token, WIFI_MAC);
-    expect(rebound.body).toMatchObject({ success: true, data: { audioId: bound.body.data.audioId, remark: '' } });
+    expect(rebound.body).toMatchObject({
+      success: true,
+      data: { audioId: bound.body.data.audioId, remark: '' },
+    });
 
     svc.advance(60_000);
     const fresh = await svc.login(MOBILE);
     expect(fresh.userId).not.toBe(a.userId);
-    expect((await svc.call('GET', 'mop/ba/audio/index', {}, fresh.token)).body.data).toEqual({ audioList: [] });
+    expect((await svc.call('GET', 'mop/ba/audio/index', {}, fresh.token)).body.data).toEqual({
+      audioList: [],
+    });
     expect((await svc.bind(fresh.token, ROUTER_MAC)).body.success).toBe(true);
   });
 });
@@ -111,11 +148,17 @@ describe('cross-origin use (the app in a native shell)', () => {
     const svc = makeService();
     const res = await svc.app.request('/h5/mop/bk/user/info', {
       method: 'OPTIONS',
-      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization,app-code,app-version' },
+      headers: {
+        origin: 'capacitor://localhost',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization,app-code,app-version',
+      },
     });
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-headers')).toMatch(/authorization/);
-    const login = await svc.app.request('/h5/mop/ad/network/check', { headers: { origin: 'capacitor://localhost' } });
+    const login = await svc.app.request('/h5/mop/ad/network/check', {
+      headers: { origin: 'capacitor://localhost' },
+    });
     expect(login.headers.get('access-control-expose-headers')).toBe('authorization');
   });
 });

@@ -14,7 +14,12 @@ import { simRoutes } from './routes/sim';
 import { siteNotFound, siteRoutes } from './site';
 import { verifyToken } from './token';
 
-export const ENDPOINTS: Endpoint[] = [...accountEndpoints, ...deviceEndpoints, ...contentEndpoints, ...paymentEndpoints];
+export const ENDPOINTS: Endpoint[] = [
+  ...accountEndpoints,
+  ...deviceEndpoints,
+  ...contentEndpoints,
+  ...paymentEndpoints,
+];
 
 /** "//h5//mop/x/" and "/h5/mop/x" are the same place: repeated slashes collapse, a trailing one is dropped. */
 export function normalizePath(pathname: string): string {
@@ -110,7 +115,12 @@ export function createApp(deps: Deps): Hono<AppEnv> {
       return (await appPage(c, next)) ?? c.text('文件不存在', 404);
     });
   } else {
-    app.get('/', (c) => c.html('<!doctype html><meta charset="utf-8"><title>澜音舟</title><p>应用尚未构建：请运行 npm start（会自动构建），或设置 DIST_DIR。</p>', 503));
+    app.get('/', (c) =>
+      c.html(
+        '<!doctype html><meta charset="utf-8"><title>澜音舟</title><p>应用尚未构建：请运行 npm start（会自动构建），或设置 DIST_DIR。</p>',
+        503,
+      ),
+    );
   }
   return app;
 }

@@ -27,7 +27,12 @@ export class ServiceError extends Error {
   }
 }
 
-export function envelope(success: boolean, data: unknown, errMsg: string | null = null, errCode: string | null = null) {
+export function envelope(
+  success: boolean,
+  data: unknown,
+  errMsg: string | null = null,
+  errCode: string | null = null,
+) {
   return { success, errCode, errMsg, data: data ?? null };
 }
 

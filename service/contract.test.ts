@@ -67,13 +67,18 @@ interface RunningService {
 async function startService(overrides: Partial<Settings> = {}): Promise<RunningService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lyz-contract-'));
   const clock = { now: T0 };
-  const deps = createDeps(testSettings({ dataDir, distDir: join(dataDir, 'no-dist'), host: '127.0.0.1', port: 0, ...overrides }), {
-    now: () => clock.now,
-    log: () => undefined,
-  });
+  const deps = createDeps(
+    testSettings({ dataDir, distDir: join(dataDir, 'no-dist'), host: '127.0.0.1', port: 0, ...overrides }),
+    {
+      now: () => clock.now,
+      log: () => undefined,
+    },
+  );
   const app = createApp(deps);
   const server = await new Promise<Server>((resolve) => {
-    const s = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 }, () => resolve(s as Server)) as Server;
+    const s = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 }, () =>
+      resolve(s as Server),
+    ) as Server;
   });
   const { port } = server.address() as AddressInfo;
   return {
@@ -136,7 +141,14 @@ async function login(client: Client, mobile: string, service = svc): Promise<Jso
   return (await client.network.mobileLogin({ mobile, validCode: await smsCode(mobile, service) })) as Json;
 }
 
-let worldSpeakers: { name: string; mac: string; uuid: string; batch_num: string; imei: string; mode: number }[];
+let worldSpeakers: {
+  name: string;
+  mac: string;
+  uuid: string;
+  batch_num: string;
+  imei: string;
+  mode: number;
+}[];
 
 /** The registration map the provisioning screens build from the world's speaker. */
 function registration(mac: string): Json {
@@ -148,7 +160,9 @@ function registration(mac: string): Json {
 beforeAll(async () => {
   app = await loadApp();
   svc = await startService();
-  worldSpeakers = ((await (await fetch(`${svc.base}/sim/world`)).json()) as { speakers: typeof worldSpeakers }).speakers;
+  worldSpeakers = (
+    (await (await fetch(`${svc.base}/sim/world`)).json()) as { speakers: typeof worldSpeakers }
+  ).speakers;
 });
 afterAll(async () => {
   await svc?.close();
@@ -173,7 +187,9 @@ describe('login', () => {
     await client.network.sendLoginCode('13900000002');
     const right = await smsCode('13900000002');
     const wrong = right === '000000' ? '111111' : '000000';
-    expect(await failureOf(client.network.mobileLogin({ mobile: '13900000002', validCode: wrong }))).toBe('验证码错误，请重新输入');
+    expect(await failureOf(client.network.mobileLogin({ mobile: '13900000002', validCode: wrong }))).toBe(
+      '验证码错误，请重新输入',
+    );
     expect(client.store.token).toBeNull();
   });
 });
@@ -181,15 +197,26 @@ describe('login', () => {
 describe('refused logins', () => {
   it.each([
     { label: 'no token', token: null, mobile: '13900000010', message: '用户尚未完成登录，请先登录' },
-    { label: 'a token with a forged signature', token: 'forged', mobile: '13900000011', message: '登录信息无效，请重新登录' },
-    { label: 'a token signed with another secret', token: 'other-secret', mobile: '13900000012', message: '登录信息无效，请重新登录' },
+    {
+      label: 'a token with a forged signature',
+      token: 'forged',
+      mobile: '13900000011',
+      message: '登录信息无效，请重新登录',
+    },
+    {
+      label: 'a token signed with another secret',
+      token: 'other-secret',
+      mobile: '13900000012',
+      message: '登录信息无效，请重新登录',
+    },
   ])('answers 401 to $label and sends the app to login', async ({ token, mobile, message }) => {
     const owner = appClient();
     await login(owner, mobile);
     const [segment] = (owner.store.token ?? '').split('.') as [string];
     const client = appClient();
     if (token === 'forged') client.store.token = `${segment}.${'A'.repeat(43)}`;
-    if (token === 'other-secret') client.store.token = `${segment}.${createHmac('sha256', 'not-the-secret').update(segment).digest('base64url')}`;
+    if (token === 'other-secret')
+      client.store.token = `${segment}.${createHmac('sha256', 'not-the-secret').update(segment).digest('base64url')}`;
     expect(await failureOf(client.network.fetchUserInfo())).toBe(message);
     expect(client.loginExpired).toHaveBeenCalledTimes(1);
   });
@@ -230,7 +257,9 @@ describe('every endpoint through the app', () => {
     await login(state.client, '13900000020');
     const ids: number[] = [];
     for (const mac of [WIFI_MAC, LTE_MAC, ROUTER_MAC]) {
-      ids.push(((await state.client.network.registerAudio(registration(mac))) as { audioId: number }).audioId);
+      ids.push(
+        ((await state.client.network.registerAudio(registration(mac))) as { audioId: number }).audioId,
+      );
     }
     [state.wifiId, state.lteId, state.routerId] = ids as [number, number, number];
   });
@@ -254,14 +283,22 @@ describe('every endpoint through the app', () => {
       call: async (s) => {
         // The rest of the table stays with the first account.
         const kept = s.client.store.token;
-        const user = await n().mobileLogin({ mobile: '13900000021', validCode: await smsCode('13900000021') });
+        const user = await n().mobileLogin({
+          mobile: '13900000021',
+          validCode: await smsCode('13900000021'),
+        });
         expect(s.client.store.token).not.toBe(kept);
         s.client.store.token = kept;
         return user;
       },
     },
     { method: 'fetchUserInfo', reader: 'userViewFromJson', kind: 'one', call: () => n().fetchUserInfo() },
-    { method: 'fetchAppSetting', reader: 'appSettingFromJson', kind: 'one', call: () => n().fetchAppSetting() },
+    {
+      method: 'fetchAppSetting',
+      reader: 'appSettingFromJson',
+      kind: 'one',
+      call: () => n().fetchAppSetting(),
+    },
     {
       method: 'fetchDeviceIndex',
       reader: 'deviceIndexViewFromJson',
@@ -269,7 +306,12 @@ describe('every endpoint through the app', () => {
       call: () => n().fetchDeviceIndex(),
       after: (r) => expect((r as { audioList: unknown[] }).audioList).toHaveLength(3),
     },
-    { method: 'fetchAudioDetail', reader: 'blueAudioDetailViewFromJson', kind: 'one', call: (s) => n().fetchAudioDetail(s.lteId) },
+    {
+      method: 'fetchAudioDetail',
+      reader: 'blueAudioDetailViewFromJson',
+      kind: 'one',
+      call: (s) => n().fetchAudioDetail(s.lteId),
+    },
     {
       method: 'registerAudio',
       reader: 'blueAudioViewFromJson',
@@ -283,8 +325,20 @@ describe('every endpoint through the app', () => {
       kind: 'list',
       call: () => n().fetchWorkList({}),
       after: (r, s) => {
-        type Work = { worksId: number; worksStatus: number; worksAuthority: number; model: { modelFree: number }; timbre: { timbreFree: number } };
-        const usable = (r as Work[]).find((w) => w.worksStatus === 2 && w.worksAuthority === 1 && w.model.modelFree === 1 && w.timbre.timbreFree === 1);
+        type Work = {
+          worksId: number;
+          worksStatus: number;
+          worksAuthority: number;
+          model: { modelFree: number };
+          timbre: { timbreFree: number };
+        };
+        const usable = (r as Work[]).find(
+          (w) =>
+            w.worksStatus === 2 &&
+            w.worksAuthority === 1 &&
+            w.model.modelFree === 1 &&
+            w.timbre.timbreFree === 1,
+        );
         expect(usable).toBeDefined();
         s.worksId = (usable as Work).worksId;
       },
@@ -301,24 +355,44 @@ describe('every endpoint through the app', () => {
         s.serialNum = (cards[1] as { serialNum: string }).serialNum;
       },
     },
-    { method: 'switchCard', reader: null, kind: 'none', call: (s) => n().switchCard(s.routerId, s.serialNum) },
-    { method: 'fetchAuthType', reader: 'authTypeViewFromJson', kind: 'one', call: (s) => n().fetchAuthType(s.serialNum) },
+    {
+      method: 'switchCard',
+      reader: null,
+      kind: 'none',
+      call: (s) => n().switchCard(s.routerId, s.serialNum),
+    },
+    {
+      method: 'fetchAuthType',
+      reader: 'authTypeViewFromJson',
+      kind: 'one',
+      call: (s) => n().fetchAuthType(s.serialNum),
+    },
     {
       method: 'modifyScene',
       reader: null,
       kind: 'none',
       call: (s) => n().modifyScene({ audioId: s.wifiId, remark: '客厅 & 书房+1%' }),
-      after: async (_r, s) => expect(await n().fetchAudioDetail(s.wifiId)).toMatchObject({ remark: '客厅 & 书房+1%' }),
+      after: async (_r, s) =>
+        expect(await n().fetchAudioDetail(s.wifiId)).toMatchObject({ remark: '客厅 & 书房+1%' }),
     },
     {
       method: 'modifyWifi',
       reader: null,
       kind: 'none',
-      call: (s) => n().modifyWifi({ audioId: s.routerId, wifiSsid: '门店 WiFi', wifiPassword: 'p@ss w0rd&x=1+#' }),
+      call: (s) =>
+        n().modifyWifi({ audioId: s.routerId, wifiSsid: '门店 WiFi', wifiPassword: 'p@ss w0rd&x=1+#' }),
       after: async (_r, s) =>
-        expect(await n().fetchAudioDetail(s.routerId)).toMatchObject({ wifiSsid: '门店 WiFi', wifiPassword: 'p@ss w0rd&x=1+#' }),
+        expect(await n().fetchAudioDetail(s.routerId)).toMatchObject({
+          wifiSsid: '门店 WiFi',
+          wifiPassword: 'p@ss w0rd&x=1+#',
+        }),
     },
-    { method: 'fetchBenefitList', reader: 'audioBenefitViewFromJson', kind: 'list', call: (s) => n().fetchBenefitList({ audioId: s.routerId }) },
+    {
+      method: 'fetchBenefitList',
+      reader: 'audioBenefitViewFromJson',
+      kind: 'list',
+      call: (s) => n().fetchBenefitList({ audioId: s.routerId }),
+    },
     {
       method: 'fetchPayMode',
       reader: 'modeQueryViewFromJson',
@@ -332,7 +406,11 @@ describe('every endpoint through the app', () => {
       kind: 'one',
       call: async (s) => {
         const benefits = (await n().fetchBenefitList({ audioId: s.routerId })) as { activityCode: string }[];
-        return n().orderActivity({ payMode: 'WX_APP', audioId: s.routerId, activityCode: (benefits[0] as { activityCode: string }).activityCode });
+        return n().orderActivity({
+          payMode: 'WX_APP',
+          audioId: s.routerId,
+          activityCode: (benefits[0] as { activityCode: string }).activityCode,
+        });
       },
       after: (r, s) => {
         const order = r as { orderNo: string; payData: unknown };
@@ -358,37 +436,47 @@ describe('every endpoint through the app', () => {
   ])('reads the "$type" real-name way of a card', async ({ position, type, web, mini }) => {
     const cards = (await n().fetchCardList(state.routerId)) as { serialNum: string }[];
     const serialNum = (cards[position] as { serialNum: string }).serialNum;
-    const view = (await n().fetchAuthType(serialNum)) as { type: string; webUri: string; appId: string; appPath: string };
+    const view = (await n().fetchAuthType(serialNum)) as {
+      type: string;
+      webUri: string;
+      appId: string;
+      appPath: string;
+    };
     expect(view.type).toBe(type);
     expect(view.webUri).toBe(web ? `${svc.base}/site/realname?serialNum=${serialNum}` : '');
     expect(view.appId !== '' && view.appPath.includes(serialNum)).toBe(mini);
   });
 
   it('names every method of the data source once', () => {
-    const methods = Object.getOwnPropertyNames(app.NetworkDataSource.prototype).filter((m) => m !== 'constructor');
+    const methods = Object.getOwnPropertyNames(app.NetworkDataSource.prototype).filter(
+      (m) => m !== 'constructor',
+    );
     expect(cases.map((c) => c.method).sort()).toEqual(methods.sort());
   });
 
-  it.each(cases)('$method answers an envelope the app reads as it was sent', async ({ reader, kind, call, after }) => {
-    const { bodies } = state.client;
-    bodies.length = 0;
-    const result = await call(state);
-    const body = JSON.parse(bodies[bodies.length - 1] as string) as Json;
-    expect(Object.keys(body)).toEqual(['success', 'errCode', 'errMsg', 'data']);
-    expect(body).toMatchObject({ success: true, errCode: null, errMsg: null });
-    if (kind === 'none') {
-      expect(body.data).toBeNull();
-    } else {
-      const read = app.readers[reader as string] as Reader;
-      const sent = kind === 'list' ? (body.data as unknown[]) : body.data;
-      if (kind === 'list') expect((sent as unknown[]).length).toBeGreaterThan(0);
-      const readBack = kind === 'list' ? (sent as unknown[]).map(read) : read(sent);
-      // Nothing the service sends is dropped or defaulted by the app's reader.
-      expect(readBack).toEqual(sent);
-      expect(result).toEqual(readBack);
-    }
-    await after?.(result, state);
-  });
+  it.each(cases)(
+    '$method answers an envelope the app reads as it was sent',
+    async ({ reader, kind, call, after }) => {
+      const { bodies } = state.client;
+      bodies.length = 0;
+      const result = await call(state);
+      const body = JSON.parse(bodies[bodies.length - 1] as string) as Json;
+      expect(Object.keys(body)).toEqual(['success', 'errCode', 'errMsg', 'data']);
+      expect(body).toMatchObject({ success: true, errCode: null, errMsg: null });
+      if (kind === 'none') {
+        expect(body.data).toBeNull();
+      } else {
+        const read = app.readers[reader as string] as Reader;
+        const sent = kind === 'list' ? (body.data as unknown[]) : body.data;
+        if (kind === 'list') expect((sent as unknown[]).length).toBeGreaterThan(0);
+        const readBack = kind === 'list' ? (sent as unknown[]).map(read) : read(sent);
+        // Nothing the service sends is dropped or defaulted by the app's reader.
+        expect(readBack).toEqual(sent);
+        expect(result).toEqual(readBack);
+      }
+      await after?.(result, state);
+    },
+  );
 
   it('leaves a destroyed account logged out', async () => {
     expect(await failureOf(state.client.network.fetchUserInfo())).toBe('用户尚未完成登录，请先登录');
@@ -411,7 +499,11 @@ describe('registration signature', () => {
     // The signature of the advertised name does not cover another name.
     const audioSign = app.readers.audioSign as unknown as (p: Json, salt: string) => string;
     const sign = audioSign(params, svc.settings.signSalt);
-    const tampered = client.manager.post('/mop/ba/qy/audio/register', (j) => j, { ...params, name: '我的音箱', sign });
+    const tampered = client.manager.post('/mop/ba/qy/audio/register', (j) => j, {
+      ...params,
+      name: '我的音箱',
+      sign,
+    });
     expect(await failureOf(tampered)).toBe('音箱注册签名校验失败，请重新配对');
   });
 });
@@ -422,7 +514,8 @@ describe('under load and bad input', () => {
   beforeAll(async () => {
     client = appClient();
     await login(client, '13900000040');
-    audioId = ((await client.network.registerAudio(registration('C8:47:8C:10:9C:00'))) as { audioId: number }).audioId;
+    audioId = ((await client.network.registerAudio(registration('C8:47:8C:10:9C:00'))) as { audioId: number })
+      .audioId;
   });
 
   it('answers 200 parallel calls', async () => {
@@ -433,15 +526,51 @@ describe('under load and bad input', () => {
   });
 
   it.each([
-    { label: 'a non-numeric audioId', call: (c: Client) => c.network.fetchAudioDetail('12abc'), message: '音箱编号格式不正确' },
-    { label: 'a zero audioId', call: (c: Client) => c.network.fetchCardList(0), message: '音箱编号格式不正确' },
-    { label: 'a missing audioId', call: (c: Client) => c.manager.get('/mop/ba/audio/detail', (j) => j), message: '缺少音箱编号' },
-    { label: 'a missing remark', call: (c: Client) => c.network.modifyScene({ audioId }), message: '请填写使用场景' },
-    { label: 'an over-long remark', call: (c: Client) => c.network.modifyScene({ audioId, remark: '场'.repeat(51) }), message: '使用场景不能超过50个字符' },
-    { label: 'an unknown speaker', call: (c: Client) => c.network.fetchAudioDetail(999_999), message: '音箱不存在或已解绑' },
-    { label: 'an unknown order', call: (c: Client) => c.network.checkPayment({ businessNo: 'NO-SUCH-ORDER' }), message: '订单不存在' },
-    { label: 'an unknown pay scene', call: (c: Client) => c.network.fetchPayMode({ sceneCode: 'NOPE' }), message: '暂不支持该支付场景' },
-    { label: 'an unknown path', call: (c: Client) => c.manager.get('mop/no/such/path', (j) => j), message: '请求的接口不存在' },
+    {
+      label: 'a non-numeric audioId',
+      call: (c: Client) => c.network.fetchAudioDetail('12abc'),
+      message: '音箱编号格式不正确',
+    },
+    {
+      label: 'a zero audioId',
+      call: (c: Client) => c.network.fetchCardList(0),
+      message: '音箱编号格式不正确',
+    },
+    {
+      label: 'a missing audioId',
+      call: (c: Client) => c.manager.get('/mop/ba/audio/detail', (j) => j),
+      message: '缺少音箱编号',
+    },
+    {
+      label: 'a missing remark',
+      call: (c: Client) => c.network.modifyScene({ audioId }),
+      message: '请填写使用场景',
+    },
+    {
+      label: 'an over-long remark',
+      call: (c: Client) => c.network.modifyScene({ audioId, remark: '场'.repeat(51) }),
+      message: '使用场景不能超过50个字符',
+    },
+    {
+      label: 'an unknown speaker',
+      call: (c: Client) => c.network.fetchAudioDetail(999_999),
+      message: '音箱不存在或已解绑',
+    },
+    {
+      label: 'an unknown order',
+      call: (c: Client) => c.network.checkPayment({ businessNo: 'NO-SUCH-ORDER' }),
+      message: '订单不存在',
+    },
+    {
+      label: 'an unknown pay scene',
+      call: (c: Client) => c.network.fetchPayMode({ sceneCode: 'NOPE' }),
+      message: '暂不支持该支付场景',
+    },
+    {
+      label: 'an unknown path',
+      call: (c: Client) => c.manager.get('mop/no/such/path', (j) => j),
+      message: '请求的接口不存在',
+    },
   ])('refuses $label in Chinese and keeps answering', async ({ call, message }) => {
     expect(await failureOf(call(client))).toBe(message);
     expect(await client.network.fetchUserInfo()).toMatchObject({ nickname: '澜音舟用户0040' });
@@ -451,8 +580,12 @@ describe('under load and bad input', () => {
     const stranger = appClient();
     await login(stranger, '13900000041');
     expect(await failureOf(stranger.network.fetchAudioDetail(audioId))).toBe('音箱不存在或已解绑');
-    expect(await failureOf(stranger.network.modifyScene({ audioId, remark: '抢走' }))).toBe('音箱不存在或已解绑');
-    expect(await failureOf(stranger.network.registerAudio(registration('C8:47:8C:10:9C:00')))).toBe('该音箱已被其他账号绑定，请先在原账号解绑');
+    expect(await failureOf(stranger.network.modifyScene({ audioId, remark: '抢走' }))).toBe(
+      '音箱不存在或已解绑',
+    );
+    expect(await failureOf(stranger.network.registerAudio(registration('C8:47:8C:10:9C:00')))).toBe(
+      '该音箱已被其他账号绑定，请先在原账号解绑',
+    );
     expect(await client.network.fetchAudioDetail(audioId)).toMatchObject({ audioId, remark: '' });
   });
 });

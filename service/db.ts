@@ -121,7 +121,20 @@ CREATE INDEX IF NOT EXISTS chat_messages_user ON chat_messages (user_id, time, i
 `;
 
 /** Tables emptied by a reset, children first. */
-export const ALL_TABLES = ['chat_messages', 'orders', 'cards', 'speakers', 'works', 'timbres', 'models', 'benefits', 'pay_modes', 'sms_outbox', 'users', 'meta'];
+export const ALL_TABLES = [
+  'chat_messages',
+  'orders',
+  'cards',
+  'speakers',
+  'works',
+  'timbres',
+  'models',
+  'benefits',
+  'pay_modes',
+  'sms_outbox',
+  'users',
+  'meta',
+];
 
 /** Opens (creating when needed) the database in `dataDir`, or in memory for ':memory:'. */
 export function openDb(dataDir: string): Db {

@@ -7,7 +7,12 @@ describe('registration signature', () => {
   it('signs the non-empty values of batch_num, imei, mac, name, uuid in key order after the salt', async () => {
     const { createHash } = await import('node:crypto');
     const md5 = (t: string) => createHash('md5').update(t, 'utf8').digest('hex');
-    expect(registrationSign({ name: 'N', mac: 'M', batch_num: 'B', uuid: '', imei: undefined, mode: '254' }, 'salt')).toBe(md5('saltB|M|N'));
+    expect(
+      registrationSign(
+        { name: 'N', mac: 'M', batch_num: 'B', uuid: '', imei: undefined, mode: '254' },
+        'salt',
+      ),
+    ).toBe(md5('saltB|M|N'));
     expect(registrationSign({ uuid: 'U', name: '名', imei: '86' }, 'salt')).toBe(md5('salt86|名|U'));
   });
 });
@@ -27,7 +32,12 @@ describe('speaker registration', () => {
       audioImage: '',
       remark: '',
     });
-    const list = await svc.call<{ audioList: { audioId: number }[] }>('GET', '/mop/ba/audio/index', {}, token);
+    const list = await svc.call<{ audioList: { audioId: number }[] }>(
+      'GET',
+      '/mop/ba/audio/index',
+      {},
+      token,
+    );
     expect(list.body.data.audioList.map((a) => a.audioId)).toEqual([res.body.data.audioId]);
   });
 
@@ -38,7 +48,10 @@ describe('speaker registration', () => {
     const sign = registrationSign({ name: s.name, mac: s.mac, uuid: s.uuid }, svc.deps.settings.signSalt);
     const url = `/h5/mop/ba/qy/audio/register?name=${s.name}&mac=${encodeURIComponent(s.mac)}&uuid=${s.uuid}&imei&status=0&batchNum=${s.batch_num}&sign=${sign}`;
     const res = await svc.app.request(url, { method: 'POST', headers: { authorization: token } });
-    expect(await res.json()).toMatchObject({ success: true, data: { networkMode: 'WIFI', online: false, feeMode: false } });
+    expect(await res.json()).toMatchObject({
+      success: true,
+      data: { networkMode: 'WIFI', online: false, feeMode: false },
+    });
   });
 
   it('lets the owner register the same speaker again (re-provisioning) but refuses another account', async () => {
@@ -47,7 +60,10 @@ describe('speaker registration', () => {
     const b = await svc.login('13800000002');
     const first = await svc.bind(a.token, LTE_MAC);
     expect((await svc.bind(a.token, LTE_MAC)).body.data.audioId).toBe(first.body.data.audioId);
-    expect((await svc.bind(b.token, LTE_MAC)).body).toMatchObject({ success: false, errMsg: '该音箱已被其他账号绑定，请先在原账号解绑' });
+    expect((await svc.bind(b.token, LTE_MAC)).body).toMatchObject({
+      success: false,
+      errMsg: '该音箱已被其他账号绑定，请先在原账号解绑',
+    });
   });
 
   it.each([
@@ -61,10 +77,21 @@ describe('speaker registration', () => {
     const svc = makeService();
     const { token } = await svc.login('13800000001');
     const s = svc.deps.world.speakers.find((x) => x.mac === ROUTER_MAC)!;
-    const params: Record<string, string> = { name: s.name, mac: s.mac, uuid: s.uuid, batch_num: s.batch_num, imei: s.imei };
+    const params: Record<string, string> = {
+      name: s.name,
+      mac: s.mac,
+      uuid: s.uuid,
+      batch_num: s.batch_num,
+      imei: s.imei,
+    };
     const { sign, ...rest } = change as Record<string, string>;
     Object.assign(params, rest);
-    const res = await svc.call('POST', 'mop/ba/qy/audio/register', { ...params, sign: sign ?? registrationSign(params, svc.deps.settings.signSalt) }, token);
+    const res = await svc.call(
+      'POST',
+      'mop/ba/qy/audio/register',
+      { ...params, sign: sign ?? registrationSign(params, svc.deps.settings.signSalt) },
+      token,
+    );
     expect(res.body).toMatchObject({ success: false, errMsg: message });
   });
 
@@ -72,8 +99,19 @@ describe('speaker registration', () => {
     const svc = makeService();
     const { token } = await svc.login('13800000001');
     const s = svc.deps.world.speakers.find((x) => x.mac === LTE_MAC)!;
-    const params = { name: s.name, mac: s.mac.toLowerCase(), uuid: s.uuid, batch_num: s.batch_num, imei: s.imei };
-    const res = await svc.call('POST', 'mop/ba/qy/audio/register', { ...params, sign: registrationSign(params, svc.deps.settings.signSalt) }, token);
+    const params = {
+      name: s.name,
+      mac: s.mac.toLowerCase(),
+      uuid: s.uuid,
+      batch_num: s.batch_num,
+      imei: s.imei,
+    };
+    const res = await svc.call(
+      'POST',
+      'mop/ba/qy/audio/register',
+      { ...params, sign: registrationSign(params, svc.deps.settings.signSalt) },
+      token,
+    );
     expect(res.body.success).toBe(true);
   });
 });
@@ -99,57 +137,128 @@ describe('speaker detail and settings', () => {
       wifiSsid: 'LYZ-5D02',
       vipName: '未开通会员',
     });
-    const cards = res.body.data.deviceCardList as { serialNum: string; providerCate: string; needAuth: boolean }[];
-    expect(cards.map((c) => [c.providerCate, c.needAuth])).toEqual([['MOBILE', true], ['UNICOM', true], ['TELECOM', true], ['BROADCAST', false]]);
+    const cards = res.body.data.deviceCardList as {
+      serialNum: string;
+      providerCate: string;
+      needAuth: boolean;
+    }[];
+    expect(cards.map((c) => [c.providerCate, c.needAuth])).toEqual([
+      ['MOBILE', true],
+      ['UNICOM', true],
+      ['TELECOM', true],
+      ['BROADCAST', false],
+    ]);
     expect(res.body.data.serialNum).toBe(cards[0].serialNum);
     expect((res.body.data.audioItemList as unknown[]).length).toBe(3);
   });
 
   it('switches the SIM card only after the delay', async () => {
     const { svc, token, audioId } = await routerSpeaker();
-    const cards = (await svc.call<{ serialNum: string }[]>('GET', '/mop/ba/card/list', { audioId }, token)).body.data;
-    const serialOf = async () => (await svc.call<{ serialNum: string }>('GET', '/mop/ba/audio/detail', { audioId }, token)).body.data.serialNum;
+    const cards = (await svc.call<{ serialNum: string }[]>('GET', '/mop/ba/card/list', { audioId }, token))
+      .body.data;
+    const serialOf = async () =>
+      (await svc.call<{ serialNum: string }>('GET', '/mop/ba/audio/detail', { audioId }, token)).body.data
+        .serialNum;
 
-    expect((await svc.call('POST', 'mop/ba/card/switch', { audioId, serialNum: cards[0].serialNum }, token)).body.errMsg).toBe('已是当前网络');
-    expect((await svc.call('POST', 'mop/ba/card/switch', { audioId, serialNum: cards[2].serialNum }, token)).body.success).toBe(true);
-    expect((await svc.call('POST', 'mop/ba/card/switch', { audioId, serialNum: cards[2].serialNum }, token)).body.errMsg).toBe('切换申请已提交，请耐心等待');
+    expect(
+      (await svc.call('POST', 'mop/ba/card/switch', { audioId, serialNum: cards[0].serialNum }, token)).body
+        .errMsg,
+    ).toBe('已是当前网络');
+    expect(
+      (await svc.call('POST', 'mop/ba/card/switch', { audioId, serialNum: cards[2].serialNum }, token)).body
+        .success,
+    ).toBe(true);
+    expect(
+      (await svc.call('POST', 'mop/ba/card/switch', { audioId, serialNum: cards[2].serialNum }, token)).body
+        .errMsg,
+    ).toBe('切换申请已提交，请耐心等待');
     svc.advance(999);
     expect(await serialOf()).toBe(cards[0].serialNum);
     svc.advance(1);
     expect(await serialOf()).toBe(cards[2].serialNum);
-    expect((await svc.call('POST', 'mop/ba/card/switch', { audioId, serialNum: '89860000000000000000' }, token)).body.errMsg).toBe('该音箱没有这张SIM卡');
+    expect(
+      (await svc.call('POST', 'mop/ba/card/switch', { audioId, serialNum: '89860000000000000000' }, token))
+        .body.errMsg,
+    ).toBe('该音箱没有这张SIM卡');
   });
 
   it('names the real-name flow of each card: mini program, web page, or an unsupported type', async () => {
     const { svc, token, audioId } = await routerSpeaker();
-    const cards = (await svc.call<{ serialNum: string }[]>('GET', '/mop/ba/card/list', { audioId }, token)).body.data;
-    const type = async (i: number) => (await svc.call<Record<string, string>>('GET', 'mop/wx/auth/type/query', { serialNum: cards[i].serialNum, appCode: 'app_zmo' }, token)).body.data;
-    expect(await type(0)).toMatchObject({ type: 'mini', appId: expect.stringMatching(/^gh_/), appPath: expect.stringContaining(cards[0].serialNum) });
-    expect((await type(1)).webUri).toMatch(new RegExp(`^http://localhost/site/realname\\?serialNum=${cards[1].serialNum}$`));
+    const cards = (await svc.call<{ serialNum: string }[]>('GET', '/mop/ba/card/list', { audioId }, token))
+      .body.data;
+    const type = async (i: number) =>
+      (
+        await svc.call<Record<string, string>>(
+          'GET',
+          'mop/wx/auth/type/query',
+          { serialNum: cards[i].serialNum, appCode: 'app_zmo' },
+          token,
+        )
+      ).body.data;
+    expect(await type(0)).toMatchObject({
+      type: 'mini',
+      appId: expect.stringMatching(/^gh_/),
+      appPath: expect.stringContaining(cards[0].serialNum),
+    });
+    expect((await type(1)).webUri).toMatch(
+      new RegExp(`^http://localhost/site/realname\\?serialNum=${cards[1].serialNum}$`),
+    );
     expect((await type(2)).type).toBe('offline');
 
     const stranger = await svc.login('13800000002');
-    const foreign = await svc.call('GET', 'mop/wx/auth/type/query', { serialNum: cards[0].serialNum }, stranger.token);
+    const foreign = await svc.call(
+      'GET',
+      'mop/wx/auth/type/query',
+      { serialNum: cards[0].serialNum },
+      stranger.token,
+    );
     expect(foreign.body).toMatchObject({ success: false, errMsg: 'SIM卡不存在或不属于当前账号' });
   });
 
   it('changes the scene remark and the router WiFi password', async () => {
     const { svc, token, audioId } = await routerSpeaker();
-    expect((await svc.call('POST', 'mop/ba/scene/modify', { audioId, remark: '奶茶店 收银台' }, token)).body.success).toBe(true);
-    expect((await svc.call('POST', 'mop/ba/wifi/modify', { audioId, wifiSsid: 'LYZ-5D02', wifiPassword: ' new pass ' }, token)).body.success).toBe(true);
-    const detail = (await svc.call<Record<string, string>>('GET', '/mop/ba/audio/detail', { audioId }, token)).body.data;
-    expect([detail.remark, detail.wifiSsid, detail.wifiPassword]).toEqual(['奶茶店 收银台', 'LYZ-5D02', ' new pass ']);
-    const list = (await svc.call<{ audioList: { remark: string }[] }>('GET', '/mop/ba/audio/index', {}, token)).body.data;
+    expect(
+      (await svc.call('POST', 'mop/ba/scene/modify', { audioId, remark: '奶茶店 收银台' }, token)).body
+        .success,
+    ).toBe(true);
+    expect(
+      (
+        await svc.call(
+          'POST',
+          'mop/ba/wifi/modify',
+          { audioId, wifiSsid: 'LYZ-5D02', wifiPassword: ' new pass ' },
+          token,
+        )
+      ).body.success,
+    ).toBe(true);
+    const detail = (await svc.call<Record<string, string>>('GET', '/mop/ba/audio/detail', { audioId }, token))
+      .body.data;
+    expect([detail.remark, detail.wifiSsid, detail.wifiPassword]).toEqual([
+      '奶茶店 收银台',
+      'LYZ-5D02',
+      ' new pass ',
+    ]);
+    const list = (
+      await svc.call<{ audioList: { remark: string }[] }>('GET', '/mop/ba/audio/index', {}, token)
+    ).body.data;
     expect(list.audioList[0].remark).toBe('奶茶店 收银台');
   });
 
   it('binds only a usable work', async () => {
     const { svc, token, audioId } = await routerSpeaker();
-    const works = (await svc.call<{ worksId: number; worksName: string }[]>('GET', '/mop/ba/qy/audio/work/list', {}, token)).body.data;
+    const works = (
+      await svc.call<{ worksId: number; worksName: string }[]>('GET', '/mop/ba/qy/audio/work/list', {}, token)
+    ).body.data;
     expect(works.length).toBeGreaterThan(5);
-    expect((await svc.call('POST', '/mop/ba/qy/audio/bind-work', { audioId, worksId: 101 }, token)).body.success).toBe(true);
-    expect((await svc.call('POST', '/mop/ba/qy/audio/bind-work', { audioId, worksId: 106 }, token)).body.errMsg).toBe('该作品暂不可用，请选择其他作品');
-    expect((await svc.call('POST', '/mop/ba/qy/audio/bind-work', { audioId, worksId: 9999 }, token)).body.errMsg).toBe('作品不存在');
+    expect(
+      (await svc.call('POST', '/mop/ba/qy/audio/bind-work', { audioId, worksId: 101 }, token)).body.success,
+    ).toBe(true);
+    expect(
+      (await svc.call('POST', '/mop/ba/qy/audio/bind-work', { audioId, worksId: 106 }, token)).body.errMsg,
+    ).toBe('该作品暂不可用，请选择其他作品');
+    expect(
+      (await svc.call('POST', '/mop/ba/qy/audio/bind-work', { audioId, worksId: 9999 }, token)).body.errMsg,
+    ).toBe('作品不存在');
   });
 });
 
@@ -161,20 +270,43 @@ describe('bad input', () => {
     ['a huge audioId', 'GET', '/mop/ba/card/list', { audioId: '1'.repeat(40) }, '音箱编号格式不正确'],
     ['a missing audioId', 'GET', '/mop/ba/benefit/list', {}, '缺少音箱编号'],
     ['an unknown audioId', 'GET', '/mop/ba/audio/detail', { audioId: '999' }, '音箱不存在或已解绑'],
-    ['an over-long remark', 'POST', 'mop/ba/scene/modify', { audioId: 'OWN', remark: '长'.repeat(51) }, '使用场景不能超过50个字符'],
+    [
+      'an over-long remark',
+      'POST',
+      'mop/ba/scene/modify',
+      { audioId: 'OWN', remark: '长'.repeat(51) },
+      '使用场景不能超过50个字符',
+    ],
     ['a blank remark', 'POST', 'mop/ba/scene/modify', { audioId: 'OWN', remark: '   ' }, '请填写使用场景'],
-    ['a short WiFi password', 'POST', 'mop/ba/wifi/modify', { audioId: 'OWN', wifiSsid: 'x', wifiPassword: '1234567' }, 'WIFI密码需为8至63位'],
+    [
+      'a short WiFi password',
+      'POST',
+      'mop/ba/wifi/modify',
+      { audioId: 'OWN', wifiSsid: 'x', wifiPassword: '1234567' },
+      'WIFI密码需为8至63位',
+    ],
     ['a foreign speaker', 'GET', '/mop/ba/audio/detail', { audioId: 'FOREIGN' }, '音箱不存在或已解绑'],
-    ['a foreign speaker change', 'POST', 'mop/ba/scene/modify', { audioId: 'FOREIGN', remark: 'x' }, '音箱不存在或已解绑'],
-  ] as const)('answers %s with success:false and a Chinese errMsg', async (_case, method, path, params, message) => {
-    const { svc, token, audioId } = await routerSpeaker();
-    const other = await svc.login('13800000002');
-    const foreignId = (await svc.bind(other.token, LTE_MAC)).body.data.audioId;
-    const resolved = Object.fromEntries(Object.entries(params).map(([k, v]) => [k, v === 'OWN' ? audioId : v === 'FOREIGN' ? foreignId : v]));
-    const res = await svc.call(method, path, resolved, token);
-    expect(res.status).toBe(200);
-    expect(res.body).toEqual({ success: false, errCode: 'FAIL', errMsg: message, data: null });
-  });
+    [
+      'a foreign speaker change',
+      'POST',
+      'mop/ba/scene/modify',
+      { audioId: 'FOREIGN', remark: 'x' },
+      '音箱不存在或已解绑',
+    ],
+  ] as const)(
+    'answers %s with success:false and a Chinese errMsg',
+    async (_case, method, path, params, message) => {
+      const { svc, token, audioId } = await routerSpeaker();
+      const other = await svc.login('13800000002');
+      const foreignId = (await svc.bind(other.token, LTE_MAC)).body.data.audioId;
+      const resolved = Object.fromEntries(
+        Object.entries(params).map(([k, v]) => [k, v === 'OWN' ? audioId : v === 'FOREIGN' ? foreignId : v]),
+      );
+      const res = await svc.call(method, path, resolved, token);
+      expect(res.status).toBe(200);
+      expect(res.body).toEqual({ success: false, errCode: 'FAIL', errMsg: message, data: null });
+    },
+  );
 
   it('reaches the same endpoint with doubled slashes, and answers an unknown path or wrong method in the envelope', async () => {
     const svc = makeService();
@@ -190,7 +322,8 @@ describe('bad input', () => {
 
   it('hands out a Bluetooth name pattern that matches the speakers and not the other devices', async () => {
     const svc = makeService();
-    const { deviceBluePrefix } = (await svc.call<{ deviceBluePrefix: string }>('GET', 'mop/ba/app/setting')).body.data;
+    const { deviceBluePrefix } = (await svc.call<{ deviceBluePrefix: string }>('GET', 'mop/ba/app/setting'))
+      .body.data;
     const pattern = new RegExp(deviceBluePrefix);
     expect(svc.deps.world.speakers.every((s) => pattern.test(s.name))).toBe(true);
     expect(svc.deps.world.others.filter((o) => pattern.test(o.name))).toEqual([]);
@@ -202,6 +335,11 @@ describe('bad input', () => {
     svc.deps.db.exec('DROP TABLE works');
     const res = await svc.call('GET', '/mop/ba/qy/audio/work/list', {}, token);
     expect(res.status).toBe(500);
-    expect(res.body).toEqual({ success: false, errCode: '500', errMsg: '服务器内部错误，请稍后重试', data: null });
+    expect(res.body).toEqual({
+      success: false,
+      errCode: '500',
+      errMsg: '服务器内部错误，请稍后重试',
+      data: null,
+    });
   });
 });

@@ -13,7 +13,10 @@ function main(): void {
     process.exit(1);
   }
   const { settings } = deps;
-  if (settings.tokenSecret === DEFAULT_TOKEN_SECRET && !['127.0.0.1', 'localhost', '::1'].includes(settings.host)) {
+  if (
+    settings.tokenSecret === DEFAULT_TOKEN_SECRET &&
+    !['127.0.0.1', 'localhost', '::1'].includes(settings.host)
+  ) {
     console.warn('警告：服务对外监听，但 TOKEN_SECRET 仍是内置的开发默认值，请设置自己的密钥');
   }
   const app = createApp(deps);
@@ -23,7 +26,11 @@ function main(): void {
     console.log(`数据目录: ${settings.dataDir}`);
   });
   server.on('error', (err: NodeJS.ErrnoException) => {
-    console.error(err.code === 'EADDRINUSE' ? `端口 ${settings.port} 已被占用，请设置 PORT 换一个端口` : `本地服务出错：${err.message}`);
+    console.error(
+      err.code === 'EADDRINUSE'
+        ? `端口 ${settings.port} 已被占用，请设置 PORT 换一个端口`
+        : `本地服务出错：${err.message}`,
+    );
     process.exit(1);
   });
   const stop = () => {

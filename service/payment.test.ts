@@ -7,28 +7,60 @@ async function setup() {
   const { token } = await svc.login('13800000001');
   const audioId = (await svc.bind(token, ROUTER_MAC)).body.data.audioId;
   const order = async (payMode: string, activityCode = 'ACT_MONTH') =>
-    svc.call<{ orderNo: string; payAmount: number; payData: Record<string, string> }>('POST', 'mop/ba/benefit/order', { payMode, audioId, activityCode }, token);
+    svc.call<{ orderNo: string; payAmount: number; payData: Record<string, string> }>(
+      'POST',
+      'mop/ba/benefit/order',
+      { payMode, audioId, activityCode },
+      token,
+    );
   const check = async (businessNo: string) =>
-    (await svc.call<{ accountBalance: number; paymentResult: { paymentStatus: string; remark: string } }>('POST', 'mop/wx/payment/order/check', { businessNo }, token)).body;
+    (
+      await svc.call<{ accountBalance: number; paymentResult: { paymentStatus: string; remark: string } }>(
+        'POST',
+        'mop/wx/payment/order/check',
+        { businessNo },
+        token,
+      )
+    ).body;
   return { svc, token, audioId, order, check };
 }
 
 describe('benefits and payment', () => {
   it('lists the packages and the pay modes of the benefit scene', async () => {
     const { svc, token, audioId } = await setup();
-    const benefits = (await svc.call<{ activityCode: string; salePrice: number; benefitFeature: Record<string, boolean> }[]>('GET', '/mop/ba/benefit/list', { audioId }, token)).body.data;
+    const benefits = (
+      await svc.call<{ activityCode: string; salePrice: number; benefitFeature: Record<string, boolean> }[]>(
+        'GET',
+        '/mop/ba/benefit/list',
+        { audioId },
+        token,
+      )
+    ).body.data;
     expect(benefits.map((b) => b.activityCode)).toEqual(['ACT_MONTH', 'ACT_QUARTER', 'ACT_YEAR']);
     expect(Object.values(benefits[0].benefitFeature).every((v) => typeof v === 'boolean')).toBe(true);
     const modes = await svc.call('GET', 'mop/ad/payment/mode', { sceneCode: 'ACTIVITY' }, token);
-    expect(modes.body.data).toEqual({ preferMode: 'WX_APP', payModeList: [{ payMode: 'WX_APP' }, { payMode: 'ALIPAY_APP' }] });
-    expect((await svc.call('GET', 'mop/ad/payment/mode', { sceneCode: 'NOPE' }, token)).body.errMsg).toBe('暂不支持该支付场景');
+    expect(modes.body.data).toEqual({
+      preferMode: 'WX_APP',
+      payModeList: [{ payMode: 'WX_APP' }, { payMode: 'ALIPAY_APP' }],
+    });
+    expect((await svc.call('GET', 'mop/ad/payment/mode', { sceneCode: 'NOPE' }, token)).body.errMsg).toBe(
+      '暂不支持该支付场景',
+    );
   });
 
   it('answers a WeChat Pay request object for WX_APP and a signed order text for ALIPAY_APP', async () => {
     const { order } = await setup();
     const wx = (await order('WX_APP')).body.data;
     expect(wx.payAmount).toBe(29.9);
-    expect(Object.keys(wx.payData).sort()).toEqual(['appId', 'nonceStr', 'packageValue', 'partnerId', 'prepayId', 'sign', 'timeStamp']);
+    expect(Object.keys(wx.payData).sort()).toEqual([
+      'appId',
+      'nonceStr',
+      'packageValue',
+      'partnerId',
+      'prepayId',
+      'sign',
+      'timeStamp',
+    ]);
     expect(Object.values(wx.payData).every((v) => typeof v === 'string' && v !== '')).toBe(true);
     expect(wx.payData.prepayId).toBe(`prepay_${wx.orderNo}`);
     expect(wx.payData.timeStamp).toMatch(/^\d+$/);
@@ -36,7 +68,10 @@ describe('benefits and payment', () => {
     const ali = (await order('ALIPAY_APP', 'ACT_YEAR')).body.data;
     expect(Object.keys(ali.payData)).toEqual(['body']);
     const fields = new URLSearchParams(ali.payData.body);
-    expect(JSON.parse(fields.get('biz_content') as string)).toMatchObject({ out_trade_no: ali.orderNo, total_amount: '299.50' });
+    expect(JSON.parse(fields.get('biz_content') as string)).toMatchObject({
+      out_trade_no: ali.orderNo,
+      total_amount: '299.50',
+    });
     expect(fields.get('sign')).toBeTruthy();
   });
 
@@ -46,27 +81,55 @@ describe('benefits and payment', () => {
     [{ payMode: '' }, '请填写支付方式'],
   ])('refuses an order with %o', async (change, message) => {
     const { svc, token, audioId } = await setup();
-    const res = await svc.call('POST', 'mop/ba/benefit/order', { payMode: 'WX_APP', audioId, activityCode: 'ACT_MONTH', ...change }, token);
+    const res = await svc.call(
+      'POST',
+      'mop/ba/benefit/order',
+      { payMode: 'WX_APP', audioId, activityCode: 'ACT_MONTH', ...change },
+      token,
+    );
     expect(res.body).toMatchObject({ success: false, errMsg: message });
   });
 
   it('follows the order through payment: waiting, paid, and the speaker leaves fee mode with its package', async () => {
     const { svc, token, audioId, order, check } = await setup();
     const { orderNo } = (await order('WX_APP')).body.data;
-    expect((await check(orderNo)).data).toEqual({ accountBalance: 0, paymentResult: { paymentStatus: 'WAIT_PAY', remark: '订单尚未支付' } });
-    expect((await svc.sim('POST', 'orders/pay', { orderNo: `prepay_${orderNo}`, result: 'paid' })).body).toEqual({ ok: true, orderNo, status: 'PAY_SUCCESS' });
+    expect((await check(orderNo)).data).toEqual({
+      accountBalance: 0,
+      paymentResult: { paymentStatus: 'WAIT_PAY', remark: '订单尚未支付' },
+    });
+    expect(
+      (await svc.sim('POST', 'orders/pay', { orderNo: `prepay_${orderNo}`, result: 'paid' })).body,
+    ).toEqual({ ok: true, orderNo, status: 'PAY_SUCCESS' });
     expect((await check(orderNo)).data.paymentResult.paymentStatus).toBe('PAY_SUCCESS');
-    expect((await svc.sim('GET', 'orders', { orderNo })).body).toEqual({ orderNo, status: 'PAY_SUCCESS', payMode: 'WX_APP', payAmount: 29.9 });
+    expect((await svc.sim('GET', 'orders', { orderNo })).body).toEqual({
+      orderNo,
+      status: 'PAY_SUCCESS',
+      payMode: 'WX_APP',
+      payAmount: 29.9,
+    });
 
-    const view = (await svc.call<{ audioList: { feeMode: boolean }[] }>('GET', '/mop/ba/audio/index', {}, token)).body.data.audioList[0];
+    const view = (
+      await svc.call<{ audioList: { feeMode: boolean }[] }>('GET', '/mop/ba/audio/index', {}, token)
+    ).body.data.audioList[0];
     expect(view.feeMode).toBe(false);
-    const detail = (await svc.call<{ vipName: string; vipExpireDate: string; audioItemList: { value: string }[] }>('GET', '/mop/ba/audio/detail', { audioId }, token)).body.data;
+    const detail = (
+      await svc.call<{ vipName: string; vipExpireDate: string; audioItemList: { value: string }[] }>(
+        'GET',
+        '/mop/ba/audio/detail',
+        { audioId },
+        token,
+      )
+    ).body.data;
     expect(detail.vipName).toBe('月度畅享');
     expect(detail.vipExpireDate).toBe('2026-12-31');
     expect(detail.audioItemList.map((i) => i.value)).toEqual(['100', '30', '4']);
 
-    expect((await svc.call('POST', 'mop/ba/benefit/close', { orderNo }, token)).body.errMsg).toBe('订单已支付，无法关闭');
-    expect((await svc.sim('POST', 'orders/pay', { orderNo, result: 'paid' })).body).toMatchObject({ status: 'PAY_SUCCESS' });
+    expect((await svc.call('POST', 'mop/ba/benefit/close', { orderNo }, token)).body.errMsg).toBe(
+      '订单已支付，无法关闭',
+    );
+    expect((await svc.sim('POST', 'orders/pay', { orderNo, result: 'paid' })).body).toMatchObject({
+      status: 'PAY_SUCCESS',
+    });
     expect((await svc.sim('POST', 'orders/pay', { orderNo, result: 'failed' })).status).toBe(400);
   });
 
@@ -76,18 +139,29 @@ describe('benefits and payment', () => {
   ])('reports a %s payment, and closes the order afterwards', async (result, status, remark) => {
     const { svc, token, order, check } = await setup();
     const { orderNo } = (await order('ALIPAY_APP')).body.data;
-    expect((await svc.sim('POST', 'orders/pay', { orderNo, result })).body).toEqual({ ok: true, orderNo, status });
+    expect((await svc.sim('POST', 'orders/pay', { orderNo, result })).body).toEqual({
+      ok: true,
+      orderNo,
+      status,
+    });
     expect((await check(orderNo)).data.paymentResult).toEqual({ paymentStatus: status, remark });
     expect((await svc.call('POST', 'mop/ba/benefit/close', { orderNo }, token)).body.success).toBe(true);
     expect((await check(orderNo)).data.paymentResult.paymentStatus).toBe('CLOSED');
-    expect((await svc.sim('POST', 'orders/pay', { orderNo, result: 'paid' })).body).toEqual({ error: '订单已关闭' });
+    expect((await svc.sim('POST', 'orders/pay', { orderNo, result: 'paid' })).body).toEqual({
+      error: '订单已关闭',
+    });
   });
 
   it('keeps orders private to their account', async () => {
     const { svc, order } = await setup();
     const { orderNo } = (await order('WX_APP')).body.data;
     const other = await svc.login('13800000002');
-    expect((await svc.call('POST', 'mop/wx/payment/order/check', { businessNo: orderNo }, other.token)).body.errMsg).toBe('订单不存在');
-    expect((await svc.call('POST', 'mop/ba/benefit/close', { orderNo }, other.token)).body.errMsg).toBe('订单不存在');
+    expect(
+      (await svc.call('POST', 'mop/wx/payment/order/check', { businessNo: orderNo }, other.token)).body
+        .errMsg,
+    ).toBe('订单不存在');
+    expect((await svc.call('POST', 'mop/ba/benefit/close', { orderNo }, other.token)).body.errMsg).toBe(
+      '订单不存在',
+    );
   });
 });

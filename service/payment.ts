@@ -48,7 +48,9 @@ export function payData(order: OrderRow, benefit: BenefitRow, deps: Deps): unkno
       nonceStr: randomBytes(16).toString('hex'),
       timeStamp: String(Math.floor(order.created_at / 1000)),
     };
-    const text = Object.entries(fields).map(([k, v]) => `${k}=${v}`).join('&');
+    const text = Object.entries(fields)
+      .map(([k, v]) => `${k}=${v}`)
+      .join('&');
     return { ...fields, sign: demoSign(text, deps) };
   }
   const biz = JSON.stringify({
@@ -77,24 +79,37 @@ export function findOrder(deps: Deps, orderNo: string): OrderRow | undefined {
 }
 
 /** Confirms the payment outcome that the payment app reported; a paid order extends the speaker's package once. */
-export function settleOrder(deps: Deps, order: OrderRow, status: 'PAY_SUCCESS' | 'PAY_FAIL' | 'CANCELLED'): OrderStatus {
+export function settleOrder(
+  deps: Deps,
+  order: OrderRow,
+  status: 'PAY_SUCCESS' | 'PAY_FAIL' | 'CANCELLED',
+): OrderStatus {
   if (order.status === status) return status;
   if (order.status === 'PAY_SUCCESS') throw new ServiceError('订单已支付');
   if (order.status === 'CLOSED') throw new ServiceError('订单已关闭');
   const now = deps.now();
   deps.db.transaction(() => {
-    deps.db.prepare('UPDATE orders SET status = ?, updated_at = ? WHERE order_no = ?').run(status, now, order.order_no);
+    deps.db
+      .prepare('UPDATE orders SET status = ?, updated_at = ? WHERE order_no = ?')
+      .run(status, now, order.order_no);
     if (status !== 'PAY_SUCCESS') return;
-    const benefit = deps.db.prepare('SELECT * FROM benefits WHERE activity_code = ?').get(order.activity_code) as BenefitRow | undefined;
-    const speaker = deps.db.prepare('SELECT vip_expire, flow_total_gb FROM speakers WHERE audio_id = ?').get(order.audio_id) as
-      | { vip_expire: number | null; flow_total_gb: number }
-      | undefined;
+    const benefit = deps.db
+      .prepare('SELECT * FROM benefits WHERE activity_code = ?')
+      .get(order.activity_code) as BenefitRow | undefined;
+    const speaker = deps.db
+      .prepare('SELECT vip_expire, flow_total_gb FROM speakers WHERE audio_id = ?')
+      .get(order.audio_id) as { vip_expire: number | null; flow_total_gb: number } | undefined;
     if (!benefit || !speaker) return;
     const active = speaker.vip_expire !== null && speaker.vip_expire > now;
     const start = active ? (speaker.vip_expire as number) : now;
     deps.db
       .prepare('UPDATE speakers SET vip_name = ?, vip_expire = ?, flow_total_gb = ? WHERE audio_id = ?')
-      .run(benefit.activity_name, start + benefit.period_days * DAY_MS, (active ? speaker.flow_total_gb : 0) + benefit.flow_gb, order.audio_id);
+      .run(
+        benefit.activity_name,
+        start + benefit.period_days * DAY_MS,
+        (active ? speaker.flow_total_gb : 0) + benefit.flow_gb,
+        order.audio_id,
+      );
   })();
   return status;
 }

@@ -32,16 +32,37 @@ const WORKS: [number, number, number, number, number, string, string][] = [
 
 const BENEFITS = [
   {
-    code: 'ACT_MONTH', name: '月度畅享', sale: 29.9, guide: 49, flow: '100GB', flowGb: 100, period: '30天', days: 30,
-    feature: { 'AI智能对话': true, '4G流量': true, '专属音色': false, '优先客服': false },
+    code: 'ACT_MONTH',
+    name: '月度畅享',
+    sale: 29.9,
+    guide: 49,
+    flow: '100GB',
+    flowGb: 100,
+    period: '30天',
+    days: 30,
+    feature: { AI智能对话: true, '4G流量': true, 专属音色: false, 优先客服: false },
   },
   {
-    code: 'ACT_QUARTER', name: '季度尊享', sale: 79, guide: 147, flow: '300GB', flowGb: 300, period: '90天', days: 90,
-    feature: { 'AI智能对话': true, '4G流量': true, '专属音色': true, '优先客服': false },
+    code: 'ACT_QUARTER',
+    name: '季度尊享',
+    sale: 79,
+    guide: 147,
+    flow: '300GB',
+    flowGb: 300,
+    period: '90天',
+    days: 90,
+    feature: { AI智能对话: true, '4G流量': true, 专属音色: true, 优先客服: false },
   },
   {
-    code: 'ACT_YEAR', name: '年度至尊', sale: 299.5, guide: 588, flow: '1200GB', flowGb: 1200, period: '365天', days: 365,
-    feature: { 'AI智能对话': true, '4G流量': true, '专属音色': true, '优先客服': true },
+    code: 'ACT_YEAR',
+    name: '年度至尊',
+    sale: 299.5,
+    guide: 588,
+    flow: '1200GB',
+    flowGb: 1200,
+    period: '365天',
+    days: 365,
+    feature: { AI智能对话: true, '4G流量': true, 专属音色: true, 优先客服: true },
   },
 ];
 
@@ -67,7 +88,9 @@ function macDigits(mac: string): string {
 
 /** A 20-character ICCID-like serial number, stable per speaker and card position. */
 export function cardSerial(mac: string, position: number): string {
-  const digits = String(parseInt(macDigits(mac).slice(-8), 16)).padStart(10, '0').slice(-10);
+  const digits = String(parseInt(macDigits(mac).slice(-8), 16))
+    .padStart(10, '0')
+    .slice(-10);
   return `89860${position + 1}2026${digits}`.slice(0, 20).padEnd(20, '0');
 }
 
@@ -80,14 +103,29 @@ function seedSpeaker(db: Db, s: SimSpeaker): void {
       `INSERT OR IGNORE INTO speakers (mac, advertised_name, uuid, batch_num, imei, model, network_mode, online, wifi_ssid, wifi_password)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(mac, s.name, s.uuid, s.batch_num, s.imei, s.model, s.networkMode, s.networkMode === 'WIFI' ? 0 : 1,
-      isRouter ? `LYZ-${tail}` : '', isRouter ? `lyz${tail.toLowerCase()}2026` : '');
+    .run(
+      mac,
+      s.name,
+      s.uuid,
+      s.batch_num,
+      s.imei,
+      s.model,
+      s.networkMode,
+      s.networkMode === 'WIFI' ? 0 : 1,
+      isRouter ? `LYZ-${tail}` : '',
+      isRouter ? `lyz${tail.toLowerCase()}2026` : '',
+    );
   if (inserted.changes === 0) return;
   const audioId = Number(inserted.lastInsertRowid);
   const cards = isRouter ? ROUTER_CARDS : s.networkMode === 'LTE' ? LTE_CARDS : [];
-  const insertCard = db.prepare('INSERT INTO cards (serial_num, audio_id, position, provider_cate, need_auth, auth_type) VALUES (?, ?, ?, ?, ?, ?)');
-  cards.forEach((c, i) => insertCard.run(cardSerial(mac, i), audioId, i, c.provider, c.needAuth ? 1 : 0, c.authType));
-  if (cards.length > 0) db.prepare('UPDATE speakers SET serial_num = ? WHERE audio_id = ?').run(cardSerial(mac, 0), audioId);
+  const insertCard = db.prepare(
+    'INSERT INTO cards (serial_num, audio_id, position, provider_cate, need_auth, auth_type) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  cards.forEach((c, i) =>
+    insertCard.run(cardSerial(mac, i), audioId, i, c.provider, c.needAuth ? 1 : 0, c.authType),
+  );
+  if (cards.length > 0)
+    db.prepare('UPDATE speakers SET serial_num = ? WHERE audio_id = ?').run(cardSerial(mac, 0), audioId);
 }
 
 /** Seeds the factory speakers (new macs only, every start) and the content (once). */
@@ -96,21 +134,42 @@ export function seed(db: Db, world: SimWorld): void {
     for (const s of world.speakers) seedSpeaker(db, s);
     const done = db.prepare("SELECT value FROM meta WHERE key = 'content_seeded'").get();
     if (done) return;
-    const m = db.prepare('INSERT INTO models (model_id, model_name, model_code, model_free) VALUES (?, ?, ?, ?)');
+    const m = db.prepare(
+      'INSERT INTO models (model_id, model_name, model_code, model_free) VALUES (?, ?, ?, ?)',
+    );
     MODELS.forEach((x) => m.run(x.id, x.name, x.code, x.free));
-    const t = db.prepare('INSERT INTO timbres (timbre_id, timbre_name, timbre_code, timbre_avatar, timbre_free) VALUES (?, ?, ?, ?, ?)');
+    const t = db.prepare(
+      'INSERT INTO timbres (timbre_id, timbre_name, timbre_code, timbre_avatar, timbre_free) VALUES (?, ?, ?, ?, ?)',
+    );
     TIMBRES.forEach((x) => t.run(x.id, x.name, x.code, '', x.free));
     const w = db.prepare(
       `INSERT INTO works (works_id, user_id, model_id, timbre_id, works_status, works_authority, works_name, works_avatar, works_intro, position)
        VALUES (?, 0, ?, ?, ?, ?, ?, '', ?, ?)`,
     );
-    WORKS.forEach(([id, model, timbre, status, authority, name, intro], i) => w.run(id, model, timbre, status, authority, name, intro, i));
+    WORKS.forEach(([id, model, timbre, status, authority, name, intro], i) =>
+      w.run(id, model, timbre, status, authority, name, intro, i),
+    );
     const b = db.prepare(
       `INSERT INTO benefits (activity_code, activity_name, sale_price, guide_price, flow_amount, flow_gb, benefit_period, period_days, benefit_feature, position)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    BENEFITS.forEach((x, i) => b.run(x.code, x.name, x.sale, x.guide, x.flow, x.flowGb, x.period, x.days, JSON.stringify(x.feature), i));
-    const p = db.prepare('INSERT INTO pay_modes (scene_code, pay_mode, position, preferred) VALUES (?, ?, ?, ?)');
+    BENEFITS.forEach((x, i) =>
+      b.run(
+        x.code,
+        x.name,
+        x.sale,
+        x.guide,
+        x.flow,
+        x.flowGb,
+        x.period,
+        x.days,
+        JSON.stringify(x.feature),
+        i,
+      ),
+    );
+    const p = db.prepare(
+      'INSERT INTO pay_modes (scene_code, pay_mode, position, preferred) VALUES (?, ?, ?, ?)',
+    );
     PAY_MODES.forEach(([scene, mode, preferred], i) => p.run(scene, mode, i, preferred ? 1 : 0));
     db.prepare("INSERT INTO meta (key, value) VALUES ('content_seeded', '1')").run();
   })();

@@ -5,9 +5,18 @@ import type { Settings } from './settings';
 import { loadWorld } from './world';
 
 /** Opens the database, creates the schema and seeds it; the pieces every handler needs. */
-export function createDeps(settings: Settings, options: { now?: () => number; log?: (line: string) => void } = {}): Deps {
+export function createDeps(
+  settings: Settings,
+  options: { now?: () => number; log?: (line: string) => void } = {},
+): Deps {
   const world = loadWorld(settings.simWorldFile);
   const db = openDb(settings.dataDir);
   seed(db, world);
-  return { db, settings, world, now: options.now ?? Date.now, log: options.log ?? ((line) => console.log(line)) };
+  return {
+    db,
+    settings,
+    world,
+    now: options.now ?? Date.now,
+    log: options.log ?? ((line) => console.log(line)),
+  };
 }

@@ -46,7 +46,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     host: textSetting(env, 'HOST', '127.0.0.1'),
     port: intSetting(env, 'PORT', 8080, 0),
-    dataDir: env.DATA_DIR === ':memory:' ? ':memory:' : env.DATA_DIR ? resolve(env.DATA_DIR) : resolve(REPO_ROOT, '.data'),
+    dataDir:
+      env.DATA_DIR === ':memory:'
+        ? ':memory:'
+        : env.DATA_DIR
+          ? resolve(env.DATA_DIR)
+          : resolve(REPO_ROOT, '.data'),
     tokenSecret: textSetting(env, 'TOKEN_SECRET', DEFAULT_TOKEN_SECRET),
     tokenTtlMs: intSetting(env, 'TOKEN_TTL_MS', 7 * 24 * 60 * 60 * 1000, 1),
     signSalt,

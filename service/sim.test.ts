@@ -12,7 +12,10 @@ describe('/sim endpoints', () => {
   it('answers the world and 404 for a mobile without codes', async () => {
     const svc = makeService();
     expect((await svc.sim('GET', 'world')).body).toEqual(DEFAULT_WORLD);
-    expect(await svc.sim('GET', 'sms', { mobile: '13800000009' })).toEqual({ status: 404, body: { error: '该手机号没有收到过验证码' } });
+    expect(await svc.sim('GET', 'sms', { mobile: '13800000009' })).toEqual({
+      status: 404,
+      body: { error: '该手机号没有收到过验证码' },
+    });
     expect(await svc.sim('GET', 'sms')).toEqual({ status: 400, body: { error: '缺少参数：mobile' } });
   });
 
@@ -20,19 +23,34 @@ describe('/sim endpoints', () => {
     const svc = makeService();
     const { token } = await svc.login('13800000001');
     const audioId = (await svc.bind(token, WIFI_MAC)).body.data.audioId;
-    const detail = async () => (await svc.call<{ online: boolean; wifiSsid: string }>('GET', '/mop/ba/audio/detail', { audioId }, token)).body.data;
+    const detail = async () =>
+      (
+        await svc.call<{ online: boolean; wifiSsid: string }>(
+          'GET',
+          '/mop/ba/audio/detail',
+          { audioId },
+          token,
+        )
+      ).body.data;
     expect((await detail()).online).toBe(false);
 
-    expect((await svc.sim('POST', 'speakers/online', { mac: WIFI_MAC.toLowerCase(), ssid: '门店WiFi' })).body).toEqual({ ok: true });
+    expect(
+      (await svc.sim('POST', 'speakers/online', { mac: WIFI_MAC.toLowerCase(), ssid: '门店WiFi' })).body,
+    ).toEqual({ ok: true });
     expect(await detail()).toMatchObject({ online: true, wifiSsid: '门店WiFi' });
     expect((await svc.sim('POST', 'speakers/offline', { mac: WIFI_MAC })).body).toEqual({ ok: true });
     expect((await detail()).online).toBe(false);
-    expect(await svc.sim('POST', 'speakers/online', { mac: '00:00:00:00:00:00', ssid: 'x' })).toEqual({ status: 400, body: { error: '未知的音箱：00:00:00:00:00:00' } });
+    expect(await svc.sim('POST', 'speakers/online', { mac: '00:00:00:00:00:00', ssid: 'x' })).toEqual({
+      status: 400,
+      body: { error: '未知的音箱：00:00:00:00:00:00' },
+    });
   });
 
   it('refuses an unknown order or result', async () => {
     const svc = makeService();
-    expect((await svc.sim('POST', 'orders/pay', { orderNo: 'LYZ0', result: 'paid' })).body).toEqual({ error: '订单不存在' });
+    expect((await svc.sim('POST', 'orders/pay', { orderNo: 'LYZ0', result: 'paid' })).body).toEqual({
+      error: '订单不存在',
+    });
     expect((await svc.sim('GET', 'orders', { orderNo: 'LYZ0' })).status).toBe(400);
   });
 
@@ -40,16 +58,32 @@ describe('/sim endpoints', () => {
     const svc = makeService();
     const { userId } = await svc.login('13800000001');
     const id = String(userId);
-    const said = await svc.sim<{ message: { from: string; text: string } }>('POST', 'chat/admin-say', { userId: id, text: '欢迎使用澜音舟' });
+    const said = await svc.sim<{ message: { from: string; text: string } }>('POST', 'chat/admin-say', {
+      userId: id,
+      text: '欢迎使用澜音舟',
+    });
     expect(said.body.message).toMatchObject({ from: 'administrator', text: '欢迎使用澜音舟' });
     const custom = JSON.stringify({ appId: 'wx1', messageId: 'm-1' });
-    const sent = await svc.sim<{ message: Record<string, unknown>; reply: Record<string, unknown> }>('POST', 'chat/send', { userId: id, text: '你好', cloudCustomData: custom });
+    const sent = await svc.sim<{ message: Record<string, unknown>; reply: Record<string, unknown> }>(
+      'POST',
+      'chat/send',
+      { userId: id, text: '你好', cloudCustomData: custom },
+    );
     expect(sent.body.message).toMatchObject({ from: 'user', text: '你好', cloudCustomData: custom });
-    expect(sent.body.reply).toMatchObject({ from: 'administrator', text: '您好，管理员已收到您的消息，会尽快回复。' });
+    expect(sent.body.reply).toMatchObject({
+      from: 'administrator',
+      text: '您好，管理员已收到您的消息，会尽快回复。',
+    });
 
-    const { body } = await svc.sim<{ messages: { from: string; text: string; time: number }[] }>('GET', 'chat/messages', { userId: id });
+    const { body } = await svc.sim<{ messages: { from: string; text: string; time: number }[] }>(
+      'GET',
+      'chat/messages',
+      { userId: id },
+    );
     expect(body.messages.map((m) => m.from)).toEqual(['administrator', 'user', 'administrator']);
-    expect(body.messages.map((m) => m.time)).toEqual([...body.messages.map((m) => m.time)].sort((a, b) => a - b));
+    expect(body.messages.map((m) => m.time)).toEqual(
+      [...body.messages.map((m) => m.time)].sort((a, b) => a - b),
+    );
     expect(new Set(body.messages.map((m) => m.time)).size).toBe(3);
   });
 
@@ -89,6 +123,8 @@ describe('/sim endpoints', () => {
 
     const bad = join(dir, 'bad.json');
     writeFileSync(bad, JSON.stringify({ speakers: [{ name: 'x' }], others: [], accessPoints: [] }));
-    expect(() => createDeps(testSettings({ simWorldFile: bad }))).toThrow('模拟世界文件格式错误：第 1 个音箱缺少字段或字段类型不对');
+    expect(() => createDeps(testSettings({ simWorldFile: bad }))).toThrow(
+      '模拟世界文件格式错误：第 1 个音箱缺少字段或字段类型不对',
+    );
   });
 });

@@ -4,15 +4,18 @@ import { DOCUMENTS } from './site';
 import { makeService, ROUTER_MAC } from './testing';
 
 describe('agreement site', () => {
-  it.each(['/site', '/site/', ...DOCUMENTS.map((d) => `/site${d.path}`)])('serves %s as a UTF-8 phone page marked as demo text', async (path) => {
-    const res = await makeService().app.request(path);
-    expect(res.status).toBe(200);
-    expect(res.headers.get('content-type')).toMatch(/text\/html/);
-    const text = await res.text();
-    expect(text).toContain('<meta charset="utf-8" />');
-    expect(text).toContain('name="viewport"');
-    expect(text).toContain('演示文本');
-  });
+  it.each(['/site', '/site/', ...DOCUMENTS.map((d) => `/site${d.path}`)])(
+    'serves %s as a UTF-8 phone page marked as demo text',
+    async (path) => {
+      const res = await makeService().app.request(path);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toMatch(/text\/html/);
+      const text = await res.text();
+      expect(text).toContain('<meta charset="utf-8" />');
+      expect(text).toContain('name="viewport"');
+      expect(text).toContain('演示文本');
+    },
+  );
 
   it('answers an unknown page with a 404 page', async () => {
     const res = await makeService().app.request('/site/agreement/nothing');
@@ -24,14 +27,24 @@ describe('agreement site', () => {
     const svc = makeService();
     const { token } = await svc.login('13800000001');
     const audioId = (await svc.bind(token, ROUTER_MAC)).body.data.audioId;
-    const cards = (await svc.call<{ serialNum: string; needAuth: boolean }[]>('GET', '/mop/ba/card/list', { audioId }, token)).body.data;
+    const cards = (
+      await svc.call<{ serialNum: string; needAuth: boolean }[]>(
+        'GET',
+        '/mop/ba/card/list',
+        { audioId },
+        token,
+      )
+    ).body.data;
     const page = await svc.app.request(`/site/realname?serialNum=${cards[1].serialNum}`);
     expect(await page.text()).toContain('提交实名认证');
     await svc.app.request(`/site/realname?serialNum=${cards[1].serialNum}`, { method: 'POST' });
-    const after = (await svc.call<{ needAuth: boolean }[]>('GET', '/mop/ba/card/list', { audioId }, token)).body.data;
+    const after = (await svc.call<{ needAuth: boolean }[]>('GET', '/mop/ba/card/list', { audioId }, token))
+      .body.data;
     expect(after[1].needAuth).toBe(false);
 
-    const hostile = await svc.app.request(`/site/realname?serialNum=${encodeURIComponent('<script>x</script>')}`);
+    const hostile = await svc.app.request(
+      `/site/realname?serialNum=${encodeURIComponent('<script>x</script>')}`,
+    );
     expect(hostile.status).toBe(404);
     expect(await hostile.text()).not.toContain('<script>x');
   });

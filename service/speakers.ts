@@ -38,25 +38,36 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 /** A SIM switch takes effect once its delay has passed; applied whenever the speaker is read. */
 function applyPendingSwitch(deps: Deps, row: SpeakerRow): SpeakerRow {
   if (row.pending_serial !== null && row.pending_at !== null && row.pending_at <= deps.now()) {
-    deps.db.prepare('UPDATE speakers SET serial_num = pending_serial, pending_serial = NULL, pending_at = NULL WHERE audio_id = ?').run(row.audio_id);
+    deps.db
+      .prepare(
+        'UPDATE speakers SET serial_num = pending_serial, pending_serial = NULL, pending_at = NULL WHERE audio_id = ?',
+      )
+      .run(row.audio_id);
     return { ...row, serial_num: row.pending_serial, pending_serial: null, pending_at: null };
   }
   return row;
 }
 
 export function speakerByMac(deps: Deps, mac: string): SpeakerRow | undefined {
-  return deps.db.prepare('SELECT * FROM speakers WHERE mac = ?').get(mac.toUpperCase()) as SpeakerRow | undefined;
+  return deps.db.prepare('SELECT * FROM speakers WHERE mac = ?').get(mac.toUpperCase()) as
+    SpeakerRow | undefined;
 }
 
 /** The caller's own speaker; another account's speaker or an unknown id reads as not found. */
 export function ownSpeaker(c: Ctx, deps: Deps, audioId: number): SpeakerRow {
-  const row = deps.db.prepare('SELECT * FROM speakers WHERE audio_id = ? AND user_id = ?').get(audioId, c.get('userId')) as SpeakerRow | undefined;
+  const row = deps.db
+    .prepare('SELECT * FROM speakers WHERE audio_id = ? AND user_id = ?')
+    .get(audioId, c.get('userId')) as SpeakerRow | undefined;
   if (!row) throw new ServiceError('音箱不存在或已解绑');
   return applyPendingSwitch(deps, row);
 }
 
 export function speakerCards(deps: Deps, audioId: number): CardRow[] {
-  return deps.db.prepare('SELECT serial_num, provider_cate, need_auth, auth_type FROM cards WHERE audio_id = ? ORDER BY position').all(audioId) as CardRow[];
+  return deps.db
+    .prepare(
+      'SELECT serial_num, provider_cate, need_auth, auth_type FROM cards WHERE audio_id = ? ORDER BY position',
+    )
+    .all(audioId) as CardRow[];
 }
 
 export function cardView(card: CardRow) {

@@ -17,10 +17,18 @@ export interface Envelope<T = unknown> {
 export function makeService(overrides: Partial<Settings> = {}) {
   let now = T0;
   const lines: string[] = [];
-  const deps: Deps = createDeps(testSettings({ distDir: '/nonexistent', ...overrides }), { now: () => now, log: (l) => lines.push(l) });
+  const deps: Deps = createDeps(testSettings({ distDir: '/nonexistent', ...overrides }), {
+    now: () => now,
+    log: (l) => lines.push(l),
+  });
   const app = createApp(deps);
 
-  async function call<T = unknown>(method: 'GET' | 'POST', path: string, params: Record<string, string | number> = {}, token?: string) {
+  async function call<T = unknown>(
+    method: 'GET' | 'POST',
+    path: string,
+    params: Record<string, string | number> = {},
+    token?: string,
+  ) {
     const qs = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
     const res = await app.request(`/h5/${path.replace(/^\//, '')}${qs ? `?${qs}` : ''}`, {
       method,
@@ -29,7 +37,11 @@ export function makeService(overrides: Partial<Settings> = {}) {
     return { status: res.status, headers: res.headers, body: (await res.json()) as Envelope<T> };
   }
 
-  async function sim<T = Record<string, unknown>>(method: 'GET' | 'POST', path: string, params: Record<string, string> = {}) {
+  async function sim<T = Record<string, unknown>>(
+    method: 'GET' | 'POST',
+    path: string,
+    params: Record<string, string> = {},
+  ) {
     const res = await app.request(`/sim/${path}?${new URLSearchParams(params)}`, { method });
     return { status: res.status, body: (await res.json()) as T };
   }
@@ -37,7 +49,11 @@ export function makeService(overrides: Partial<Settings> = {}) {
   async function login(mobile: string): Promise<{ token: string; userId: number }> {
     await call('POST', 'mop/ad/login/send/code', { mobile, platformCode: 'app_zmo' });
     const { body: sms } = await sim<{ code: string }>('GET', 'sms', { mobile });
-    const res = await call<{ userId: number }>('POST', 'ams/auth/login/mobile', { mobile, validCode: sms.code, pc: 'app_zmo' });
+    const res = await call<{ userId: number }>('POST', 'ams/auth/login/mobile', {
+      mobile,
+      validCode: sms.code,
+      pc: 'app_zmo',
+    });
     if (!res.body.success) throw new Error(`login failed: ${res.body.errMsg}`);
     return { token: res.headers.get('authorization') as string, userId: res.body.data.userId };
   }
@@ -46,8 +62,21 @@ export function makeService(overrides: Partial<Settings> = {}) {
   async function bind(token: string, mac: string, extra: Record<string, string> = {}) {
     const s = deps.world.speakers.find((x) => x.mac === mac);
     if (!s) throw new Error(`no speaker ${mac}`);
-    const params: Record<string, string> = { name: s.name, mac: s.mac, uuid: s.uuid, batch_num: s.batch_num, imei: s.imei, mode: String(s.mode), ...extra };
-    return call<{ audioId: number; feeMode: boolean; online: boolean }>('POST', 'mop/ba/qy/audio/register', { ...params, sign: registrationSign(params, deps.settings.signSalt) }, token);
+    const params: Record<string, string> = {
+      name: s.name,
+      mac: s.mac,
+      uuid: s.uuid,
+      batch_num: s.batch_num,
+      imei: s.imei,
+      mode: String(s.mode),
+      ...extra,
+    };
+    return call<{ audioId: number; feeMode: boolean; online: boolean }>(
+      'POST',
+      'mop/ba/qy/audio/register',
+      { ...params, sign: registrationSign(params, deps.settings.signSalt) },
+      token,
+    );
   }
 
   return {

@@ -9,7 +9,10 @@ describe('login token', () => {
   it('carries {expire, userId} as standard Base64 JSON before the first dot', () => {
     const token = issueToken(42, T0 + 1000, SECRET);
     const [segment] = token.split('.');
-    expect(JSON.parse(Buffer.from(segment, 'base64').toString('utf8'))).toEqual({ expire: T0 + 1000, userId: 42 });
+    expect(JSON.parse(Buffer.from(segment, 'base64').toString('utf8'))).toEqual({
+      expire: T0 + 1000,
+      userId: 42,
+    });
     expect(verifyToken(token, T0, SECRET)).toEqual({ ok: true, userId: 42, expire: T0 + 1000 });
   });
 

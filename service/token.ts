@@ -4,7 +4,8 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
  * Login token: standard Base64 of the JSON {"expire","userId"}, ".", then the Base64url HMAC-SHA256
  * of that first segment under the server secret. The app reads only the first segment.
  */
-export type TokenCheck = { ok: true; userId: number; expire: number } | { ok: false; reason: 'missing' | 'invalid' | 'expired' };
+export type TokenCheck =
+  { ok: true; userId: number; expire: number } | { ok: false; reason: 'missing' | 'invalid' | 'expired' };
 
 function mac(segment: string, secret: string): string {
   return createHmac('sha256', secret).update(segment).digest('base64url');
@@ -22,7 +23,8 @@ export function verifyToken(token: string | undefined | null, now: number, secre
   const segment = token.slice(0, dot);
   const given = Buffer.from(token.slice(dot + 1), 'utf8');
   const expected = Buffer.from(mac(segment, secret), 'utf8');
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return { ok: false, reason: 'invalid' };
+  if (given.length !== expected.length || !timingSafeEqual(given, expected))
+    return { ok: false, reason: 'invalid' };
   let payload: unknown;
   try {
     payload = JSON.parse(Buffer.from(segment, 'base64').toString('utf8'));

@@ -11,13 +11,20 @@ function isObject(value: unknown): value is Record<string, unknown> {
 
 /** Checks a world read from a file; a malformed one stops the start with a clear message. */
 export function parseWorld(value: unknown): SimWorld {
-  if (!isObject(value) || !Array.isArray(value.speakers) || !Array.isArray(value.others) || !Array.isArray(value.accessPoints)) {
+  if (
+    !isObject(value) ||
+    !Array.isArray(value.speakers) ||
+    !Array.isArray(value.others) ||
+    !Array.isArray(value.accessPoints)
+  ) {
     throw new Error('模拟世界文件格式错误：需要 speakers、others、accessPoints 三个数组');
   }
   value.speakers.forEach((s, i) => {
     const ok =
       isObject(s) &&
-      ['name', 'deviceId', 'mac', 'uuid', 'batch_num', 'imei', 'model'].every((k) => typeof s[k] === 'string') &&
+      ['name', 'deviceId', 'mac', 'uuid', 'batch_num', 'imei', 'model'].every(
+        (k) => typeof s[k] === 'string',
+      ) &&
       typeof s.mode === 'number' &&
       typeof s.hasIdentity === 'boolean' &&
       MODES.includes(s.networkMode as string) &&

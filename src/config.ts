@@ -6,11 +6,12 @@
 export type PlatformKind = 'sim' | 'web' | 'native';
 
 function origin(): string {
-  return typeof location !== 'undefined' && location.origin && location.origin !== 'null' ? location.origin : '';
+  return typeof location !== 'undefined' && location.origin && location.origin !== 'null'
+    ? location.origin
+    : '';
 }
 
 const env = import.meta.env;
-
 
 export const config = {
   /** Base address of the operator's device service; requests go to `${serviceBase}/h5/...`. */

@@ -11,7 +11,8 @@ export function textScale(): Plugin {
   return {
     postcssPlugin: 'text-scale',
     Declaration(decl) {
-      const isFontSize = decl.prop === 'font-size' || (decl.prop.startsWith('--') && decl.prop.includes('font-size'));
+      const isFontSize =
+        decl.prop === 'font-size' || (decl.prop.startsWith('--') && decl.prop.includes('font-size'));
       if (!isFontSize) return;
       const m = PX.exec(decl.value.trim());
       if (m) decl.value = `calc(${m[1]}px * var(--ts, 1))`;

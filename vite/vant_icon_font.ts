@@ -3,7 +3,8 @@ import { dirname, join, relative } from 'node:path';
 import type { Plugin } from 'vite';
 
 const ICON_CSS = /\/vant\/es\/icon\/index\.css$/;
-const FONT = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)(?:\s*,\s*url\([^)]*\)\s*format\("woff"\))?/;
+const FONT =
+  /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)(?:\s*,\s*url\([^)]*\)\s*format\("woff"\))?/;
 
 /**
  * The UI kit's icon style sheet carries its icon font inline (34 KB of Base64) plus a fallback on a

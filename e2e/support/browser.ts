@@ -5,12 +5,26 @@
 import { chromium, type Browser, type BrowserContext, type LaunchOptions, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 
-export { serviceClient, type ServiceClient, type BlueAudioView, type UserView, type SmsRecord } from './service_client';
+export {
+  serviceClient,
+  type ServiceClient,
+  type BlueAudioView,
+  type UserView,
+  type SmsRecord,
+} from './service_client';
 
 export const PHONE_VIEWPORT = { width: 375, height: 812 };
 
 export function chromiumLaunchOptions(extraArgs: string[] = []): LaunchOptions {
-  const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs];
+  const args = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    ...extraArgs,
+  ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return { executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', headless: true, args };
 }

@@ -27,11 +27,15 @@ export { E2E_DIST, E2E_SWITCH_DELAY_MS };
 function buildApp(): void {
   if (process.env.E2E_REUSE_BUILD === '1' && existsSync(join(E2E_DIST, 'index.html'))) return;
   const vite = join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
-  const result = spawnSync(process.execPath, [vite, 'build', '--outDir', E2E_DIST, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: ROOT,
-    env: { ...process.env, VITE_PLATFORM: 'sim' },
-    encoding: 'utf8',
-  });
+  const result = spawnSync(
+    process.execPath,
+    [vite, 'build', '--outDir', E2E_DIST, '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      cwd: ROOT,
+      env: { ...process.env, VITE_PLATFORM: 'sim' },
+      encoding: 'utf8',
+    },
+  );
   if (result.status !== 0) {
     throw new Error(`e2e: building the app in sim mode failed:\n${result.stdout}\n${result.stderr}`);
   }

@@ -39,7 +39,11 @@ export function serviceClient(baseUrl: string, signSalt = process.env.SIGN_SALT 
   }
 
   /** A `/sim/` call; throws with the service's Chinese error text when it answers an error status. */
-  async function sim<T = Record<string, unknown>>(method: 'GET' | 'POST', path: string, params: Params = {}): Promise<T> {
+  async function sim<T = Record<string, unknown>>(
+    method: 'GET' | 'POST',
+    path: string,
+    params: Params = {},
+  ): Promise<T> {
     const res = await fetch(`${base}/sim/${path.replace(/^\/+/, '')}${queryOf(params)}`, { method });
     const body = (await res.json()) as T & { error?: string };
     if (!res.ok) throw new Error(`/sim/${path} → ${res.status}: ${body.error ?? ''}`);
@@ -58,7 +62,8 @@ export function serviceClient(baseUrl: string, signSalt = process.env.SIGN_SALT 
     sim,
     world: () => sim<SimWorld>('GET', 'world'),
     readSms: (mobile: string) => sim<SmsRecord>('GET', 'sms', { mobile }),
-    sendLoginCode: (mobile: string) => h5('POST', 'mop/ad/login/send/code', { mobile, platformCode: 'app_zmo' }),
+    sendLoginCode: (mobile: string) =>
+      h5('POST', 'mop/ad/login/send/code', { mobile, platformCode: 'app_zmo' }),
 
     /**
      * Logs in through sendLoginCode + the outbox + mobileLogin. When a code was sent less than 60 s ago
@@ -67,7 +72,11 @@ export function serviceClient(baseUrl: string, signSalt = process.env.SIGN_SALT 
     async loginAs(mobile: string): Promise<{ token: string; user: UserView }> {
       await client.sendLoginCode(mobile);
       const { code } = await client.readSms(mobile);
-      const res = await h5<UserView>('POST', 'ams/auth/login/mobile', { mobile, validCode: code, pc: 'app_zmo' });
+      const res = await h5<UserView>('POST', 'ams/auth/login/mobile', {
+        mobile,
+        validCode: code,
+        pc: 'app_zmo',
+      });
       const token = res.headers.get('authorization');
       if (!res.body.success || !token) throw new Error(`login of ${mobile} failed: ${res.body.errMsg}`);
       return { token, user: res.body.data };
@@ -85,11 +94,21 @@ export function serviceClient(baseUrl: string, signSalt = process.env.SIGN_SALT 
         imei: speaker.imei,
         mode: String(speaker.mode),
       };
-      return ok(h5<BlueAudioView>('POST', '/mop/ba/qy/audio/register', { ...params, sign: registrationSign(params, signSalt) }, token), `binding ${mac}`);
+      return ok(
+        h5<BlueAudioView>(
+          'POST',
+          '/mop/ba/qy/audio/register',
+          { ...params, sign: registrationSign(params, signSalt) },
+          token,
+        ),
+        `binding ${mac}`,
+      );
     },
 
-    deviceIndex: (token: string) => ok(h5<{ audioList: BlueAudioView[] }>('GET', '/mop/ba/audio/index', {}, token), 'device index'),
-    payOrder: (orderNo: string, result: 'paid' | 'cancelled' | 'failed') => sim<{ ok: true; orderNo: string; status: string }>('POST', 'orders/pay', { orderNo, result }),
+    deviceIndex: (token: string) =>
+      ok(h5<{ audioList: BlueAudioView[] }>('GET', '/mop/ba/audio/index', {}, token), 'device index'),
+    payOrder: (orderNo: string, result: 'paid' | 'cancelled' | 'failed') =>
+      sim<{ ok: true; orderNo: string; status: string }>('POST', 'orders/pay', { orderNo, result }),
     /** Empties the service and seeds it again (the e2e service runs with SIM_ALLOW_RESET=1); affects every test file. */
     reset: () => sim('POST', 'reset'),
   };

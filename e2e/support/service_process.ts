@@ -69,7 +69,10 @@ export function startServiceProcess(options: ServiceProcessOptions): Promise<Ser
       clearTimeout(timer);
       void stop().finally(() => reject(err));
     };
-    const timer = setTimeout(() => fail(new Error(`e2e: the local service did not report its address in time${where}`)), START_TIMEOUT_MS);
+    const timer = setTimeout(
+      () => fail(new Error(`e2e: the local service did not report its address in time${where}`)),
+      START_TIMEOUT_MS,
+    );
     const onData = (chunk: Buffer) => {
       seen += chunk.toString('utf8');
       const match = /http:\/\/127\.0\.0\.1:(\d+)/.exec(seen);
@@ -81,7 +84,8 @@ export function startServiceProcess(options: ServiceProcessOptions): Promise<Ser
       if (!options.logFile) child.stdout?.resume();
       resolvePromise({ child, baseUrl: `http://127.0.0.1:${match[1]}`, tokenSecret, stop });
     };
-    const onExit = (code: number | null) => fail(new Error(`e2e: the local service exited early with code ${code}${where}`));
+    const onExit = (code: number | null) =>
+      fail(new Error(`e2e: the local service exited early with code ${code}${where}`));
     child.stdout?.on('data', onData);
     child.once('exit', onExit);
   });

@@ -45,7 +45,11 @@ export function userView(user: UserRow, deps: Deps) {
 }
 
 export function latestSms(deps: Deps, mobile: string): SmsRow | undefined {
-  return deps.db.prepare('SELECT id, code, sent_at, attempts, used FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as SmsRow | undefined;
+  return deps.db
+    .prepare(
+      'SELECT id, code, sent_at, attempts, used FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1',
+    )
+    .get(mobile) as SmsRow | undefined;
 }
 
 function sendLoginCode(c: Ctx, deps: Deps) {
@@ -79,14 +83,21 @@ function mobileLogin(c: Ctx, deps: Deps) {
     deps.db
       .prepare('INSERT OR IGNORE INTO users (mobile, nickname, head_img, created_at) VALUES (?, ?, ?, ?)')
       .run(mobile, `澜音舟用户${mobile.slice(-4)}`, '', now);
-    return deps.db.prepare('SELECT user_id, mobile, nickname, head_img FROM users WHERE mobile = ?').get(mobile) as UserRow;
+    return deps.db
+      .prepare('SELECT user_id, mobile, nickname, head_img FROM users WHERE mobile = ?')
+      .get(mobile) as UserRow;
   })();
-  c.header('authorization', issueToken(user.user_id, now + deps.settings.tokenTtlMs, deps.settings.tokenSecret));
+  c.header(
+    'authorization',
+    issueToken(user.user_id, now + deps.settings.tokenTtlMs, deps.settings.tokenSecret),
+  );
   return ok(c, userView(user, deps));
 }
 
 export function currentUser(c: Ctx, deps: Deps): UserRow {
-  const user = deps.db.prepare('SELECT user_id, mobile, nickname, head_img FROM users WHERE user_id = ?').get(c.get('userId')) as UserRow | undefined;
+  const user = deps.db
+    .prepare('SELECT user_id, mobile, nickname, head_img FROM users WHERE user_id = ?')
+    .get(c.get('userId')) as UserRow | undefined;
   if (!user) throw new ServiceError('用户尚未完成登录，请先登录', 401, '401');
   return user;
 }
@@ -114,7 +125,12 @@ export const accountEndpoints: Endpoint[] = [
   { method: 'GET', path: 'mop/ad/network/check', auth: false, handle: (c) => ok(c) },
   { method: 'POST', path: 'mop/ad/login/send/code', auth: false, handle: sendLoginCode },
   { method: 'POST', path: 'ams/auth/login/mobile', auth: false, handle: mobileLogin },
-  { method: 'GET', path: 'mop/bk/user/info', auth: true, handle: (c, deps) => ok(c, userView(currentUser(c, deps), deps)) },
+  {
+    method: 'GET',
+    path: 'mop/bk/user/info',
+    auth: true,
+    handle: (c, deps) => ok(c, userView(currentUser(c, deps), deps)),
+  },
   {
     method: 'GET',
     path: 'mop/ba/app/setting',
@@ -124,4 +140,3 @@ export const accountEndpoints: Endpoint[] = [
   },
   { method: 'POST', path: 'mop/wx/account/destroy', auth: true, handle: destroyAccount },
 ];
-

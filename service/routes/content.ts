@@ -35,7 +35,13 @@ function workView(w: WorkRow) {
     worksName: w.works_name,
     worksAvatar: w.works_avatar,
     worksIntro: w.works_intro,
-    timbre: { timbreId: w.timbre_id, timbreFree: w.timbre_free, timbreCode: w.timbre_code, timbreAvatar: w.timbre_avatar, timbreName: w.timbre_name },
+    timbre: {
+      timbreId: w.timbre_id,
+      timbreFree: w.timbre_free,
+      timbreCode: w.timbre_code,
+      timbreAvatar: w.timbre_avatar,
+      timbreName: w.timbre_name,
+    },
     model: { modelId: w.model_id, modelName: w.model_name, modelCode: w.model_code, modelFree: w.model_free },
   };
 }
@@ -51,7 +57,12 @@ function bindWork(c: Ctx, deps: Deps) {
   const worksId = requiredId(c, 'worksId', '作品编号');
   const work = deps.db.prepare(`${WORK_SELECT} WHERE w.works_id = ?`).get(worksId) as WorkRow | undefined;
   if (!work) throw new ServiceError('作品不存在');
-  if (work.works_authority !== 1 || work.works_status !== 2 || work.model_free !== 1 || work.timbre_free !== 1) {
+  if (
+    work.works_authority !== 1 ||
+    work.works_status !== 2 ||
+    work.model_free !== 1 ||
+    work.timbre_free !== 1
+  ) {
     throw new ServiceError('该作品暂不可用，请选择其他作品');
   }
   deps.db.prepare('UPDATE speakers SET works_id = ? WHERE audio_id = ?').run(worksId, row.audio_id);

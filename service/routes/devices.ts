@@ -2,13 +2,23 @@ import { ok, ServiceError, type Ctx, type Deps } from '../context';
 import type { Endpoint } from '../endpoint';
 import { optionalText, query, requiredId, requiredText } from '../params';
 import { verifyRegistrationSign } from '../sign';
-import { blueAudioView, cardView, detailView, ownSpeaker, speakerByMac, speakerCards, type SpeakerRow } from '../speakers';
+import {
+  blueAudioView,
+  cardView,
+  detailView,
+  ownSpeaker,
+  speakerByMac,
+  speakerCards,
+  type SpeakerRow,
+} from '../speakers';
 
 /** Mini program that runs the real-name flow of cards whose type is "mini" (a demo id). */
 const AUTH_MINI_APP_ID = 'gh_3f2a9c7d1e55';
 
 function deviceIndex(c: Ctx, deps: Deps) {
-  const rows = deps.db.prepare('SELECT * FROM speakers WHERE user_id = ? ORDER BY bound_at, audio_id').all(c.get('userId')) as SpeakerRow[];
+  const rows = deps.db
+    .prepare('SELECT * FROM speakers WHERE user_id = ? ORDER BY bound_at, audio_id')
+    .all(c.get('userId')) as SpeakerRow[];
   return ok(c, { audioList: rows.map((r) => blueAudioView(deps, ownSpeaker(c, deps, r.audio_id))) });
 }
 
@@ -29,11 +39,15 @@ function registerAudio(c: Ctx, deps: Deps) {
   const row = speakerByMac(deps, mac);
   if (!row) throw new ServiceError('未找到该音箱，请确认是澜音舟音箱后重试');
   const uuid = params.uuid ?? '';
-  if (uuid !== '' && uuid.toLowerCase() !== row.uuid.toLowerCase()) throw new ServiceError('音箱身份信息不匹配，请重新配对');
+  if (uuid !== '' && uuid.toLowerCase() !== row.uuid.toLowerCase())
+    throw new ServiceError('音箱身份信息不匹配，请重新配对');
   const userId = c.get('userId');
-  if (row.user_id !== null && row.user_id !== userId) throw new ServiceError('该音箱已被其他账号绑定，请先在原账号解绑');
+  if (row.user_id !== null && row.user_id !== userId)
+    throw new ServiceError('该音箱已被其他账号绑定，请先在原账号解绑');
   if (row.user_id === null) {
-    deps.db.prepare('UPDATE speakers SET user_id = ?, audio_name = ?, bound_at = ? WHERE audio_id = ?').run(userId, name, deps.now(), row.audio_id);
+    deps.db
+      .prepare('UPDATE speakers SET user_id = ?, audio_name = ?, bound_at = ? WHERE audio_id = ?')
+      .run(userId, name, deps.now(), row.audio_id);
     deps.log(`音箱已绑定：${row.mac} → 用户 ${userId}`);
   } else {
     deps.db.prepare('UPDATE speakers SET audio_name = ? WHERE audio_id = ?').run(name, row.audio_id);
@@ -49,7 +63,8 @@ function cardList(c: Ctx, deps: Deps) {
 function switchCard(c: Ctx, deps: Deps) {
   const row = ownSpeaker(c, deps, requiredId(c, 'audioId', '音箱编号'));
   const serial = requiredText(c, 'serialNum', 'SIM卡序列号', 32);
-  if (!speakerCards(deps, row.audio_id).some((card) => card.serial_num === serial)) throw new ServiceError('该音箱没有这张SIM卡');
+  if (!speakerCards(deps, row.audio_id).some((card) => card.serial_num === serial))
+    throw new ServiceError('该音箱没有这张SIM卡');
   if (row.pending_serial === serial) throw new ServiceError('切换申请已提交，请耐心等待');
   if (row.pending_serial === null && row.serial_num === serial) throw new ServiceError('已是当前网络');
   deps.db
@@ -61,16 +76,28 @@ function switchCard(c: Ctx, deps: Deps) {
 function authType(c: Ctx, deps: Deps) {
   const serial = requiredText(c, 'serialNum', 'SIM卡序列号', 32);
   const card = deps.db
-    .prepare('SELECT cards.auth_type FROM cards JOIN speakers USING (audio_id) WHERE cards.serial_num = ? AND speakers.user_id = ?')
+    .prepare(
+      'SELECT cards.auth_type FROM cards JOIN speakers USING (audio_id) WHERE cards.serial_num = ? AND speakers.user_id = ?',
+    )
     .get(serial, c.get('userId')) as { auth_type: string } | undefined;
   if (!card) throw new ServiceError('SIM卡不存在或不属于当前账号');
   const encoded = encodeURIComponent(serial);
   if (card.auth_type === 'mini') {
-    return ok(c, { type: 'mini', webUri: '', appId: AUTH_MINI_APP_ID, appPath: `pages/realname/index?serialNum=${encoded}` });
+    return ok(c, {
+      type: 'mini',
+      webUri: '',
+      appId: AUTH_MINI_APP_ID,
+      appPath: `pages/realname/index?serialNum=${encoded}`,
+    });
   }
   if (card.auth_type === 'web') {
     const origin = new URL(c.req.url).origin;
-    return ok(c, { type: 'web', webUri: `${origin}/site/realname?serialNum=${encoded}`, appId: '', appPath: '' });
+    return ok(c, {
+      type: 'web',
+      webUri: `${origin}/site/realname?serialNum=${encoded}`,
+      appId: '',
+      appPath: '',
+    });
   }
   return ok(c, { type: card.auth_type, webUri: '', appId: '', appPath: '' });
 }
@@ -88,7 +115,9 @@ function modifyWifi(c: Ctx, deps: Deps) {
   const ssid = optionalText(c, 'wifiSsid', 'WIFI名称', 32);
   const password = requiredText(c, 'wifiPassword', 'WIFI密码', 63);
   if ([...password].length < 8) throw new ServiceError('WIFI密码需为8至63位');
-  deps.db.prepare('UPDATE speakers SET wifi_ssid = ?, wifi_password = ? WHERE audio_id = ?').run(ssid.trim() === '' ? row.wifi_ssid : ssid, password, row.audio_id);
+  deps.db
+    .prepare('UPDATE speakers SET wifi_ssid = ?, wifi_password = ? WHERE audio_id = ?')
+    .run(ssid.trim() === '' ? row.wifi_ssid : ssid, password, row.audio_id);
   return ok(c);
 }
 

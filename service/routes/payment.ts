@@ -9,22 +9,29 @@ import type { BenefitRow } from './content';
 const ORDER_SCENE = 'ACTIVITY';
 
 function sceneModes(deps: Deps, scene: string) {
-  return deps.db.prepare('SELECT pay_mode, preferred FROM pay_modes WHERE scene_code = ? ORDER BY position').all(scene) as { pay_mode: string; preferred: number }[];
+  return deps.db
+    .prepare('SELECT pay_mode, preferred FROM pay_modes WHERE scene_code = ? ORDER BY position')
+    .all(scene) as { pay_mode: string; preferred: number }[];
 }
 
 function payMode(c: Ctx, deps: Deps) {
   const scene = requiredText(c, 'sceneCode', '支付场景', 32);
   const modes = sceneModes(deps, scene);
   if (modes.length === 0) throw new ServiceError('暂不支持该支付场景');
-  return ok(c, { preferMode: modes.find((m) => m.preferred)?.pay_mode ?? '', payModeList: modes.map((m) => ({ payMode: m.pay_mode })) });
+  return ok(c, {
+    preferMode: modes.find((m) => m.preferred)?.pay_mode ?? '',
+    payModeList: modes.map((m) => ({ payMode: m.pay_mode })),
+  });
 }
 
 function orderActivity(c: Ctx, deps: Deps) {
   const mode = requiredText(c, 'payMode', '支付方式', 32);
   const speaker = ownSpeaker(c, deps, requiredId(c, 'audioId', '音箱编号'));
   const code = requiredText(c, 'activityCode', '权益套餐', 64);
-  if (!sceneModes(deps, ORDER_SCENE).some((m) => m.pay_mode === mode)) throw new ServiceError('暂不支持该支付方式');
-  const benefit = deps.db.prepare('SELECT * FROM benefits WHERE activity_code = ?').get(code) as BenefitRow | undefined;
+  if (!sceneModes(deps, ORDER_SCENE).some((m) => m.pay_mode === mode))
+    throw new ServiceError('暂不支持该支付方式');
+  const benefit = deps.db.prepare('SELECT * FROM benefits WHERE activity_code = ?').get(code) as
+    BenefitRow | undefined;
   if (!benefit) throw new ServiceError('权益套餐不存在或已下架');
   const now = deps.now();
   const order: OrderRow = {
@@ -44,7 +51,11 @@ function orderActivity(c: Ctx, deps: Deps) {
        VALUES (@order_no, @user_id, @audio_id, @activity_code, @pay_mode, @pay_amount, @status, @created_at, @updated_at)`,
     )
     .run(order);
-  return ok(c, { orderNo: order.order_no, payAmount: order.pay_amount, payData: payData(order, benefit, deps) });
+  return ok(c, {
+    orderNo: order.order_no,
+    payAmount: order.pay_amount,
+    payData: payData(order, benefit, deps),
+  });
 }
 
 function ownOrder(c: Ctx, deps: Deps, key: string): OrderRow {
@@ -55,14 +66,19 @@ function ownOrder(c: Ctx, deps: Deps, key: string): OrderRow {
 
 function checkPayment(c: Ctx, deps: Deps) {
   const order = ownOrder(c, deps, 'businessNo');
-  return ok(c, { accountBalance: 0, paymentResult: { paymentStatus: order.status, remark: STATUS_REMARKS[order.status] } });
+  return ok(c, {
+    accountBalance: 0,
+    paymentResult: { paymentStatus: order.status, remark: STATUS_REMARKS[order.status] },
+  });
 }
 
 function closeOrder(c: Ctx, deps: Deps) {
   const order = ownOrder(c, deps, 'orderNo');
   if (order.status === 'PAY_SUCCESS') throw new ServiceError('订单已支付，无法关闭');
   if (order.status !== 'CLOSED') {
-    deps.db.prepare("UPDATE orders SET status = 'CLOSED', updated_at = ? WHERE order_no = ?").run(deps.now(), order.order_no);
+    deps.db
+      .prepare("UPDATE orders SET status = 'CLOSED', updated_at = ? WHERE order_no = ?")
+      .run(deps.now(), order.order_no);
   }
   return ok(c);
 }

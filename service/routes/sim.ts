@@ -53,9 +53,17 @@ export function simRoutes(deps: Deps): Hono<AppEnv> {
   };
   const addMessage = (userId: number, sender: 'user' | 'administrator', text: string, custom: string) => {
     // Messages written in the same millisecond keep their order by id.
-    const last = db.prepare('SELECT MAX(time) AS t FROM chat_messages WHERE user_id = ?').get(userId) as { t: number | null };
+    const last = db.prepare('SELECT MAX(time) AS t FROM chat_messages WHERE user_id = ?').get(userId) as {
+      t: number | null;
+    };
     const time = Math.max(deps.now(), (last.t ?? 0) + 1);
-    const id = Number(db.prepare('INSERT INTO chat_messages (user_id, sender, text, cloud_custom_data, time) VALUES (?, ?, ?, ?, ?)').run(userId, sender, text, custom, time).lastInsertRowid);
+    const id = Number(
+      db
+        .prepare(
+          'INSERT INTO chat_messages (user_id, sender, text, cloud_custom_data, time) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(userId, sender, text, custom, time).lastInsertRowid,
+    );
     return messageView({ id, sender, text, cloud_custom_data: custom, time });
   };
 
@@ -80,7 +88,10 @@ export function simRoutes(deps: Deps): Hono<AppEnv> {
     if (!speaker) throw new SimError(`未知的音箱：${mac}`);
     const ssid = c.req.query('ssid');
     if (ssid !== undefined && [...ssid].length > 32) throw new SimError('WIFI名称不能超过32个字符');
-    db.prepare('UPDATE speakers SET online = 1, wifi_ssid = COALESCE(?, wifi_ssid) WHERE audio_id = ?').run(ssid ?? null, speaker.audio_id);
+    db.prepare('UPDATE speakers SET online = 1, wifi_ssid = COALESCE(?, wifi_ssid) WHERE audio_id = ?').run(
+      ssid ?? null,
+      speaker.audio_id,
+    );
     return c.json({ ok: true });
   });
 
@@ -108,12 +119,21 @@ export function simRoutes(deps: Deps): Hono<AppEnv> {
   sim.get('/orders', (c) => {
     const order = findOrder(deps, need(c.req.query('orderNo'), 'orderNo'));
     if (!order) throw new SimError('订单不存在');
-    return c.json({ orderNo: order.order_no, status: order.status, payMode: order.pay_mode, payAmount: order.pay_amount });
+    return c.json({
+      orderNo: order.order_no,
+      status: order.status,
+      payMode: order.pay_mode,
+      payAmount: order.pay_amount,
+    });
   });
 
   sim.get('/chat/messages', (c) => {
     const userId = chatUser(c.req.query('userId'));
-    const rows = db.prepare('SELECT id, sender, text, cloud_custom_data, time FROM chat_messages WHERE user_id = ? ORDER BY time, id').all(userId) as MessageRow[];
+    const rows = db
+      .prepare(
+        'SELECT id, sender, text, cloud_custom_data, time FROM chat_messages WHERE user_id = ? ORDER BY time, id',
+      )
+      .all(userId) as MessageRow[];
     return c.json({ messages: rows.map(messageView) });
   });
 

@@ -25,7 +25,10 @@ export const DOCUMENTS: Doc[] = [
     path: '/agreement/privacy-agreement',
     title: '澜音舟用户隐私政策',
     sections: [
-      ['一、我们收集的信息', '手机号（用于登录）、您绑定音箱的蓝牙地址与设备标识、您填写的使用场景和WIFI信息、支付订单信息、客服对话内容。'],
+      [
+        '一、我们收集的信息',
+        '手机号（用于登录）、您绑定音箱的蓝牙地址与设备标识、您填写的使用场景和WIFI信息、支付订单信息、客服对话内容。',
+      ],
       ['二、权限使用', '蓝牙与位置权限仅用于搜索和配网附近的音箱；不会在后台持续定位。'],
       ['三、信息保护', '登录令牌保存在手机的安全存储中；我们不会在日志中记录验证码、令牌或WIFI密码。'],
       ['四、您的权利', '您可以查询、更正您的信息，也可以注销账号，注销后相关数据将被删除。'],
@@ -61,7 +64,10 @@ export const DOCUMENTS: Doc[] = [
     path: '/agreement/mini-app/cancel',
     title: '账号注销协议',
     sections: [
-      ['注销前请确认', '注销后，您的账号信息、客服对话和订单记录将被删除，已绑定的音箱将被解绑，且无法恢复。'],
+      [
+        '注销前请确认',
+        '注销后，您的账号信息、客服对话和订单记录将被删除，已绑定的音箱将被解绑，且无法恢复。',
+      ],
       ['已购权益', '音箱上尚未到期的权益随音箱保留，不予退款。'],
       ['注销方式', '在“账号注销”页面阅读本协议并确认后，即可立即注销。'],
     ],
@@ -71,7 +77,10 @@ export const DOCUMENTS: Doc[] = [
     title: '使用指南',
     sections: [
       ['1. 登录', '输入手机号，获取短信验证码后登录。'],
-      ['2. 配对音箱', '在“音箱”页点击“开始使用澜音舟配对”，打开蓝牙并靠近音箱，在列表中选择以“LYZ-”开头的设备。'],
+      [
+        '2. 配对音箱',
+        '在“音箱”页点击“开始使用澜音舟配对”，打开蓝牙并靠近音箱，在列表中选择以“LYZ-”开头的设备。',
+      ],
       ['3. 配置网络', 'WiFi音箱需要选择WIFI并输入密码；4G和路由音箱会自动完成注册。'],
       ['4. 对话配置', '在音箱管理页选择“对话配置”，为音箱选择一个AI作品。'],
       ['5. 权益购买', '路由音箱需要开通流量权益，可使用微信支付或支付宝。'],
@@ -81,14 +90,21 @@ export const DOCUMENTS: Doc[] = [
     path: '/example',
     title: '使用示例',
     sections: [
-      ['找不到音箱？', '请确认音箱已通电、指示灯闪烁，且手机蓝牙与位置权限已打开。设备名称形如“LYZ-M700-3A7F”。'],
+      [
+        '找不到音箱？',
+        '请确认音箱已通电、指示灯闪烁，且手机蓝牙与位置权限已打开。设备名称形如“LYZ-M700-3A7F”。',
+      ],
       ['配网失败？', '请确认WIFI名称和密码正确，并使用2.4GHz网络。'],
     ],
   },
 ];
 
 function docBody(doc: Doc) {
-  return html`${doc.sections.map(([h, p]) => html`<h2>${h}</h2><p>${p}</p>`)}`;
+  return html`${doc.sections.map(
+    ([h, p]) =>
+      html`<h2>${h}</h2>
+        <p>${p}</p>`,
+  )}`;
 }
 
 export function siteRoutes(deps: Deps): Hono<AppEnv> {
@@ -109,7 +125,8 @@ export function siteRoutes(deps: Deps): Hono<AppEnv> {
   /** The web flow of real-name authentication (demo): submitting marks the card as authenticated. */
   site.get('/realname', (c) => {
     const serial = c.req.query('serialNum') ?? '';
-    const card = deps.db.prepare('SELECT need_auth FROM cards WHERE serial_num = ?').get(serial) as { need_auth: number } | undefined;
+    const card = deps.db.prepare('SELECT need_auth FROM cards WHERE serial_num = ?').get(serial) as
+      { need_auth: number } | undefined;
     if (!card) return c.html(page('实名认证', html`<p>未找到该SIM卡，请返回App重试。</p>`), 404);
     if (card.need_auth === 0) return c.html(page('实名认证', html`<p>SIM卡 ${serial} 已完成实名认证。</p>`));
     return c.html(
@@ -117,7 +134,9 @@ export function siteRoutes(deps: Deps): Hono<AppEnv> {
         '实名认证',
         html`<p>SIM卡序列号：${serial}</p>
           <p>演示流程：点击下方按钮即视为提交实名资料，认证立即通过。</p>
-          <form method="post" action="/site/realname?serialNum=${encodeURIComponent(serial)}"><button type="submit">提交实名认证</button></form>`,
+          <form method="post" action="/site/realname?serialNum=${encodeURIComponent(serial)}">
+            <button type="submit">提交实名认证</button>
+          </form>`,
       ),
     );
   });

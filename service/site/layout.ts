@@ -17,19 +17,23 @@ const STYLE = `
 /** One page of the agreement site: UTF-8, phone viewport, a demo notice on top. */
 export function page(title: string, body: Body): Body {
   return html`<!doctype html>
-<html lang="zh-CN">
-  <head>
-    <meta charset="utf-8" />
-    <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />
-    <title>${title}</title>
-    <style>${raw(STYLE)}</style>
-  </head>
-  <body>
-    <main>
-      <h1>${title}</h1>
-      <p class="demo">演示文本：本页由澜音舟本地演示服务提供，仅用于开发与测试，不是正式的法律文件或服务说明。</p>
-      ${body}
-    </main>
-  </body>
-</html>`;
+    <html lang="zh-CN">
+      <head>
+        <meta charset="utf-8" />
+        <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />
+        <title>${title}</title>
+        <style>
+          ${raw(STYLE)}
+        </style>
+      </head>
+      <body>
+        <main>
+          <h1>${title}</h1>
+          <p class="demo">
+            演示文本：本页由澜音舟本地演示服务提供，仅用于开发与测试，不是正式的法律文件或服务说明。
+          </p>
+          ${body}
+        </main>
+      </body>
+    </html>`;
 }

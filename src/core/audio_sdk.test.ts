@@ -2,7 +2,11 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { AudioSdk, CRC_TABLE, LinkUuid, shortUuidText, toUuid128 } from './audio_sdk';
 
-const hex = (s: string): number[] => s.split(/\s+/).filter(Boolean).map((h) => parseInt(h, 16));
+const hex = (s: string): number[] =>
+  s
+    .split(/\s+/)
+    .filter(Boolean)
+    .map((h) => parseInt(h, 16));
 const toHex = (b: ArrayLike<number>): string =>
   Array.from(b, (x) => x.toString(16).toUpperCase().padStart(2, '0')).join(' ');
 const ascii = (s: string): number[] => Array.from(s, (c) => c.charCodeAt(0));
@@ -43,7 +47,11 @@ describe('identifiers', () => {
     expect(toUuid128('ae80')).toBe(AudioSdk.SERVICE_BLUE.uuid128);
   });
 
-  const c = (uuid: string, p: Partial<Record<'read' | 'writeWithoutResponse' | 'notify', boolean>>, tag = '') => ({
+  const c = (
+    uuid: string,
+    p: Partial<Record<'read' | 'writeWithoutResponse' | 'notify', boolean>>,
+    tag = '',
+  ) => ({
     uuid,
     properties: p,
     tag,
@@ -66,9 +74,15 @@ describe('identifiers', () => {
       c('0000AE83-0000-1000-8000-00805f9b34fb', { read: true }, 'first'),
       c('0000ae83-0000-1000-8000-00805f9b34fb', { read: true }, 'second'),
     ];
-    expect(AudioSdk.findCharacteristic(list, AudioSdk.CHARACTERISTIC_HARDWARE_READ, 'read')?.tag).toBe('first');
-    expect(AudioSdk.findCharacteristic(list, AudioSdk.CHARACTERISTIC_ACTION_WRITE, 'writeWithoutResponse')).toBeUndefined();
-    expect(AudioSdk.findCharacteristic(list, AudioSdk.CHARACTERISTIC_NETWORK_WRITE, 'writeWithoutResponse')).toBeUndefined();
+    expect(AudioSdk.findCharacteristic(list, AudioSdk.CHARACTERISTIC_HARDWARE_READ, 'read')?.tag).toBe(
+      'first',
+    );
+    expect(
+      AudioSdk.findCharacteristic(list, AudioSdk.CHARACTERISTIC_ACTION_WRITE, 'writeWithoutResponse'),
+    ).toBeUndefined();
+    expect(
+      AudioSdk.findCharacteristic(list, AudioSdk.CHARACTERISTIC_NETWORK_WRITE, 'writeWithoutResponse'),
+    ).toBeUndefined();
   });
 
   it('equality goes through the 128-bit form', () => {
@@ -87,7 +101,9 @@ describe('checksum', () => {
   });
 
   it('uses the polynomial table except entry 0xFE', () => {
-    expect([CRC_TABLE[0x01], CRC_TABLE[0x80], CRC_TABLE[0xff], CRC_TABLE[0xfe]]).toEqual([0x1021, 0x9188, 0x1ef0, 0x0e95]);
+    expect([CRC_TABLE[0x01], CRC_TABLE[0x80], CRC_TABLE[0xff], CRC_TABLE[0xfe]]).toEqual([
+      0x1021, 0x9188, 0x1ef0, 0x0e95,
+    ]);
   });
 });
 
@@ -142,7 +158,9 @@ describe('decodePacket', () => {
   });
 
   it('takes values modulo 256', () => {
-    expect(AudioSdk.decodePacket([0x4a + 256, 0x4c - 256, 0, 5, 0x10, 1, 0x61 + 512, 0x62, 0x63, 0, 0, -1])).toBe('abc');
+    expect(
+      AudioSdk.decodePacket([0x4a + 256, 0x4c - 256, 0, 5, 0x10, 1, 0x61 + 512, 0x62, 0x63, 0, 0, -1]),
+    ).toBe('abc');
   });
 
   it.each([
@@ -201,37 +219,46 @@ describe('decoder properties', () => {
     fc.integer({ min: 0x100, max: 0xd7ff }),
     fc.integer({ min: 0xe000, max: 0xffff }),
   );
-  const payload = fc.array(payloadChar, { minLength: 1, maxLength: 40 }).map((cs) => String.fromCharCode(...cs));
+  const payload = fc
+    .array(payloadChar, { minLength: 1, maxLength: 40 })
+    .map((cs) => String.fromCharCode(...cs));
   // Noise never holds 0x4A, so it cannot fake a frame start.
   const noise = fc.uint8Array({ maxLength: 12 }).map((b) => b.filter((x) => x !== 0x4a));
 
   it('any split of any frames with noise in front yields the same payloads in order', () => {
     fc.assert(
-      fc.property(fc.array(fc.tuple(noise, payload), { minLength: 1, maxLength: 6 }), fc.array(fc.nat(), { maxLength: 20 }), (items, cuts) => {
-        AudioSdk.bufferPacket.clear();
-        const stream = Uint8Array.from(items.flatMap(([n, p]) => [...n, ...AudioSdk.encodePacket(p)]));
-        const points = [...new Set(cuts.map((c) => c % (stream.length + 1)))].sort((a, b) => a - b);
-        const out: string[] = [];
-        const drain = (first: ArrayLike<number>) => {
-          for (let t = AudioSdk.decodePacket(first); t !== ''; t = AudioSdk.decodePacket([])) out.push(t);
-        };
-        let prev = 0;
-        for (const p of [...points, stream.length]) {
-          drain(stream.subarray(prev, p));
-          prev = p;
-        }
-        expect(out).toEqual(items.map(([, p]) => p));
-        expect(AudioSdk.bufferPacket.length).toBe(0);
-      }),
+      fc.property(
+        fc.array(fc.tuple(noise, payload), { minLength: 1, maxLength: 6 }),
+        fc.array(fc.nat(), { maxLength: 20 }),
+        (items, cuts) => {
+          AudioSdk.bufferPacket.clear();
+          const stream = Uint8Array.from(items.flatMap(([n, p]) => [...n, ...AudioSdk.encodePacket(p)]));
+          const points = [...new Set(cuts.map((c) => c % (stream.length + 1)))].sort((a, b) => a - b);
+          const out: string[] = [];
+          const drain = (first: ArrayLike<number>) => {
+            for (let t = AudioSdk.decodePacket(first); t !== ''; t = AudioSdk.decodePacket([])) out.push(t);
+          };
+          let prev = 0;
+          for (const p of [...points, stream.length]) {
+            drain(stream.subarray(prev, p));
+            prev = p;
+          }
+          expect(out).toEqual(items.map(([, p]) => p));
+          expect(AudioSdk.bufferPacket.length).toBe(0);
+        },
+      ),
     );
   });
 
   it('never throws on arbitrary bytes', () => {
     fc.assert(
-      fc.property(fc.array(fc.array(fc.integer({ min: -1000, max: 1000 }), { maxLength: 64 }), { maxLength: 10 }), (chunks) => {
-        AudioSdk.bufferPacket.clear();
-        for (const c of chunks) expect(typeof AudioSdk.decodePacket(c)).toBe('string');
-      }),
+      fc.property(
+        fc.array(fc.array(fc.integer({ min: -1000, max: 1000 }), { maxLength: 64 }), { maxLength: 10 }),
+        (chunks) => {
+          AudioSdk.bufferPacket.clear();
+          for (const c of chunks) expect(typeof AudioSdk.decodePacket(c)).toBe('string');
+        },
+      ),
     );
   });
 });

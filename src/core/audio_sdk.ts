@@ -42,7 +42,8 @@ export class LinkUuid {
 /** The short text of an identifier: "ae80" for a 16-bit one, eight digits for a 32-bit one, else the whole text. */
 export function shortUuidText(uuid: LinkUuid | string): string {
   const full = typeof uuid === 'string' ? toUuid128(uuid) : uuid.uuid128;
-  if (full.includes(BASE_SUFFIX)) return full.startsWith('0000') ? full.substring(4, 8) : full.substring(0, 8);
+  if (full.includes(BASE_SUFFIX))
+    return full.startsWith('0000') ? full.substring(4, 8) : full.substring(0, 8);
   return full;
 }
 
@@ -220,9 +221,13 @@ export class AudioSdk {
   static readonly SERVICE_PATTERN = new RegExp(`^(${shortUuidText(SERVICE_BLUE)})`, 'i');
 
   /** Switch to WiFi operation (the speaker restarts). */
-  static readonly ACTION_MODE_WIFI: readonly number[] = Object.freeze([0x4a, 0x4c, 0x00, 0x02, 0x10, 0x01, 0x00, 0x01]);
+  static readonly ACTION_MODE_WIFI: readonly number[] = Object.freeze([
+    0x4a, 0x4c, 0x00, 0x02, 0x10, 0x01, 0x00, 0x01,
+  ]);
   /** Switch to cellular (LTE) operation (the speaker restarts). */
-  static readonly ACTION_MODE_LTE: readonly number[] = Object.freeze([0x4a, 0x4c, 0x00, 0x02, 0x10, 0x01, 0x00, 0x00]);
+  static readonly ACTION_MODE_LTE: readonly number[] = Object.freeze([
+    0x4a, 0x4c, 0x00, 0x02, 0x10, 0x01, 0x00, 0x00,
+  ]);
 
   /** Size of each write of a chunked frame. */
   static readonly WRITE_CHUNK = 20;
@@ -310,7 +315,15 @@ export class AudioSdk {
   }
 }
 
-const SHORT_ESCAPES: Record<number, string> = { 0x08: '\\b', 0x09: '\\t', 0x0a: '\\n', 0x0c: '\\f', 0x0d: '\\r', 0x22: '\\"', 0x5c: '\\\\' };
+const SHORT_ESCAPES: Record<number, string> = {
+  0x08: '\\b',
+  0x09: '\\t',
+  0x0a: '\\n',
+  0x0c: '\\f',
+  0x0d: '\\r',
+  0x22: '\\"',
+  0x5c: '\\\\',
+};
 
 function hex4(c: number): string {
   return `\\u${c.toString(16).padStart(4, '0')}`;

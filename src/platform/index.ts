@@ -10,7 +10,11 @@ export let platform: Platform;
  * a web build that finds itself in the Capacitor shell loads the native one instead.
  */
 export async function initPlatform(): Promise<Platform> {
-  if (import.meta.env.VITE_PLATFORM !== 'sim' && import.meta.env.VITE_PLATFORM !== 'native' && isNativeShell()) {
+  if (
+    import.meta.env.VITE_PLATFORM !== 'sim' &&
+    import.meta.env.VITE_PLATFORM !== 'native' &&
+    isNativeShell()
+  ) {
     platform = (await import('./native')).createNativePlatform();
   } else {
     platform = createPlatform();

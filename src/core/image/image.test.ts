@@ -19,16 +19,19 @@ describe('AppImage', () => {
     expect(Object.keys(AppImage)).toEqual([...APP_IMAGE_NAMES]);
   });
 
-  it.each(APP_IMAGE_NAMES.map((name) => [name]))('%s maps by the path rule to a file the app ships', (name) => {
-    const folder = name.startsWith('ICON_') ? 'assets/icons/' : 'assets/images/';
-    const path = `${folder}${name.toLowerCase()}.png`;
-    expect(AppImage[name]).toBe(path);
-    expect(imageUrl(name)).toBe(`${import.meta.env.BASE_URL}${path}`);
-    const file = `${publicDir}${path}`;
-    expect(existsSync(file)).toBe(true);
-    const { width, height } = pngSize(file);
-    expect(Math.min(width, height)).toBeGreaterThanOrEqual(24);
-  });
+  it.each(APP_IMAGE_NAMES.map((name) => [name]))(
+    '%s maps by the path rule to a file the app ships',
+    (name) => {
+      const folder = name.startsWith('ICON_') ? 'assets/icons/' : 'assets/images/';
+      const path = `${folder}${name.toLowerCase()}.png`;
+      expect(AppImage[name]).toBe(path);
+      expect(imageUrl(name)).toBe(`${import.meta.env.BASE_URL}${path}`);
+      const file = `${publicDir}${path}`;
+      expect(existsSync(file)).toBe(true);
+      const { width, height } = pngSize(file);
+      expect(Math.min(width, height)).toBeGreaterThanOrEqual(24);
+    },
+  );
 
   it('gives the two examples of the rule', () => {
     expect(AppImage.ICON_ARROW_RIGHT).toBe('assets/icons/icon_arrow_right.png');

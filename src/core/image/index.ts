@@ -10,7 +10,10 @@ export function appImagePath(name: string): string {
 
 /** Every built-in image by name: its path relative to the app's base. */
 export const AppImage: Readonly<Record<AppImageName, string>> = Object.freeze(
-  Object.fromEntries(APP_IMAGE_NAMES.map((name) => [name, appImagePath(name)])) as Record<AppImageName, string>,
+  Object.fromEntries(APP_IMAGE_NAMES.map((name) => [name, appImagePath(name)])) as Record<
+    AppImageName,
+    string
+  >,
 );
 
 export function isAppImageName(value: string): value is AppImageName {

@@ -36,7 +36,12 @@ beforeAll(async () => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
-      const request = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('utf8') };
+      const request = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      };
       arrived.push(request);
       answer(request, res);
     });
@@ -68,7 +73,6 @@ function client(baseUrl = base) {
   return { store, loginExpired, manager };
 }
 
-
 function only(): Arrived {
   expect(arrived).toHaveLength(1);
   return arrived[0] as Arrived;
@@ -80,7 +84,11 @@ describe('on the wire', () => {
     await manager.get('mop/ba/app/setting', identity);
     await manager.get('/mop/ba/audio/index', identity);
     await client(`${base}/`).manager.get('/mop/bk/user/info', identity);
-    expect(arrived.map((r) => r.url)).toEqual(['/h5/mop/ba/app/setting', '/h5/mop/ba/audio/index', '/h5/mop/bk/user/info']);
+    expect(arrived.map((r) => r.url)).toEqual([
+      '/h5/mop/ba/app/setting',
+      '/h5/mop/ba/audio/index',
+      '/h5/mop/bk/user/info',
+    ]);
   });
 
   it('sends the parameters form-encoded in the query in insertion order, with no body', async () => {
@@ -152,23 +160,103 @@ describe('token capture', () => {
 });
 
 describe('failures of real answers', () => {
-  const cases: { label: string; status: number; body: string; type?: string; message: string; expired?: boolean }[] = [
-    { label: '404 with an errMsg', status: 404, body: JSON.stringify({ errMsg: '接口不存在了' }), message: '接口不存在了' },
-    { label: '404 with an HTML page', status: 404, body: '<h1>Not Found</h1>', type: 'text/html', message: '[404] 发出的请求的不存在' },
-    { label: '500 with an envelope', status: 500, body: JSON.stringify({ success: false, errCode: '500', errMsg: '服务器忙，请稍后再试', data: null }), message: '服务器忙，请稍后再试' },
-    { label: '500 without a body', status: 500, body: '', type: 'text/plain', message: '[500] 服务器内部错误' },
-    { label: '500 with a blank errMsg', status: 500, body: JSON.stringify({ errMsg: '  ' }), message: '[500] 服务器内部错误' },
-    { label: '502 with plain text', status: 502, body: 'Bad Gateway', type: 'text/plain', message: '[502] 服务器网关错误' },
+  const cases: {
+    label: string;
+    status: number;
+    body: string;
+    type?: string;
+    message: string;
+    expired?: boolean;
+  }[] = [
+    {
+      label: '404 with an errMsg',
+      status: 404,
+      body: JSON.stringify({ errMsg: '接口不存在了' }),
+      message: '接口不存在了',
+    },
+    {
+      label: '404 with an HTML page',
+      status: 404,
+      body: '<h1>Not Found</h1>',
+      type: 'text/html',
+      message: '[404] 发出的请求的不存在',
+    },
+    {
+      label: '500 with an envelope',
+      status: 500,
+      body: JSON.stringify({ success: false, errCode: '500', errMsg: '服务器忙，请稍后再试', data: null }),
+      message: '服务器忙，请稍后再试',
+    },
+    {
+      label: '500 without a body',
+      status: 500,
+      body: '',
+      type: 'text/plain',
+      message: '[500] 服务器内部错误',
+    },
+    {
+      label: '500 with a blank errMsg',
+      status: 500,
+      body: JSON.stringify({ errMsg: '  ' }),
+      message: '[500] 服务器内部错误',
+    },
+    {
+      label: '502 with plain text',
+      status: 502,
+      body: 'Bad Gateway',
+      type: 'text/plain',
+      message: '[502] 服务器网关错误',
+    },
     { label: '418 without a body', status: 418, body: '', type: 'text/plain', message: '请求失败:418' },
-    { label: '401', status: 401, body: '', type: 'text/plain', message: '[401] 用户尚未完成登录', expired: true },
-    { label: '403 with an errMsg', status: 403, body: JSON.stringify({ success: false, errMsg: '登录已过期' }), message: '登录已过期', expired: true },
-    { label: '200 with a JSON object that is no envelope', status: 200, body: JSON.stringify({ ok: true }), message: '服务器发生错误！' },
+    {
+      label: '401',
+      status: 401,
+      body: '',
+      type: 'text/plain',
+      message: '[401] 用户尚未完成登录',
+      expired: true,
+    },
+    {
+      label: '403 with an errMsg',
+      status: 403,
+      body: JSON.stringify({ success: false, errMsg: '登录已过期' }),
+      message: '登录已过期',
+      expired: true,
+    },
+    {
+      label: '200 with a JSON object that is no envelope',
+      status: 200,
+      body: JSON.stringify({ ok: true }),
+      message: '服务器发生错误！',
+    },
     { label: '200 with a JSON array', status: 200, body: '[1,2]', message: '服务器发生错误！' },
     { label: '200 with broken JSON', status: 200, body: '{"success":', message: '服务器发生错误！' },
-    { label: '200 with an HTML page', status: 200, body: '<!doctype html><p>hi</p>', type: 'text/html', message: '服务器发生错误！' },
-    { label: '200 with an empty body', status: 200, body: '', type: 'text/plain', message: '服务器发生错误！' },
-    { label: '200 envelope failing without a text', status: 200, body: JSON.stringify({ success: false, errCode: 'X', errMsg: null, data: null }), message: '服务器发生错误！' },
-    { label: '200 envelope failing with a text', status: 200, body: JSON.stringify({ success: false, errCode: 'X', errMsg: '音箱不存在或已解绑', data: null }), message: '音箱不存在或已解绑' },
+    {
+      label: '200 with an HTML page',
+      status: 200,
+      body: '<!doctype html><p>hi</p>',
+      type: 'text/html',
+      message: '服务器发生错误！',
+    },
+    {
+      label: '200 with an empty body',
+      status: 200,
+      body: '',
+      type: 'text/plain',
+      message: '服务器发生错误！',
+    },
+    {
+      label: '200 envelope failing without a text',
+      status: 200,
+      body: JSON.stringify({ success: false, errCode: 'X', errMsg: null, data: null }),
+      message: '服务器发生错误！',
+    },
+    {
+      label: '200 envelope failing with a text',
+      status: 200,
+      body: JSON.stringify({ success: false, errCode: 'X', errMsg: '音箱不存在或已解绑', data: null }),
+      message: '音箱不存在或已解绑',
+    },
   ];
 
   it.each(cases)('$label → "$message"', async ({ status, body, type, message, expired }) => {
@@ -204,7 +292,9 @@ describe('failures of real answers', () => {
 
   it('reports a connection cut before the answer as the network error', async () => {
     answer = (_req, res) => res.socket?.destroy();
-    expect(await failureOf(client().manager.get('mop/ad/network/check', identity))).toBe(NETWORK_ERROR_MESSAGE);
+    expect(await failureOf(client().manager.get('mop/ad/network/check', identity))).toBe(
+      NETWORK_ERROR_MESSAGE,
+    );
   });
 });
 
@@ -213,7 +303,14 @@ describe('unwrapping real answers', () => {
 
   it.each([
     { label: 'an object through the converter', data: { a: 1 }, result: { a: 1, read: true } },
-    { label: 'an array element by element, in order', data: [{ a: 1 }, { a: 2 }], result: [{ a: 1, read: true }, { a: 2, read: true }] },
+    {
+      label: 'an array element by element, in order',
+      data: [{ a: 1 }, { a: 2 }],
+      result: [
+        { a: 1, read: true },
+        { a: 2, read: true },
+      ],
+    },
     { label: 'an empty array', data: [], result: [] },
     { label: 'null as null', data: null, result: null },
     { label: 'a text as itself', data: '成功', result: '成功' },

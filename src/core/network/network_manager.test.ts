@@ -30,7 +30,6 @@ function rig(options: Partial<NetworkManagerOptions> = {}): Rig {
   return { service, store, manager, loginExpired, logs };
 }
 
-
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);

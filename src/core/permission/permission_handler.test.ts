@@ -52,7 +52,10 @@ function setup(phone: ReturnType<typeof fakePhone>, dialogAnswer = true) {
 function contentText(options: AppDialogOptions): string[] {
   const render = options.content as () => VNode;
   const wrapper = mount({ render });
-  return wrapper.findAll('div').map((d) => d.text()).filter((t, i) => i > 0 && t !== '');
+  return wrapper
+    .findAll('div')
+    .map((d) => d.text())
+    .filter((t, i) => i > 0 && t !== '');
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -69,14 +72,25 @@ describe('requestMultiplePermission', () => {
   });
 
   it('lists only the permanently refused permissions, requests nothing and sends the user to the settings', async () => {
-    const phone = fakePhone({ locationWhenInUse: 'permanentlyDenied', bluetooth: 'denied', bluetoothScan: 'granted' });
+    const phone = fakePhone({
+      locationWhenInUse: 'permanentlyDenied',
+      bluetooth: 'denied',
+      bluetoothScan: 'granted',
+    });
     const { handler, dialogs, toasts } = setup(phone, true);
     const onGranted = vi.fn();
     await handler.requestMultiplePermission(onGranted, SCAN);
     await flush();
     expect(dialogs).toHaveLength(1);
-    expect(dialogs[0]).toMatchObject({ title: '权限被永久拒绝', confirmText: '去设置', backgroundImage: 'DIALOG_BACKGROUND' });
-    expect(contentText(dialogs[0])).toEqual(['以下权限已被永久拒绝，请在设置中启用：', '• 位置权限（用于获取周边设备）']);
+    expect(dialogs[0]).toMatchObject({
+      title: '权限被永久拒绝',
+      confirmText: '去设置',
+      backgroundImage: 'DIALOG_BACKGROUND',
+    });
+    expect(contentText(dialogs[0])).toEqual([
+      '以下权限已被永久拒绝，请在设置中启用：',
+      '• 位置权限（用于获取周边设备）',
+    ]);
     expect(phone.port.request).not.toHaveBeenCalled();
     expect(phone.port.openAppSettings).toHaveBeenCalledTimes(1);
     expect(onGranted).not.toHaveBeenCalled();
@@ -119,7 +133,11 @@ describe('requestMultiplePermission', () => {
     const onGranted = vi.fn(() => void phone.calls.push('granted'));
     await handler.requestMultiplePermission(onGranted, SCAN);
     expect(onGranted).toHaveBeenCalledTimes(1);
-    expect(phone.calls).toEqual([...SCAN.map((p) => `status:${p}`), ...SCAN.map((p) => `request:${p}`), 'granted']);
+    expect(phone.calls).toEqual([
+      ...SCAN.map((p) => `status:${p}`),
+      ...SCAN.map((p) => `request:${p}`),
+      'granted',
+    ]);
   });
 
   it('waits for each answer before asking for the next permission', async () => {

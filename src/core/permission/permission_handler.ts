@@ -91,7 +91,8 @@ export function createPermissionHandler(overrides: Partial<PermissionHandlerDeps
         title: '权限被永久拒绝',
         backgroundImage: 'DIALOG_BACKGROUND',
         confirmText: '去设置',
-        content: () => h(PermissionListContent, { lead: '以下权限已被永久拒绝，请在设置中启用：', permissions }),
+        content: () =>
+          h(PermissionListContent, { lead: '以下权限已被永久拒绝，请在设置中启用：', permissions }),
       });
       if (!confirmed) return;
       // The settings page is opened, not awaited: what the user does there is read on the next call.
@@ -141,5 +142,7 @@ export type PermissionHandlerApi = ReturnType<typeof createPermissionHandler>;
 export const PermissionHandler: PermissionHandlerApi = createPermissionHandler();
 
 /** Shorthand for `PermissionHandler.requestMultiplePermission`. */
-export const requestMultiplePermission: PermissionHandlerApi['requestMultiplePermission'] = (onGranted, permissions) =>
-  PermissionHandler.requestMultiplePermission(onGranted, permissions);
+export const requestMultiplePermission: PermissionHandlerApi['requestMultiplePermission'] = (
+  onGranted,
+  permissions,
+) => PermissionHandler.requestMultiplePermission(onGranted, permissions);

@@ -110,7 +110,9 @@ describe('showAppDialog', () => {
   });
 
   it('shows an empty 20 × 20 icon box without a title icon, and a content component instead of the text', async () => {
-    const Content = defineComponent({ setup: () => () => h('p', { class: 'custom' }, '应用需要以下权限才能正常运行：') });
+    const Content = defineComponent({
+      setup: () => () => h('p', { class: 'custom' }, '应用需要以下权限才能正常运行：'),
+    });
     void showAppDialog({ title: '权限申请', content: Content, contentText: 'ignored' });
     await flush();
     expect(q('.app-dialog__title-icon')!.children.length).toBe(0);

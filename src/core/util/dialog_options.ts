@@ -33,7 +33,8 @@ export function contentAreaStyle(constraints: ContentConstraints | undefined): R
   const c = constraints ?? DEFAULT_CONTENT_CONSTRAINTS;
   // a content taller than its limit scrolls inside the area
   const style: Record<string, string> = { overflowY: 'auto' };
-  const px = (v: number | undefined) => (v === undefined || !Number.isFinite(v) ? undefined : `${Math.max(0, v)}px`);
+  const px = (v: number | undefined) =>
+    v === undefined || !Number.isFinite(v) ? undefined : `${Math.max(0, v)}px`;
   const entries: [string, string | undefined][] = [
     ['minWidth', px(c.minWidth)],
     ['maxWidth', px(c.maxWidth)],

@@ -3,7 +3,9 @@ import { nextTick } from 'vue';
 import { hideToast, toast } from './toast';
 
 function visibleToasts(): HTMLElement[] {
-  return [...document.body.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none');
+  return [...document.body.querySelectorAll<HTMLElement>('.van-toast')].filter(
+    (el) => el.style.display !== 'none',
+  );
 }
 
 describe('toast', () => {

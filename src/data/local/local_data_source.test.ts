@@ -33,12 +33,21 @@ describe('LocalDataSource', () => {
     expect(local.getAppSetting()).toEqual({ deviceBluePrefix: '^LYZ-', deviceServicePrefix: 'AE80' });
     localStorage.setItem('box:userSetting', JSON.stringify({ AppSetting: '{"deviceBluePrefix":"^X"}' }));
     LocalDataSource.resetForTest(await createLocalStorageBox().open('userSetting'));
-    expect(new LocalDataSource().getAppSetting()).toEqual({ deviceBluePrefix: '^X', deviceServicePrefix: '' });
+    expect(new LocalDataSource().getAppSetting()).toEqual({
+      deviceBluePrefix: '^X',
+      deviceServicePrefix: '',
+    });
   });
 
-  it.each(['not json', '[1]', '{"deviceBluePrefix":5}'])('an unreadable stored setting %s gives empty prefixes', async (text) => {
-    localStorage.setItem('box:userSetting', JSON.stringify({ AppSetting: text }));
-    LocalDataSource.resetForTest(await createLocalStorageBox().open('userSetting'));
-    expect(new LocalDataSource().getAppSetting()).toEqual({ deviceBluePrefix: '', deviceServicePrefix: '' });
-  });
+  it.each(['not json', '[1]', '{"deviceBluePrefix":5}'])(
+    'an unreadable stored setting %s gives empty prefixes',
+    async (text) => {
+      localStorage.setItem('box:userSetting', JSON.stringify({ AppSetting: text }));
+      LocalDataSource.resetForTest(await createLocalStorageBox().open('userSetting'));
+      expect(new LocalDataSource().getAppSetting()).toEqual({
+        deviceBluePrefix: '',
+        deviceServicePrefix: '',
+      });
+    },
+  );
 });

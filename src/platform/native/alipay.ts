@@ -44,11 +44,19 @@ export function createNativeAlipay(plugin: AlipayBridgePlugin = AlipayBridge): A
       let result: AlipayPayResult;
       try {
         result = readAlipayResult(
-          await plugin.pay({ orderText, dynamicLaunch: options.dynamicLaunch ?? false, showLoading: options.showLoading ?? false }),
+          await plugin.pay({
+            orderText,
+            dynamicLaunch: options.dynamicLaunch ?? false,
+            showLoading: options.showLoading ?? false,
+          }),
         );
       } catch (e) {
         // A payment that could not be started failed; it is reported like one, never lost.
-        result = { resultStatus: ORDER_FAILED, result: '', memo: `无法调起支付宝：${e instanceof Error ? e.message : String(e)}` };
+        result = {
+          resultStatus: ORDER_FAILED,
+          result: '',
+          memo: `无法调起支付宝：${e instanceof Error ? e.message : String(e)}`,
+        };
       }
       results.emit(result);
     },

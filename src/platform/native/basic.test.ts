@@ -13,7 +13,11 @@ function memoryStore(seed: Record<string, string> = {}): KeyValueStore & { data:
 
 describe('native box', () => {
   it('keeps secrets in the secure store and the rest in preferences; reads both back on open', async () => {
-    const plain = memoryStore({ 'userSetting.PrivacyAgreement': 'true', 'other.X': '"y"', 'userSetting.Bad': '{' });
+    const plain = memoryStore({
+      'userSetting.PrivacyAgreement': 'true',
+      'other.X': '"y"',
+      'userSetting.Bad': '{',
+    });
     const secure = memoryStore();
     const box = await createNativeBox(plain, secure).open('userSetting', { secretKeys: ['AuthToken'] });
     expect(box.get('PrivacyAgreement')).toBe(true);

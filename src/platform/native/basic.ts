@@ -26,14 +26,19 @@ export const secureStore: KeyValueStore = {
 };
 
 /** The box on the app's private storage; values kept as JSON text under "<box>.<key>". */
-export function createNativeBox(plain: KeyValueStore = preferencesStore, secure: KeyValueStore = secureStore): BoxPort {
+export function createNativeBox(
+  plain: KeyValueStore = preferencesStore,
+  secure: KeyValueStore = secureStore,
+): BoxPort {
   return {
     async open(name, options = {}) {
       const secret = new Set(options.secretKeys ?? []);
       const prefix = `${name}.`;
       const data = new Map<string, BoxValue>();
       const load = async (store: KeyValueStore, wanted: (key: string) => boolean) => {
-        for (const k of (await store.keys()).filter((x) => x.startsWith(prefix) && wanted(x.slice(prefix.length)))) {
+        for (const k of (await store.keys()).filter(
+          (x) => x.startsWith(prefix) && wanted(x.slice(prefix.length)),
+        )) {
           const value = await store.get(k);
           if (value === null) continue;
           try {

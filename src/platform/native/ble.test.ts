@@ -7,7 +7,15 @@ import { createNativeBle, type BleClientLike } from './ble';
 const AE80 = '0000ae80-0000-1000-8000-00805f9b34fb';
 const AE81 = '0000ae81-0000-1000-8000-00805f9b34fb';
 const AE82 = '0000ae82-0000-1000-8000-00805f9b34fb';
-const props = { broadcast: false, read: false, write: false, writeWithoutResponse: false, notify: false, indicate: false, authenticatedSignedWrites: false };
+const props = {
+  broadcast: false,
+  read: false,
+  write: false,
+  writeWithoutResponse: false,
+  notify: false,
+  indicate: false,
+  authenticatedSignedWrites: false,
+};
 
 function fakeClient() {
   let enabledCb: (on: boolean) => void = () => undefined;
@@ -30,18 +38,24 @@ function fakeClient() {
     startEnabledNotifications: vi.fn(async (cb: (on: boolean) => void) => void (enabledCb = cb)),
     requestLEScan: vi.fn(async (_o: object, cb: (r: ScanResult) => void) => void (scanCb = cb)),
     stopLEScan: vi.fn(async () => undefined),
-    connect: vi.fn(async (id: string, cb?: (id: string) => void, _o?: object) => void disconnectCbs.set(id, cb!)),
+    connect: vi.fn(
+      async (id: string, cb?: (id: string) => void, _o?: object) => void disconnectCbs.set(id, cb!),
+    ),
     disconnect: vi.fn(async () => undefined),
     getServices: vi.fn(async () => services),
     read: vi.fn(async () => new DataView(Uint8Array.from([1, 2, 3]).buffer)),
     writeWithoutResponse: vi.fn(async () => undefined),
-    startNotifications: vi.fn(async (_d: string, _s: string, c: string, cb: (v: DataView) => void, _o?: object) => void notifyCbs.set(c, cb)),
+    startNotifications: vi.fn(
+      async (_d: string, _s: string, c: string, cb: (v: DataView) => void, _o?: object) =>
+        void notifyCbs.set(c, cb),
+    ),
     stopNotifications: vi.fn(async () => undefined),
   } satisfies BleClientLike;
   return {
     client,
     setEnabled: (on: boolean) => enabledCb(on),
-    advertise: (deviceId: string, name: string | undefined, rssi: number) => scanCb({ device: { deviceId, name }, rssi }),
+    advertise: (deviceId: string, name: string | undefined, rssi: number) =>
+      scanCb({ device: { deviceId, name }, rssi }),
     dropLink: (id: string) => disconnectCbs.get(id)?.(id),
     notify: (c: string, bytes: number[]) => notifyCbs.get(c)?.(new DataView(Uint8Array.from(bytes).buffer)),
   };
@@ -66,7 +80,9 @@ describe('native ble', () => {
     const f = fakeClient();
     const ble = createNativeBle(f.client);
     const lists: string[][] = [];
-    ble.scanResults.subscribe((l) => lists.push(l.map((r) => `${r.device.deviceId}:${r.device.name}:${r.rssi}`)));
+    ble.scanResults.subscribe((l) =>
+      lists.push(l.map((r) => `${r.device.deviceId}:${r.device.name}:${r.rssi}`)),
+    );
     await ble.startScan();
     expect(f.client.requestLEScan.mock.calls[0][0]).toEqual({});
     f.advertise('A', 'LYZ-A', -50);
@@ -94,7 +110,9 @@ describe('native ble', () => {
   it('maps a connect time-out to a timeout error', async () => {
     const f = fakeClient();
     f.client.connect.mockRejectedValueOnce(new Error('Connection timeout'));
-    await expect(createNativeBle(f.client).connect(device, { timeoutMs: 3000 })).rejects.toMatchObject({ code: 'timeout' });
+    await expect(createNativeBle(f.client).connect(device, { timeoutMs: 3000 })).rejects.toMatchObject({
+      code: 'timeout',
+    });
   });
 
   it('discovers with lowercase 128-bit identifiers and writes, reads and notifies through them', async () => {
@@ -102,12 +120,29 @@ describe('native ble', () => {
     const ble = createNativeBle(f.client);
     await ble.connect(device, { timeoutMs: 3000 });
     const [service] = await ble.discoverServices(device);
-    const write = AudioSdk.findCharacteristic(service.characteristics, AudioSdk.CHARACTERISTIC_NETWORK_WRITE, 'writeWithoutResponse')!;
-    const notify = AudioSdk.findCharacteristic(service.characteristics, AudioSdk.CHARACTERISTIC_NETWORK_NOTIFY, 'notify') as BleCharacteristic;
+    const write = AudioSdk.findCharacteristic(
+      service.characteristics,
+      AudioSdk.CHARACTERISTIC_NETWORK_WRITE,
+      'writeWithoutResponse',
+    )!;
+    const notify = AudioSdk.findCharacteristic(
+      service.characteristics,
+      AudioSdk.CHARACTERISTIC_NETWORK_NOTIFY,
+      'notify',
+    ) as BleCharacteristic;
     expect(write).toMatchObject({ serviceUuid: AE80, uuid: AE81 });
     await ble.writeWithoutResponse(device, write, Uint8Array.from([9, 8, 7]).subarray(1));
-    const [, s, c, view] = f.client.writeWithoutResponse.mock.calls[0] as unknown as [string, string, string, DataView];
-    expect([s, c, Array.from(new Uint8Array(view.buffer, view.byteOffset, view.byteLength))]).toEqual([AE80, AE81, [8, 7]]);
+    const [, s, c, view] = f.client.writeWithoutResponse.mock.calls[0] as unknown as [
+      string,
+      string,
+      string,
+      DataView,
+    ];
+    expect([s, c, Array.from(new Uint8Array(view.buffer, view.byteOffset, view.byteLength))]).toEqual([
+      AE80,
+      AE81,
+      [8, 7],
+    ]);
     expect(Array.from(await ble.read(device, write))).toEqual([1, 2, 3]);
 
     const got: number[][] = [];

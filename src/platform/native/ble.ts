@@ -41,7 +41,8 @@ function toBleError(e: unknown, code: BleErrorCode, message: string): BleError {
 }
 
 const toBytes = (v: DataView) => new Uint8Array(v.buffer.slice(v.byteOffset, v.byteOffset + v.byteLength));
-const toView = (b: Uint8Array) => new DataView(b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength) as ArrayBuffer);
+const toView = (b: Uint8Array) =>
+  new DataView(b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength) as ArrayBuffer);
 
 /** The `ble` port on `@capacitor-community/bluetooth-le` (Android). Identifiers go as 128-bit texts. */
 export function createNativeBle(client: BleClientLike = BleClient): BlePort {
@@ -64,7 +65,11 @@ export function createNativeBle(client: BleClientLike = BleClient): BlePort {
         const text = e instanceof Error ? e.message : String(e);
         setAdapter(/permission/i.test(text) ? 'unauthorized' : 'unavailable');
         init = null;
-        throw toBleError(e, /permission/i.test(text) ? 'refused' : 'unavailable', /permission/i.test(text) ? '没有使用蓝牙的权限' : '此手机不支持蓝牙');
+        throw toBleError(
+          e,
+          /permission/i.test(text) ? 'refused' : 'unavailable',
+          /permission/i.test(text) ? '没有使用蓝牙的权限' : '此手机不支持蓝牙',
+        );
       }
       setAdapter((await client.isEnabled()) ? 'on' : 'off');
       await client.startEnabledNotifications((on) => setAdapter(on ? 'on' : 'off'));
@@ -74,14 +79,19 @@ export function createNativeBle(client: BleClientLike = BleClient): BlePort {
 
   const connState = (id: string) => {
     let e = connStates.get(id);
-    if (!e) connStates.set(id, (e = new BehaviorEmitter<BleConnectionState>(connected.has(id) ? 'connected' : 'disconnected')));
+    if (!e)
+      connStates.set(
+        id,
+        (e = new BehaviorEmitter<BleConnectionState>(connected.has(id) ? 'connected' : 'disconnected')),
+      );
     return e;
   };
   const markDown = (id: string) => {
     if (!connected.delete(id)) return;
     connState(id).emit('disconnected');
   };
-  const notifyKey = (id: string, c: BleCharacteristic) => `${id}|${c.serviceUuid.toLowerCase()}|${c.uuid.toLowerCase()}`;
+  const notifyKey = (id: string, c: BleCharacteristic) =>
+    `${id}|${c.serviceUuid.toLowerCase()}|${c.uuid.toLowerCase()}`;
   const notifyStream = (key: string) => {
     let e = notifyStreams.get(key);
     if (!e) notifyStreams.set(key, (e = new Emitter<Uint8Array>()));
@@ -125,7 +135,10 @@ export function createNativeBle(client: BleClientLike = BleClient): BlePort {
       try {
         await client.requestLEScan({}, (r: ScanResult) => {
           const id = r.device.deviceId;
-          const entry = { device: { deviceId: id, name: r.localName ?? r.device.name ?? '' }, rssi: r.rssi ?? null };
+          const entry = {
+            device: { deviceId: id, name: r.localName ?? r.device.name ?? '' },
+            rssi: r.rssi ?? null,
+          };
           const prev = seen.get(id);
           if (prev && prev.rssi === entry.rssi && prev.device.name === entry.device.name) return;
           // A known device keeps its place in the list: Map preserves first insertion order.
@@ -207,9 +220,15 @@ export function createNativeBle(client: BleClientLike = BleClient): BlePort {
       const key = notifyKey(device.deviceId, c);
       try {
         if (enabled) {
-          await client.startNotifications(device.deviceId, c.serviceUuid, c.uuid, (v) => notifyStream(key).emit(toBytes(v)), {
-            timeout: NOTIFY_TIMEOUT_MS,
-          });
+          await client.startNotifications(
+            device.deviceId,
+            c.serviceUuid,
+            c.uuid,
+            (v) => notifyStream(key).emit(toBytes(v)),
+            {
+              timeout: NOTIFY_TIMEOUT_MS,
+            },
+          );
         } else {
           await client.stopNotifications(device.deviceId, c.serviceUuid, c.uuid);
         }

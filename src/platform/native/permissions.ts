@@ -14,18 +14,28 @@ export interface PermissionsBridgePlugin {
 
 const PermissionsBridge = registerPlugin<PermissionsBridgePlugin>('PermissionsBridge');
 
-const STATUSES: readonly PermissionStatus[] = ['granted', 'denied', 'permanentlyDenied', 'restricted', 'limited', 'provisional'];
+const STATUSES: readonly PermissionStatus[] = [
+  'granted',
+  'denied',
+  'permanentlyDenied',
+  'restricted',
+  'limited',
+  'provisional',
+];
 
 /** A status text from the native side; anything unknown counts as denied (never as granted). */
 export function readPermissionStatus(s: unknown): PermissionStatus {
   return (STATUSES as readonly unknown[]).includes(s) ? (s as PermissionStatus) : 'denied';
 }
 
-export function createNativePermissions(plugin: PermissionsBridgePlugin = PermissionsBridge): PermissionsPort {
+export function createNativePermissions(
+  plugin: PermissionsBridgePlugin = PermissionsBridge,
+): PermissionsPort {
   return {
     status: async (permission) => readPermissionStatus((await plugin.status({ permission })).status),
     request: async (permission) => readPermissionStatus((await plugin.request({ permission })).status),
-    isGranted: async (permission) => readPermissionStatus((await plugin.status({ permission })).status) === 'granted',
+    isGranted: async (permission) =>
+      readPermissionStatus((await plugin.status({ permission })).status) === 'granted',
     openAppSettings: async () => {
       try {
         return (await plugin.openAppSettings()).value === true;

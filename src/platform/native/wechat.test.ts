@@ -3,11 +3,19 @@ import { createNativeWechat, readWechatResponse, type WechatBridgePlugin } from 
 
 describe('WeChat bridge', () => {
   it.each([
-    [{ type: 'pay', errCode: -2 }, { type: 'pay', errCode: -2, errStr: '' }],
-    [{ type: 'launchMiniProgram', errCode: 0, extMsg: 'x' }, { type: 'launchMiniProgram', errCode: 0, errStr: '', extMsg: 'x' }],
+    [
+      { type: 'pay', errCode: -2 },
+      { type: 'pay', errCode: -2, errStr: '' },
+    ],
+    [
+      { type: 'launchMiniProgram', errCode: 0, extMsg: 'x' },
+      { type: 'launchMiniProgram', errCode: 0, errStr: '', extMsg: 'x' },
+    ],
     [{ type: 'auth', errCode: 0 }, null],
     [{ type: 'pay' }, null],
-  ])('reads %j', (raw, read) => expect(readWechatResponse(raw)).toEqual(read === null ? null : expect.objectContaining(read)));
+  ])('reads %j', (raw, read) =>
+    expect(readWechatResponse(raw)).toEqual(read === null ? null : expect.objectContaining(read)),
+  );
 
   it('holds the native listener only while someone listens and answers false when WeChat cannot start', async () => {
     const remove = vi.fn();
@@ -27,7 +35,17 @@ describe('WeChat bridge', () => {
     const sub = wechat.responses.subscribe((r) => seen.push(r.errCode));
     await Promise.resolve();
     push({ type: 'pay', errCode: 0 });
-    await expect(wechat.pay({ appId: 'a', partnerId: 'p', prepayId: 'x', packageValue: 'Sign=WXPay', nonceStr: 'n', timeStamp: 1, sign: 's' })).resolves.toBe(false);
+    await expect(
+      wechat.pay({
+        appId: 'a',
+        partnerId: 'p',
+        prepayId: 'x',
+        packageValue: 'Sign=WXPay',
+        nonceStr: 'n',
+        timeStamp: 1,
+        sign: 's',
+      }),
+    ).resolves.toBe(false);
     sub.unsubscribe();
     await Promise.resolve();
     expect(seen).toEqual([0]);

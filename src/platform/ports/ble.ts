@@ -1,7 +1,8 @@
 import type { Stream } from '../stream';
 
 /** The phone's Bluetooth adapter. */
-export type BleAdapterState = 'unknown' | 'unavailable' | 'unauthorized' | 'turningOn' | 'on' | 'turningOff' | 'off';
+export type BleAdapterState =
+  'unknown' | 'unavailable' | 'unauthorized' | 'turningOn' | 'on' | 'turningOff' | 'off';
 
 /**
  * A peripheral as the screens pass it around (also as a route argument): the stack's identifier
@@ -83,7 +84,11 @@ export interface BlePort {
   discoverServices(device: BlePeripheral): Promise<BleService[]>;
   read(device: BlePeripheral, characteristic: BleCharacteristic): Promise<Uint8Array>;
   /** Queued after earlier writes and carried out one at a time in call order; fails when the link is down. */
-  writeWithoutResponse(device: BlePeripheral, characteristic: BleCharacteristic, value: Uint8Array): Promise<void>;
+  writeWithoutResponse(
+    device: BlePeripheral,
+    characteristic: BleCharacteristic,
+    value: Uint8Array,
+  ): Promise<void>;
   /** Answers true when notifications are on (within 15 seconds), false otherwise. */
   setNotify(device: BlePeripheral, characteristic: BleCharacteristic, enabled: boolean): Promise<boolean>;
   /** Each notified value, in arrival order. */

@@ -133,7 +133,10 @@ export interface ImPort {
   /** The logged-in user's id, or null. */
   getLoginUser(): string | null;
   /** Reads a page of a conversation's messages, newest page first, each page oldest first. */
-  getMessageList(params: { conversationID: ImConversationId; nextReqMessageID?: string }): Promise<ImMessageListResult>;
+  getMessageList(params: {
+    conversationID: ImConversationId;
+    nextReqMessageID?: string;
+  }): Promise<ImMessageListResult>;
   /** Builds a text message to send (status "unSend"). */
   createTextMessage(options: ImCreateTextMessageOptions): ImMessage;
   /** Sends a message after the send hook has set its cloud custom data. */

@@ -30,7 +30,8 @@ export type PermissionName = (typeof PERMISSION_NAMES)[number];
  * `denied` (it can still be requested); `permanentlyDenied` means the phone no longer shows its prompt
  * and only the settings page can grant it. The other states count as neither granted nor refused.
  */
-export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited' | 'provisional';
+export type PermissionStatus =
+  'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited' | 'provisional';
 
 export interface PermissionsPort {
   /** The permission's current status, without asking the user. */

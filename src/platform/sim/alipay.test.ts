@@ -7,7 +7,10 @@ import { createFakeSimService, pressSimButton } from './apps/fake_service';
 describe('alipayOrderNo', () => {
   it.each([
     ['app_id=2021&out_trade_no=LY2001&total_amount=9.90&sign=abc', 'LY2001'],
-    [`app_id=2021&biz_content=${encodeURIComponent('{"out_trade_no":"LY2002","total_amount":"9.90"}')}&sign=x%2By`, 'LY2002'],
+    [
+      `app_id=2021&biz_content=${encodeURIComponent('{"out_trade_no":"LY2002","total_amount":"9.90"}')}&sign=x%2By`,
+      'LY2002',
+    ],
     ['app_id=2021&biz_content={"out_trade_no":"LY2003"}', 'LY2003'],
     ['app_id=2021&biz_content=not-json', ''],
     ['app_id=2021&sign=abc', ''],
@@ -41,16 +44,19 @@ describe('simulated Alipay', () => {
     ['支付', 'paid', 9000, 'PAY_SUCCESS'],
     ['取消', 'cancelled', 6001, 'CANCELLED'],
     ['失败', 'failed', 4000, 'PAY_FAIL'],
-  ])('the pay page button “%s” records %s and answers resultStatus %i', async (button, result, resultStatus, status) => {
-    const alipay = start();
-    service.addOrder('LY2010');
-    const paying = alipay.pay('app_id=2021&out_trade_no=LY2010&sign=abc');
-    await pressSimButton('支付宝', button, vi.waitFor);
-    await paying;
-    expect(results).toEqual([expect.objectContaining({ resultStatus })]);
-    expect(service.callsTo('orders/pay').map((c) => c.query)).toEqual([{ orderNo: 'LY2010', result }]);
-    expect(service.orders.get('LY2010')?.status).toBe(status);
-  });
+  ])(
+    'the pay page button “%s” records %s and answers resultStatus %i',
+    async (button, result, resultStatus, status) => {
+      const alipay = start();
+      service.addOrder('LY2010');
+      const paying = alipay.pay('app_id=2021&out_trade_no=LY2010&sign=abc');
+      await pressSimButton('支付宝', button, vi.waitFor);
+      await paying;
+      expect(results).toEqual([expect.objectContaining({ resultStatus })]);
+      expect(service.callsTo('orders/pay').map((c) => c.query)).toEqual([{ orderNo: 'LY2010', result }]);
+      expect(service.orders.get('LY2010')?.status).toBe(status);
+    },
+  );
 
   it('answers every payment itself in auto-answer mode', async () => {
     const alipay = start();

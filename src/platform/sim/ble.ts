@@ -66,8 +66,15 @@ export function createSimBle(options: SimBleOptions = {}): BlePort {
   const ready = () =>
     (worldReady ??= Promise.resolve(options.world ?? loadSimWorld()).then((world) => {
       const radios = new Map<string, Radio>();
-      for (const s of world.speakers) radios.set(s.deviceId, { deviceId: s.deviceId, name: s.name, rssi: s.rssi, speaker: newSpeakerState(s) });
-      for (const o of world.others) radios.set(o.deviceId, { deviceId: o.deviceId, name: o.name, rssi: o.rssi, speaker: null });
+      for (const s of world.speakers)
+        radios.set(s.deviceId, {
+          deviceId: s.deviceId,
+          name: s.name,
+          rssi: s.rssi,
+          speaker: newSpeakerState(s),
+        });
+      for (const o of world.others)
+        radios.set(o.deviceId, { deviceId: o.deviceId, name: o.name, rssi: o.rssi, speaker: null });
       return { world, radios };
     }));
 
@@ -93,7 +100,8 @@ export function createSimBle(options: SimBleOptions = {}): BlePort {
     if (!e) notifyStreams.set(key, (e = new Emitter<Uint8Array>()));
     return e;
   };
-  const advertising = (r: Radio) => !links.has(r.deviceId) && !(r.speaker && r.speaker.rebootUntil > Date.now());
+  const advertising = (r: Radio) =>
+    !links.has(r.deviceId) && !(r.speaker && r.speaker.rebootUntil > Date.now());
 
   function stopScanNow(): void {
     scan?.dispose();
@@ -123,7 +131,8 @@ export function createSimBle(options: SimBleOptions = {}): BlePort {
   function setAdapterState(s: BleAdapterState): void {
     if (s !== 'on') {
       stopScanNow();
-      for (const id of [...connecting.keys()]) cancelConnecting(id, new BleError('unavailable', '蓝牙已关闭'));
+      for (const id of [...connecting.keys()])
+        cancelConnecting(id, new BleError('unavailable', '蓝牙已关闭'));
       for (const id of [...links.keys()]) dropLink(id);
     }
     if (adapter.value !== s) adapter.emit(s);
@@ -186,7 +195,11 @@ export function createSimBle(options: SimBleOptions = {}): BlePort {
       const started = Date.now();
       const firstSeen = new Map<string, number>();
       for (const r of radios.values()) {
-        firstSeen.set(r.deviceId, SIM_BLE_TIMING.firstSeenMin + random() * (SIM_BLE_TIMING.firstSeenMax - SIM_BLE_TIMING.firstSeenMin));
+        firstSeen.set(
+          r.deviceId,
+          SIM_BLE_TIMING.firstSeenMin +
+            random() * (SIM_BLE_TIMING.firstSeenMax - SIM_BLE_TIMING.firstSeenMin),
+        );
       }
       const seen = new Map<string, BleScanResult>();
       const lastAdv = new Map<string, number>();
@@ -228,7 +241,8 @@ export function createSimBle(options: SimBleOptions = {}): BlePort {
       await new Promise<void>((resolve, reject) => {
         connecting.set(id, { scope, fail: reject });
         const reachable = !!radio && advertising(radio) && (radio.speaker?.factory.inRange ?? true);
-        const delay = SIM_BLE_TIMING.connectMin + random() * (SIM_BLE_TIMING.connectMax - SIM_BLE_TIMING.connectMin);
+        const delay =
+          SIM_BLE_TIMING.connectMin + random() * (SIM_BLE_TIMING.connectMax - SIM_BLE_TIMING.connectMin);
         if (!reachable || delay > timeoutMs) {
           scope.after(timeoutMs, () => cancelConnecting(id, new BleError('timeout', '连接设备超时')));
           return;
@@ -236,7 +250,15 @@ export function createSimBle(options: SimBleOptions = {}): BlePort {
         scope.after(delay, () => {
           connecting.delete(id);
           scope.dispose();
-          const link: Link = { radio: radio!, scope: new HandleScope(), firmware: null, queue: Promise.resolve(), pending: new Set(), notifying: new Set(), up: true };
+          const link: Link = {
+            radio: radio!,
+            scope: new HandleScope(),
+            firmware: null,
+            queue: Promise.resolve(),
+            pending: new Set(),
+            notifying: new Set(),
+            up: true,
+          };
           if (radio!.speaker) {
             link.firmware = new SpeakerFirmware(radio!.speaker, world.accessPoints, {
               scope: link.scope,
@@ -244,7 +266,8 @@ export function createSimBle(options: SimBleOptions = {}): BlePort {
                 if (link.up && link.notifying.has(uuid)) notifyStream(id, uuid).emit(value.slice());
               },
               restart: () => dropLink(id),
-              reportOnline: (mac, ssid) => void Promise.resolve(reportOnline(mac, ssid)).catch(() => undefined),
+              reportOnline: (mac, ssid) =>
+                void Promise.resolve(reportOnline(mac, ssid)).catch(() => undefined),
             });
           }
           links.set(id, link);
@@ -259,7 +282,11 @@ export function createSimBle(options: SimBleOptions = {}): BlePort {
     },
 
     discoverServices(device) {
-      return enqueue(device, SIM_BLE_TIMING.discover, (link): BleService[] => link.firmware?.services() ?? []);
+      return enqueue(
+        device,
+        SIM_BLE_TIMING.discover,
+        (link): BleService[] => link.firmware?.services() ?? [],
+      );
     },
 
     read(device, c) {
@@ -283,7 +310,9 @@ export function createSimBle(options: SimBleOptions = {}): BlePort {
       return enqueue(device, SIM_BLE_TIMING.setNotify, (link) => {
         characteristicOf(link, c);
         const uuid = norm(c.uuid);
-        const can = link.firmware!.services().some((s) => s.characteristics.some((x) => x.uuid === uuid && x.properties.notify));
+        const can = link
+          .firmware!.services()
+          .some((s) => s.characteristics.some((x) => x.uuid === uuid && x.properties.notify));
         if (!can) return false;
         if (enabled) link.notifying.add(uuid);
         else link.notifying.delete(uuid);

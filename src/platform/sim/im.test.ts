@@ -34,9 +34,15 @@ describe('simulated IM SDK', () => {
 
   it('refuses to log in before init or without credentials', async () => {
     const fresh = createSimIm();
-    await expect(fresh.login({ userID: '7', userSig: 'sig' })).resolves.toMatchObject({ code: IM_ERR.notInitialized });
-    await expect(im.login({ userID: '', userSig: 'sig' })).resolves.toMatchObject({ code: IM_ERR.invalidParameters });
-    await expect(im.init({ sdkAppId: Number.NaN, language: 'zh-Hans' })).resolves.toMatchObject({ code: IM_ERR.invalidParameters });
+    await expect(fresh.login({ userID: '7', userSig: 'sig' })).resolves.toMatchObject({
+      code: IM_ERR.notInitialized,
+    });
+    await expect(im.login({ userID: '', userSig: 'sig' })).resolves.toMatchObject({
+      code: IM_ERR.invalidParameters,
+    });
+    await expect(im.init({ sdkAppId: Number.NaN, language: 'zh-Hans' })).resolves.toMatchObject({
+      code: IM_ERR.invalidParameters,
+    });
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -51,7 +57,13 @@ describe('simulated IM SDK', () => {
     await vi.advanceTimersByTimeAsync(SIM_IM_POLL_MS);
     expect(received).toHaveLength(1);
     expect(received[0]).toEqual([
-      expect.objectContaining({ from: ADMIN, to: '7', flow: 'in', conversationID: CONVERSATION, payload: { text: '您好' } }),
+      expect.objectContaining({
+        from: ADMIN,
+        to: '7',
+        flow: 'in',
+        conversationID: CONVERSATION,
+        payload: { text: '您好' },
+      }),
     ]);
     await vi.advanceTimersByTimeAsync(SIM_IM_POLL_MS * 2);
     expect(received).toHaveLength(1);
@@ -92,7 +104,11 @@ describe('simulated IM SDK', () => {
     const own: string[] = [];
     im.setSendHook((ownData) => {
       own.push(ownData);
-      return JSON.stringify({ appId: 'wx5f1c3a7b9d2e4068', messageId: `id-${own.length}`, ...(ownData ? JSON.parse(ownData) : {}) });
+      return JSON.stringify({
+        appId: 'wx5f1c3a7b9d2e4068',
+        messageId: `id-${own.length}`,
+        ...(ownData ? JSON.parse(ownData) : {}),
+      });
     });
     const typing = '{"messageFeature":{"needTyping":1,"version":1}}';
     const first = await im.sendMessage(text(ADMIN, '你好', typing));
@@ -100,8 +116,15 @@ describe('simulated IM SDK', () => {
 
     expect(own).toEqual([typing, '']);
     expect(first).toMatchObject({ code: 0, message: { status: 'success', flow: 'out', from: '7' } });
-    expect(JSON.parse(first.message.cloudCustomData)).toEqual({ appId: 'wx5f1c3a7b9d2e4068', messageId: 'id-1', messageFeature: { needTyping: 1, version: 1 } });
-    expect(service.callsTo('chat/send').map((c) => JSON.parse(c.query.cloudCustomData).messageId)).toEqual(['id-1', 'id-2']);
+    expect(JSON.parse(first.message.cloudCustomData)).toEqual({
+      appId: 'wx5f1c3a7b9d2e4068',
+      messageId: 'id-1',
+      messageFeature: { needTyping: 1, version: 1 },
+    });
+    expect(service.callsTo('chat/send').map((c) => JSON.parse(c.query.cloudCustomData).messageId)).toEqual([
+      'id-1',
+      'id-2',
+    ]);
     expect(second.message.ID).not.toBe(first.message.ID);
 
     await vi.waitFor(() => expect(received.flat().map((m) => m.payload.text)).toHaveLength(2));
@@ -124,7 +147,10 @@ describe('simulated IM SDK', () => {
     await im.login({ userID: '7', userSig: 'sig' });
     service.setOffline(true);
     const result = await im.sendMessage(text(ADMIN, '你好'));
-    expect(result).toMatchObject({ code: IM_ERR.requestFailed, message: { status: 'fail', payload: { text: '你好' } } });
+    expect(result).toMatchObject({
+      code: IM_ERR.requestFailed,
+      message: { status: 'fail', payload: { text: '你好' } },
+    });
     expect(result.desc).toContain('无法连接本地服务');
   });
 
@@ -132,10 +158,21 @@ describe('simulated IM SDK', () => {
     for (let i = 1; i <= 20; i++) service.adminSay('7', `第${i}条`);
     await im.login({ userID: '7', userSig: 'sig' });
     const last = await im.getMessageList({ conversationID: CONVERSATION });
-    expect(last.messageList.map((m) => m.payload.text)).toEqual(Array.from({ length: 15 }, (_, i) => `第${i + 6}条`));
+    expect(last.messageList.map((m) => m.payload.text)).toEqual(
+      Array.from({ length: 15 }, (_, i) => `第${i + 6}条`),
+    );
     expect(last.isCompleted).toBe(false);
-    const first = await im.getMessageList({ conversationID: CONVERSATION, nextReqMessageID: last.nextReqMessageID });
-    expect(first.messageList.map((m) => m.payload.text)).toEqual(['第1条', '第2条', '第3条', '第4条', '第5条']);
+    const first = await im.getMessageList({
+      conversationID: CONVERSATION,
+      nextReqMessageID: last.nextReqMessageID,
+    });
+    expect(first.messageList.map((m) => m.payload.text)).toEqual([
+      '第1条',
+      '第2条',
+      '第3条',
+      '第4条',
+      '第5条',
+    ]);
     expect(first).toMatchObject({ isCompleted: true, nextReqMessageID: '' });
     expect(last.messageList[0].time).toBe(Math.floor(last.messageList[0].time));
   });

@@ -96,7 +96,9 @@ export function createSimIm(): ImPort {
   };
 
   async function fetchAll(me: string): Promise<ImMessage[]> {
-    const { messages } = await simCall<{ messages: ServiceMessage[] }>('GET', 'chat/messages', { userId: me });
+    const { messages } = await simCall<{ messages: ServiceMessage[] }>('GET', 'chat/messages', {
+      userId: me,
+    });
     return (Array.isArray(messages) ? messages : []).map((m) => toMessage(m, me));
   }
 
@@ -156,7 +158,13 @@ export function createSimIm(): ImPort {
     return ok();
   }
 
-  async function getMessageList({ conversationID, nextReqMessageID }: { conversationID: ImConversationId; nextReqMessageID?: string }): Promise<ImMessageListResult> {
+  async function getMessageList({
+    conversationID,
+    nextReqMessageID,
+  }: {
+    conversationID: ImConversationId;
+    nextReqMessageID?: string;
+  }): Promise<ImMessageListResult> {
     const empty = { messageList: [], nextReqMessageID: '', isCompleted: true };
     const me = userId;
     if (!me) return { ...fail(IM_ERR.notLoggedIn, '请先登录'), ...empty };
@@ -174,7 +182,12 @@ export function createSimIm(): ImPort {
       end = at < 0 ? 0 : at;
     }
     const start = Math.max(0, end - PAGE_SIZE);
-    return { ...ok(), messageList: all.slice(start, end), nextReqMessageID: start > 0 ? all[start].ID : '', isCompleted: start === 0 };
+    return {
+      ...ok(),
+      messageList: all.slice(start, end),
+      nextReqMessageID: start > 0 ? all[start].ID : '',
+      isCompleted: start === 0,
+    };
   }
 
   function createTextMessage(o: ImCreateTextMessageOptions): ImMessage {
@@ -194,10 +207,15 @@ export function createSimIm(): ImPort {
   }
 
   async function send(message: ImMessage): Promise<ImSendResult> {
-    const failed = (code: number, desc: string): ImSendResult => ({ code, desc, message: { ...message, status: 'fail' } });
+    const failed = (code: number, desc: string): ImSendResult => ({
+      code,
+      desc,
+      message: { ...message, status: 'fail' },
+    });
     const me = userId;
     if (!me) return failed(IM_ERR.notLoggedIn, '请先登录');
-    if (message.conversationType !== 'C2C' || message.to !== SIM_ADMIN_USER_ID) return failed(IM_ERR.invalidParameters, '暂不支持发送给该会话');
+    if (message.conversationType !== 'C2C' || message.to !== SIM_ADMIN_USER_ID)
+      return failed(IM_ERR.invalidParameters, '暂不支持发送给该会话');
     if (!message.payload.text.trim()) return failed(IM_ERR.invalidParameters, '消息内容不能为空');
     let cloudCustomData = message.cloudCustomData;
     try {
@@ -208,9 +226,16 @@ export function createSimIm(): ImPort {
     const mySession = session;
     let answer: { message: ServiceMessage };
     try {
-      answer = await simCall('POST', 'chat/send', { userId: me, text: message.payload.text, cloudCustomData: cloudCustomData || undefined });
+      answer = await simCall('POST', 'chat/send', {
+        userId: me,
+        text: message.payload.text,
+        cloudCustomData: cloudCustomData || undefined,
+      });
     } catch (e) {
-      return { ...failed(IM_ERR.requestFailed, `发送失败：${errorText(e)}`), message: { ...message, cloudCustomData, status: 'fail' } };
+      return {
+        ...failed(IM_ERR.requestFailed, `发送失败：${errorText(e)}`),
+        message: { ...message, cloudCustomData, status: 'fail' },
+      };
     }
     const sent = { ...toMessage(answer.message, me), cloudCustomData };
     known.add(sent.ID);
@@ -221,7 +246,8 @@ export function createSimIm(): ImPort {
 
   async function sendMessage(message: ImMessage): Promise<ImSendResult> {
     const result = await send(message);
-    if (result.code !== 0) init?.onNotice?.({ kind: 'apiError', code: result.code, message: result.desc, desc: result.desc });
+    if (result.code !== 0)
+      init?.onNotice?.({ kind: 'apiError', code: result.code, message: result.desc, desc: result.desc });
     return result;
   }
 
@@ -247,7 +273,8 @@ export function createSimIm(): ImPort {
       return theme;
     },
     init: async (options) => {
-      if (!Number.isInteger(options.sdkAppId) || options.sdkAppId <= 0) return fail(IM_ERR.invalidParameters, 'IM SDK 应用 ID 无效');
+      if (!Number.isInteger(options.sdkAppId) || options.sdkAppId <= 0)
+        return fail(IM_ERR.invalidParameters, 'IM SDK 应用 ID 无效');
       init = options;
       return ok();
     },

@@ -5,10 +5,15 @@ import type { SimSetting } from './apps/settings';
  * The simulated phone's data connection. Switched off, every request of the page fails the way a phone
  * without network does: XMLHttpRequest fires its error event and fetch rejects.
  */
-export function installSimNetwork(win: Window & typeof globalThis = window): { setOffline(off: boolean): void } {
+export function installSimNetwork(win: Window & typeof globalThis = window): {
+  setOffline(off: boolean): void;
+} {
   let offline = false;
   const send = win.XMLHttpRequest.prototype.send;
-  win.XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body?: Document | XMLHttpRequestBodyInit | null) {
+  win.XMLHttpRequest.prototype.send = function (
+    this: XMLHttpRequest,
+    body?: Document | XMLHttpRequestBodyInit | null,
+  ) {
     if (!offline) return send.call(this, body);
     setTimeout(() => {
       this.dispatchEvent(new ProgressEvent('error'));

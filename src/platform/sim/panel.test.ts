@@ -35,7 +35,9 @@ describe('sim control panel', () => {
     choose(section, '微信已安装', 'no');
     await expect(wechat.isInstalled()).resolves.toBe(false);
     // The sheet is drawn again from the controls' state.
-    const select = [...sheet.querySelectorAll('label')].find((l) => l.textContent?.startsWith('微信已安装'))!.querySelector('select')!;
+    const select = [...sheet.querySelectorAll('label')]
+      .find((l) => l.textContent?.startsWith('微信已安装'))!
+      .querySelector('select')!;
     expect(select.value).toBe('no');
   });
 

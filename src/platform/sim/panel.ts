@@ -49,7 +49,13 @@ function knownSettings(api: Api): SimSetting[] {
     if (!set) continue;
     const get = k.getters.map((g) => fn(api, g)).find((g) => g !== null);
     const raw = get?.();
-    out.push({ kind: 'choice', label: k.label, value: typeof raw === 'string' ? raw : '', options: k.options, set: (v) => void set(v) });
+    out.push({
+      kind: 'choice',
+      label: k.label,
+      value: typeof raw === 'string' ? raw : '',
+      options: k.options,
+      set: (v) => void set(v),
+    });
   }
   return out;
 }
@@ -66,12 +72,22 @@ function settingsOf(api: Api): SimSetting[] {
 
 function settingRow(s: SimSetting, redraw: () => void): HTMLElement {
   if (s.kind === 'boolean') {
-    return simSelectRow(s.label, s.value ? 'yes' : 'no', [{ value: 'yes', label: '是' }, { value: 'no', label: '否' }], (v) => {
-      s.set(v === 'yes');
-      redraw();
-    });
+    return simSelectRow(
+      s.label,
+      s.value ? 'yes' : 'no',
+      [
+        { value: 'yes', label: '是' },
+        { value: 'no', label: '否' },
+      ],
+      (v) => {
+        s.set(v === 'yes');
+        redraw();
+      },
+    );
   }
-  const options = s.options.some((o) => o.value === s.value) ? s.options : [{ value: s.value, label: s.value || '—' }, ...s.options];
+  const options = s.options.some((o) => o.value === s.value)
+    ? s.options
+    : [{ value: s.value, label: s.value || '—' }, ...s.options];
   return simSelectRow(s.label, s.value, options, (v) => {
     s.set(v);
     redraw();
@@ -82,7 +98,8 @@ function button(text: string, onClick: () => void): HTMLButtonElement {
   const b = document.createElement('button');
   b.type = 'button';
   b.textContent = text;
-  b.style.cssText = 'padding:4px 10px;border-radius:4px;border:1px solid #8a8f9c;background:#2d3342;color:#fff;font-size:12px';
+  b.style.cssText =
+    'padding:4px 10px;border-radius:4px;border:1px solid #8a8f9c;background:#2d3342;color:#fff;font-size:12px';
   b.addEventListener('click', onClick);
   return b;
 }
@@ -91,7 +108,8 @@ function drawSheet(body: HTMLElement): void {
   const redraw = (): void => drawSheet(body);
   body.replaceChildren();
   const entries = Object.entries(simControls());
-  if (!entries.length) body.append(Object.assign(document.createElement('div'), { textContent: '没有可调的模拟部件' }));
+  if (!entries.length)
+    body.append(Object.assign(document.createElement('div'), { textContent: '没有可调的模拟部件' }));
   for (const [name, api] of entries) {
     const section = document.createElement('section');
     section.setAttribute('data-sim-control', name);
@@ -112,9 +130,14 @@ function drawSheet(body: HTMLElement): void {
     try {
       const list = settingsOf(api);
       for (const s of list) section.append(settingRow(s, redraw));
-      if (!list.length) section.append(Object.assign(document.createElement('div'), { textContent: '无可调设置' }));
+      if (!list.length)
+        section.append(Object.assign(document.createElement('div'), { textContent: '无可调设置' }));
     } catch (e) {
-      section.append(Object.assign(document.createElement('div'), { textContent: `读取设置失败：${e instanceof Error ? e.message : String(e)}` }));
+      section.append(
+        Object.assign(document.createElement('div'), {
+          textContent: `读取设置失败：${e instanceof Error ? e.message : String(e)}`,
+        }),
+      );
     }
     body.append(section);
   }
@@ -143,7 +166,8 @@ export function mountSimPanel(): () => void {
     'position:fixed;left:0;right:0;bottom:0;z-index:99998;max-height:70vh;overflow:auto;display:flex;flex-direction:column;gap:12px;' +
     'background:#1f2430;color:#e8e8e8;font:13px/1.5 system-ui,sans-serif;padding:12px 14px 20px;border-top:2px solid #8a8f9c';
   const top = document.createElement('div');
-  top.style.cssText = 'display:flex;justify-content:space-between;align-items:center;font-size:15px;font-weight:600';
+  top.style.cssText =
+    'display:flex;justify-content:space-between;align-items:center;font-size:15px;font-weight:600';
   const body = document.createElement('div');
   body.style.cssText = 'display:flex;flex-direction:column;gap:14px';
   // The sheet is in the page only while open, so that none of its texts hides among the app's.
@@ -155,7 +179,10 @@ export function mountSimPanel(): () => void {
     sheet.remove();
     body.replaceChildren();
   };
-  top.append(Object.assign(document.createElement('span'), { textContent: '模拟手机设置' }), button('关闭', close));
+  top.append(
+    Object.assign(document.createElement('span'), { textContent: '模拟手机设置' }),
+    button('关闭', close),
+  );
   sheet.append(top, body);
 
   // A press that moves more than a few pixels drags the button; a still press opens the sheet.

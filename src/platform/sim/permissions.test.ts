@@ -46,7 +46,9 @@ describe('simulated permissions', () => {
     expect(document.querySelector(`[data-sim-screen="${PROMPT}"]`)).toBeNull();
 
     const settings = p.openAppSettings();
-    const row = [...simPage(SETTINGS).querySelectorAll('label')].find((l) => l.textContent?.startsWith('相机'))!;
+    const row = [...simPage(SETTINGS).querySelectorAll('label')].find((l) =>
+      l.textContent?.startsWith('相机'),
+    )!;
     const select = row.querySelector('select')!;
     select.value = 'on';
     select.dispatchEvent(new Event('change'));
@@ -62,7 +64,12 @@ describe('simulated permissions', () => {
     await pressSimButton(PROMPT, '允许', vi.waitFor);
     await asked;
     const names: PermissionName[] = ['location', 'locationWhenInUse', 'locationAlways', 'bluetoothConnect'];
-    expect(await Promise.all(names.map((n) => p.status(n)))).toEqual(['granted', 'granted', 'denied', 'denied']);
+    expect(await Promise.all(names.map((n) => p.status(n)))).toEqual([
+      'granted',
+      'granted',
+      'denied',
+      'denied',
+    ]);
   });
 
   it('is set by its controls: a state per permission, prompt auto-answers and reset', async () => {

@@ -1,4 +1,9 @@
-import { PERMISSION_NAMES, type PermissionName, type PermissionStatus, type PermissionsPort } from '../ports/permissions';
+import {
+  PERMISSION_NAMES,
+  type PermissionName,
+  type PermissionStatus,
+  type PermissionsPort,
+} from '../ports/permissions';
 import { registerSimControl } from './control';
 import { showSimScreen } from './sim_screen';
 import { openSimPage, simSelectRow } from './apps/sim_page';
@@ -7,7 +12,14 @@ import type { SimSetting } from './apps/settings';
 /** A simulated permission's state: never asked yet, or one of the statuses the phone reports. */
 export type SimPermissionState = 'notAsked' | Exclude<PermissionStatus, 'provisional'>;
 
-const STATES: readonly SimPermissionState[] = ['notAsked', 'granted', 'denied', 'permanentlyDenied', 'restricted', 'limited'];
+const STATES: readonly SimPermissionState[] = [
+  'notAsked',
+  'granted',
+  'denied',
+  'permanentlyDenied',
+  'restricted',
+  'limited',
+];
 const STATE_LABELS: Record<SimPermissionState, string> = {
   notAsked: '未询问',
   granted: '允许',
@@ -19,8 +31,16 @@ const STATE_LABELS: Record<SimPermissionState, string> = {
 
 /** The answers of the phone's permission prompt. */
 export type SimPromptAnswer = 'grant' | 'deny' | 'denyForever';
-const PROMPT_BUTTONS: Record<string, SimPromptAnswer> = { 允许: 'grant', 拒绝: 'deny', 拒绝且不再询问: 'denyForever' };
-const ANSWER_STATE: Record<SimPromptAnswer, SimPermissionState> = { grant: 'granted', deny: 'denied', denyForever: 'permanentlyDenied' };
+const PROMPT_BUTTONS: Record<string, SimPromptAnswer> = {
+  允许: 'grant',
+  拒绝: 'deny',
+  拒绝且不再询问: 'denyForever',
+};
+const ANSWER_STATE: Record<SimPromptAnswer, SimPermissionState> = {
+  grant: 'granted',
+  deny: 'denied',
+  denyForever: 'permanentlyDenied',
+};
 
 /**
  * Permissions the phone grants together (one prompt, one switch in the settings), as Android groups
@@ -87,10 +107,18 @@ export function createSimPermissions(): PermissionsPort {
       GROUPS.forEach((g, i) => {
         const on = states[i] === 'granted';
         body.append(
-          simSelectRow(g.label, on ? 'on' : 'off', [{ value: 'on', label: '允许' }, { value: 'off', label: '不允许' }], (v) => {
-            states[i] = v === 'on' ? 'granted' : 'denied';
-            redraw();
-          }),
+          simSelectRow(
+            g.label,
+            on ? 'on' : 'off',
+            [
+              { value: 'on', label: '允许' },
+              { value: 'off', label: '不允许' },
+            ],
+            (v) => {
+              states[i] = v === 'on' ? 'granted' : 'denied';
+              redraw();
+            },
+          ),
         );
       });
     });
@@ -121,7 +149,8 @@ export function createSimPermissions(): PermissionsPort {
   registerSimControl('permissions', {
     /** Sets a permission's state (and that of the permissions granted with it). */
     setPermission: (name: PermissionName, state: SimPermissionState) => {
-      if (!isPermission(name) || !isState(state)) throw new Error(`未知的权限或状态：${String(name)} ${String(state)}`);
+      if (!isPermission(name) || !isState(state))
+        throw new Error(`未知的权限或状态：${String(name)} ${String(state)}`);
       setState(name, state);
     },
     getPermission: (name: PermissionName) => (isPermission(name) ? stateOf(name) : undefined),

@@ -42,8 +42,11 @@ async function settle<T>(p: Promise<T>, ms = 500): Promise<T> {
   return p;
 }
 
-const find = (chars: readonly BleCharacteristic[], id: typeof AudioSdk.SERVICE_BLUE, prop: 'read' | 'notify' | 'writeWithoutResponse') =>
-  AudioSdk.findCharacteristic(chars, id, prop);
+const find = (
+  chars: readonly BleCharacteristic[],
+  id: typeof AudioSdk.SERVICE_BLUE,
+  prop: 'read' | 'notify' | 'writeWithoutResponse',
+) => AudioSdk.findCharacteristic(chars, id, prop);
 
 describe('adapter', () => {
   it('publishes the current state first and changes set through the control', () => {
@@ -58,7 +61,10 @@ describe('adapter', () => {
   });
 
   it('turns on through turning on, or fails when refused', async () => {
-    const control = simControls().ble as { setAdapterState(s: string): void; setRefuseTurnOn(v: boolean): void };
+    const control = simControls().ble as {
+      setAdapterState(s: string): void;
+      setRefuseTurnOn(v: boolean): void;
+    };
     control.setAdapterState('off');
     const seen: string[] = [];
     ble.adapterState.subscribe((s) => seen.push(s));
@@ -84,7 +90,9 @@ describe('scan', () => {
     expect(early).toBeLessThan(last.length);
     const ids = last.map((r) => r.device.deviceId);
     expect(new Set(ids).size).toBe(ids.length);
-    expect(ids.sort()).toEqual([...DEFAULT_WORLD.speakers, ...DEFAULT_WORLD.others].map((d) => d.deviceId).sort());
+    expect(ids.sort()).toEqual(
+      [...DEFAULT_WORLD.speakers, ...DEFAULT_WORLD.others].map((d) => d.deviceId).sort(),
+    );
     // order is first-seen: every list is a prefix (by id) of the next
     for (let i = 1; i < lists.length; i++) {
       const prev = lists[i - 1].map((r) => r.device.deviceId);
@@ -151,7 +159,9 @@ describe('speakers', () => {
 
   it('a mode command restarts the speaker: the link drops and it comes back in the new mode, with its IMEI', async () => {
     const { chars } = await connected(WIFI);
-    const before = AudioSdk.decodePacket(await settle(ble.read(WIFI, find(chars, AudioSdk.CHARACTERISTIC_HARDWARE_READ, 'read')!)));
+    const before = AudioSdk.decodePacket(
+      await settle(ble.read(WIFI, find(chars, AudioSdk.CHARACTERISTIC_HARDWARE_READ, 'read')!)),
+    );
     expect(AudioDiscoverResult.read(before)?.record.toJson()).toMatchObject({ mode: 255, imei: '' });
     const states: string[] = [];
     ble.connectionState(WIFI).subscribe((s) => states.push(s));
@@ -167,15 +177,22 @@ describe('speakers', () => {
     await check;
     await vi.advanceTimersByTimeAsync(4000);
     const { chars: again } = await connected(WIFI);
-    const text = AudioSdk.decodePacket(await settle(ble.read(WIFI, find(again, AudioSdk.CHARACTERISTIC_HARDWARE_READ, 'read')!)));
-    expect(AudioDiscoverResult.read(text)?.record.toJson()).toMatchObject({ mode: 254, imei: '864120039187650' });
+    const text = AudioSdk.decodePacket(
+      await settle(ble.read(WIFI, find(again, AudioSdk.CHARACTERISTIC_HARDWARE_READ, 'read')!)),
+    );
+    expect(AudioDiscoverResult.read(text)?.record.toJson()).toMatchObject({
+      mode: 254,
+      imei: '864120039187650',
+    });
     await ble.disconnect(WIFI);
   });
 
   it('refuses a write longer than 20 bytes and any operation after the link is down', async () => {
     const { chars } = await connected(NO_IDENTITY);
     const w = find(chars, AudioSdk.CHARACTERISTIC_NETWORK_WRITE, 'writeWithoutResponse')!;
-    await expect(settle(ble.writeWithoutResponse(NO_IDENTITY, w, new Uint8Array(21)))).rejects.toMatchObject({ code: 'failed' });
+    await expect(settle(ble.writeWithoutResponse(NO_IDENTITY, w, new Uint8Array(21)))).rejects.toMatchObject({
+      code: 'failed',
+    });
     const pending = ble.writeWithoutResponse(NO_IDENTITY, w, new Uint8Array(4));
     await ble.disconnect(NO_IDENTITY);
     await expect(pending).rejects.toMatchObject({ code: 'disconnected' });

@@ -23,7 +23,8 @@ export function createSimFrame(title: string, layout: 'centered' | 'page'): HTML
       : 'gap:12px;padding:40px 20px 24px;overflow:auto');
   const badge = document.createElement('div');
   badge.textContent = '模拟手机';
-  badge.style.cssText = 'position:absolute;top:12px;left:12px;font-size:11px;opacity:.6;border:1px solid #777;padding:1px 6px;border-radius:4px';
+  badge.style.cssText =
+    'position:absolute;top:12px;left:12px;font-size:11px;opacity:.6;border:1px solid #777;padding:1px 6px;border-radius:4px';
   const h = document.createElement('div');
   h.textContent = title;
   h.style.cssText = 'font-size:20px;font-weight:600;text-align:center';

@@ -25,7 +25,9 @@ it('lists the visible access points with levels that move a little between scans
     l.forEach((a, i) => expect(Math.abs(a.level - visible[i].level)).toBeLessThanOrEqual(2));
     expect(l.every((a) => !('password' in a))).toBe(true);
   }
-  expect(lists.map((l) => l.map((a) => a.level).join())).not.toEqual(Array(3).fill(lists[0].map((a) => a.level).join()));
+  expect(lists.map((l) => l.map((a) => a.level).join())).not.toEqual(
+    Array(3).fill(lists[0].map((a) => a.level).join()),
+  );
   expect(simLiveHandles()).toBe(0);
 });
 

@@ -40,17 +40,22 @@ describe('simulated WeChat', () => {
     ['支付', 'paid', 0, 'PAY_SUCCESS'],
     ['取消', 'cancelled', -2, 'CANCELLED'],
     ['失败', 'failed', -1, 'PAY_FAIL'],
-  ])('the pay page button “%s” records %s and answers errCode %i', async (button, result, errCode, status) => {
-    const wechat = start();
-    service.addOrder('LY1001', 19.9);
-    await expect(wechat.pay(request('LY1001'))).resolves.toBe(true);
-    await pressSimButton('微信支付', button, vi.waitFor);
-    await vi.waitFor(() => expect(responses).toHaveLength(1));
-    expect(responses[0]).toMatchObject({ type: 'pay', errCode });
-    expect(service.callsTo('orders/pay')).toEqual([{ method: 'POST', path: 'orders/pay', query: { orderNo: 'LY1001', result } }]);
-    expect(service.orders.get('LY1001')?.status).toBe(status);
-    expect(simPageButtons('微信支付')).toHaveLength(0);
-  });
+  ])(
+    'the pay page button “%s” records %s and answers errCode %i',
+    async (button, result, errCode, status) => {
+      const wechat = start();
+      service.addOrder('LY1001', 19.9);
+      await expect(wechat.pay(request('LY1001'))).resolves.toBe(true);
+      await pressSimButton('微信支付', button, vi.waitFor);
+      await vi.waitFor(() => expect(responses).toHaveLength(1));
+      expect(responses[0]).toMatchObject({ type: 'pay', errCode });
+      expect(service.callsTo('orders/pay')).toEqual([
+        { method: 'POST', path: 'orders/pay', query: { orderNo: 'LY1001', result } },
+      ]);
+      expect(service.orders.get('LY1001')?.status).toBe(status);
+      expect(simPageButtons('微信支付')).toHaveLength(0);
+    },
+  );
 
   it('shows the order number and the amount in yuan on the pay page', async () => {
     const wechat = start();
@@ -84,7 +89,9 @@ describe('simulated WeChat', () => {
     (simControls().wechat.setInstalled as (v: boolean) => void)(false);
     await expect(wechat.isInstalled()).resolves.toBe(false);
     await expect(wechat.pay(request('LY1004'))).resolves.toBe(false);
-    await expect(wechat.openMiniProgram({ userName: 'gh_1', path: 'pages/auth', miniProgramType: 'release' })).resolves.toBe(false);
+    await expect(
+      wechat.openMiniProgram({ userName: 'gh_1', path: 'pages/auth', miniProgramType: 'release' }),
+    ).resolves.toBe(false);
     expect(service.calls).toEqual([]);
     expect(responses).toEqual([]);
   });
@@ -96,10 +103,12 @@ describe('simulated WeChat', () => {
   it('opens the mini program page with its id and path and returns when it is closed', async () => {
     const wechat = start();
     let done = false;
-    const opened = wechat.openMiniProgram({ userName: 'gh_abc', path: 'pages/auth/index?iccid=1', miniProgramType: 'release' }).then((v) => {
-      done = true;
-      return v;
-    });
+    const opened = wechat
+      .openMiniProgram({ userName: 'gh_abc', path: 'pages/auth/index?iccid=1', miniProgramType: 'release' })
+      .then((v) => {
+        done = true;
+        return v;
+      });
     const page = await vi.waitFor(() => simPage('微信小程序 · 实名认证'));
     expect(page.textContent).toContain('gh_abc');
     expect(page.textContent).toContain('pages/auth/index?iccid=1');

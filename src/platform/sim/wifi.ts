@@ -13,7 +13,8 @@ export interface SimWifiOptions {
 /** Time from the start of a scan to its results (ms). */
 export const SIM_WIFI_SCAN_MS = 1200;
 
-const bssid = (i: number) => `02:1a:${(0x10 + i).toString(16)}:5c:7e:${(0x20 + i * 7).toString(16).padStart(2, '0')}`;
+const bssid = (i: number) =>
+  `02:1a:${(0x10 + i).toString(16)}:5c:7e:${(0x20 + i * 7).toString(16).padStart(2, '0')}`;
 
 /** The simulated phone's WiFi scanner over the world's access points; hidden ones are not listed. */
 export function createSimWifi(options: SimWifiOptions = {}): WifiPort {
@@ -36,7 +37,12 @@ export function createSimWifi(options: SimWifiOptions = {}): WifiPort {
         const list = world.accessPoints
           .map((ap, i) => ({ ap, i }))
           .filter(({ ap }) => !ap.hidden)
-          .map(({ ap, i }) => ({ ssid: ap.ssid, bssid: bssid(i), frequency: ap.frequency, level: Math.round(ap.level + random() * 4 - 2) }));
+          .map(({ ap, i }) => ({
+            ssid: ap.ssid,
+            bssid: bssid(i),
+            frequency: ap.frequency,
+            level: Math.round(ap.level + random() * 4 - 2),
+          }));
         results.emit(list);
       });
       return true;

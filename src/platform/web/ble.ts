@@ -22,13 +22,15 @@ function toBleError(e: unknown, fallback: string): BleError {
   if (e instanceof BleError) return e;
   const name = (e as { name?: string } | null)?.name;
   if (name === 'NetworkError') return new BleError('disconnected', '蓝牙连接已断开');
-  if (name === 'NotAllowedError' || name === 'SecurityError') return new BleError('refused', '浏览器不允许使用蓝牙');
+  if (name === 'NotAllowedError' || name === 'SecurityError')
+    return new BleError('refused', '浏览器不允许使用蓝牙');
   if (name === 'NotSupportedError') return new BleError('unavailable', '此浏览器不支持该蓝牙操作');
   return new BleError('failed', fallback);
 }
 
 const bytesOf = (v: DataView) => new Uint8Array(v.buffer.slice(v.byteOffset, v.byteOffset + v.byteLength));
-const key = (c: { serviceUuid: string; uuid: string }) => `${c.serviceUuid.toLowerCase()}|${c.uuid.toLowerCase()}`;
+const key = (c: { serviceUuid: string; uuid: string }) =>
+  `${c.serviceUuid.toLowerCase()}|${c.uuid.toLowerCase()}`;
 
 /**
  * Web Bluetooth adapter of the `ble` port. A scan is the browser's device chooser (with the
@@ -52,7 +54,9 @@ export function createWebBle(bluetooth: Bluetooth | undefined = globalThis.navig
       (on) => setAdapter(on ? 'on' : 'off'),
       () => setAdapter('unavailable'),
     );
-    bluetooth.addEventListener('availabilitychanged', (e) => setAdapter((e as Event & { value?: boolean }).value ? 'on' : 'off'));
+    bluetooth.addEventListener('availabilitychanged', (e) =>
+      setAdapter((e as Event & { value?: boolean }).value ? 'on' : 'off'),
+    );
   }
 
   const connState = (id: string) => {
@@ -106,7 +110,10 @@ export function createWebBle(bluetooth: Bluetooth | undefined = globalThis.navig
       results.emit([]);
       let device: BluetoothDevice;
       try {
-        device = await bluetooth.requestDevice({ acceptAllDevices: true, optionalServices: [SERVICE_BLUE_128] });
+        device = await bluetooth.requestDevice({
+          acceptAllDevices: true,
+          optionalServices: [SERVICE_BLUE_128],
+        });
       } catch (e) {
         if ((e as { name?: string }).name === 'NotFoundError') return; // the user closed the chooser
         const err = toBleError(e, '无法打开设备选择');
@@ -232,7 +239,8 @@ export function createWebBle(bluetooth: Bluetooth | undefined = globalThis.navig
     async disconnect(device) {
       const k = known.get(device.deviceId);
       if (k?.device.gatt?.connected) k.device.gatt.disconnect();
-      if (connState(device.deviceId).value !== 'disconnected') connState(device.deviceId).emit('disconnected');
+      if (connState(device.deviceId).value !== 'disconnected')
+        connState(device.deviceId).emit('disconnected');
     },
   };
 }

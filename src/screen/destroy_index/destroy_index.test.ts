@@ -52,7 +52,10 @@ describe('DestroyIndexScreen', () => {
     await wrapper.get('.destroy-index__agreement-link').trigger('click');
     const route = push.mock.calls[0][0] as { name: string; args: object };
     expect(route.name).toBe('WebIndexRoute');
-    expect(route.args).toEqual({ title: '账号注销协议', uri: `${config.agreementBase}/agreement/mini-app/cancel` });
+    expect(route.args).toEqual({
+      title: '账号注销协议',
+      uri: `${config.agreementBase}/agreement/mini-app/cancel`,
+    });
   });
 
   it('asks with the warning dialog, deletes and signs out; a refusal keeps the user signed in', async () => {

@@ -120,7 +120,10 @@ describe('device list', () => {
     const w = await open([]);
     await w.find('.device-index__more').trigger('click');
     expect(fake.push).toHaveBeenCalledWith(
-      expect.objectContaining({ name: 'WebIndexRoute', args: { title: '澜音舟', uri: config.agreementBase } }),
+      expect.objectContaining({
+        name: 'WebIndexRoute',
+        args: { title: '澜音舟', uri: config.agreementBase },
+      }),
     );
   });
 });

@@ -26,7 +26,9 @@ function deps(answers: boolean[], over: Partial<IntroDeps> = {}) {
 
 describe('开始使用', () => {
   it('a failed network check does nothing visible', async () => {
-    const { d, calls } = deps([true], { checkNetwork: vi.fn(async () => Promise.reject(new Error('网络错误'))) });
+    const { d, calls } = deps([true], {
+      checkNetwork: vi.fn(async () => Promise.reject(new Error('网络错误'))),
+    });
     await startUsing(d);
     expect(calls).toEqual([]);
     expect(d.toast).not.toHaveBeenCalled();
@@ -44,7 +46,14 @@ describe('开始使用', () => {
     const { d, calls } = deps([true]);
     await startUsing(d);
     await startUsing(d);
-    expect(calls).toEqual(['check', 'dialog', 'stored', 'login (stored: true)', 'check', 'login (stored: true)']);
+    expect(calls).toEqual([
+      'check',
+      'dialog',
+      'stored',
+      'login (stored: true)',
+      'check',
+      'login (stored: true)',
+    ]);
   });
 
   it('a consent that cannot be stored is reported and the login does not open', async () => {

@@ -41,7 +41,10 @@ describe('launch decision', () => {
     ['a failed user fetch', deps({ fetchUserInfo: vi.fn(() => Promise.reject(new Error('网络错误'))) })],
     [
       'a failing registration and a failed fetch',
-      deps({ initSdk: vi.fn(() => Promise.reject(new Error('x'))), fetchUserInfo: vi.fn(() => Promise.reject(new Error('y'))) }),
+      deps({
+        initSdk: vi.fn(() => Promise.reject(new Error('x'))),
+        fetchUserInfo: vi.fn(() => Promise.reject(new Error('y'))),
+      }),
     ],
   ])('%s goes to login silently', async (_n, d) => {
     await runLaunch(d);

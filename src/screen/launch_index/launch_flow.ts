@@ -36,7 +36,10 @@ export async function runLaunch<U>(deps: LaunchDeps<U>): Promise<void> {
 }
 
 /** The screen a launch most likely ends on, to load while the launch decides. */
-export function likelyNextRoute(local: { checkPrivacyAgreement(): boolean; getAuthToken(): string | null }): RouteName {
+export function likelyNextRoute(local: {
+  checkPrivacyAgreement(): boolean;
+  getAuthToken(): string | null;
+}): RouteName {
   if (!local.checkPrivacyAgreement()) return 'IntroIndexRoute';
   return local.getAuthToken() ? 'HomeIndexRoute' : 'LoginIndexRoute';
 }

@@ -96,7 +96,9 @@ describe('logging in', () => {
   });
 
   it('a failed login toasts the error and stays', async () => {
-    const { d, calls, tick } = deps({ mobileLogin: vi.fn(async () => Promise.reject(new Error('验证码错误'))) });
+    const { d, calls, tick } = deps({
+      mobileLogin: vi.fn(async () => Promise.reject(new Error('验证码错误'))),
+    });
     tick();
     await login(d);
     expect(calls).toEqual(['validate', `toast ${LOGGING_IN}`, 'toast 验证码错误']);

@@ -22,7 +22,13 @@ const fake = vi.hoisted(() => ({
 
 vi.mock('@/app_objects', () => ({
   App: { network: { sendLoginCode: fake.sendLoginCode, mobileLogin: fake.mobileLogin } },
-  appRouter: { popUntilRoot: fake.popUntilRoot, replace: fake.replace, push: fake.push, pages: [], back: vi.fn() },
+  appRouter: {
+    popUntilRoot: fake.popUntilRoot,
+    replace: fake.replace,
+    push: fake.push,
+    pages: [],
+    back: vi.fn(),
+  },
 }));
 vi.mock('../intro_index/privacy_policy', () => ({ showUserPolicy: fake.showUserPolicy }));
 // the kit's per-component style modules are plain CSS, which the test runner does not load
@@ -131,8 +137,14 @@ describe('login screen', () => {
     await links[0].trigger('click');
     await links[1].trigger('click');
     expect(fake.push.mock.calls.map((c) => (c as unknown[])[0])).toEqual([
-      expect.objectContaining({ name: 'WebIndexRoute', args: expect.objectContaining({ title: '用户协议' }) }),
-      expect.objectContaining({ name: 'WebIndexRoute', args: expect.objectContaining({ title: '隐私政策' }) }),
+      expect.objectContaining({
+        name: 'WebIndexRoute',
+        args: expect.objectContaining({ title: '用户协议' }),
+      }),
+      expect.objectContaining({
+        name: 'WebIndexRoute',
+        args: expect.objectContaining({ title: '隐私政策' }),
+      }),
     ]);
   });
 });

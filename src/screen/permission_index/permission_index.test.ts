@@ -40,12 +40,23 @@ describe('PermissionIndexScreen', () => {
   });
 
   it('shows each answer as it arrives; a failed read stays unknown', async () => {
-    const answers: Partial<Record<PermissionName, boolean>> = { location: true, bluetooth: false, camera: true, microphone: false };
+    const answers: Partial<Record<PermissionName, boolean>> = {
+      location: true,
+      bluetooth: false,
+      camera: true,
+      microphone: false,
+    };
     const { wrapper } = mountScreen((p) =>
       p in answers ? Promise.resolve(answers[p]!) : Promise.reject(new Error('no answer')),
     );
     await flushPromises();
-    expect(texts(wrapper, '.permission-item__state')).toEqual(['已允许', '未允许', '未知', '已允许', '未允许']);
+    expect(texts(wrapper, '.permission-item__state')).toEqual([
+      '已允许',
+      '未允许',
+      '未知',
+      '已允许',
+      '未允许',
+    ]);
   });
 
   it('opens the phone’s settings on a tap and requests nothing', async () => {

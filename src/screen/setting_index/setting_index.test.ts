@@ -26,7 +26,9 @@ describe('SettingIndexScreen', () => {
 
   it('shows the rows in order', () => {
     const wrapper = mountScreen(() => Promise.resolve('1.2.3'));
-    const titles = wrapper.findAll('.setting-index__group').map((g) => g.findAll('.setting-item__title').map((t) => t.text()));
+    const titles = wrapper
+      .findAll('.setting-index__group')
+      .map((g) => g.findAll('.setting-item__title').map((t) => t.text()));
     expect(titles).toEqual([
       ['用户协议', '隐私政策', '个人信息清单', '儿童信息保护规则', '第三方信息共享清单'],
       ['权限管理', '澜音舟App', '账号注销'],
@@ -37,8 +39,16 @@ describe('SettingIndexScreen', () => {
     ['用户协议', 'WebIndexRoute', { title: '用户协议', uri: '/agreement/user-agreement' }],
     ['隐私政策', 'WebIndexRoute', { title: '隐私政策', uri: '/agreement/privacy-agreement' }],
     ['个人信息清单', 'WebIndexRoute', { title: '个人信息清单', uri: '/agreement/personal-information' }],
-    ['儿童信息保护规则', 'WebIndexRoute', { title: '儿童信息保护规则', uri: '/agreement/children-agreement' }],
-    ['第三方信息共享清单', 'WebIndexRoute', { title: '第三方信息共享清单', uri: '/agreement/thirdparty-shared-data' }],
+    [
+      '儿童信息保护规则',
+      'WebIndexRoute',
+      { title: '儿童信息保护规则', uri: '/agreement/children-agreement' },
+    ],
+    [
+      '第三方信息共享清单',
+      'WebIndexRoute',
+      { title: '第三方信息共享清单', uri: '/agreement/thirdparty-shared-data' },
+    ],
     ['权限管理', 'PermissionIndexRoute', {}],
     ['账号注销', 'DestroyIndexRoute', {}],
   ])('“%s” opens %s', async (title, name, args: { title?: string; uri?: string }) => {
@@ -47,7 +57,9 @@ describe('SettingIndexScreen', () => {
     expect(push).toHaveBeenCalledTimes(1);
     const route = push.mock.calls[0][0] as { name: string; args: object };
     expect(route.name).toBe(name);
-    expect(route.args).toEqual(args.uri ? { title: args.title, uri: `${config.agreementBase}${args.uri}` } : {});
+    expect(route.args).toEqual(
+      args.uri ? { title: args.title, uri: `${config.agreementBase}${args.uri}` } : {},
+    );
   });
 
   it('shows the version name once known and does nothing on a tap of its row', async () => {

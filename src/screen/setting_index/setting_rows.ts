@@ -1,10 +1,5 @@
 import { config } from '@/config';
-import {
-  DestroyIndexRoute,
-  PermissionIndexRoute,
-  WebIndexRoute,
-  type AppRoute,
-} from '@/router/routes';
+import { DestroyIndexRoute, PermissionIndexRoute, WebIndexRoute, type AppRoute } from '@/router/routes';
 
 /** One settings row: its title and what a tap opens (nothing for the version row). */
 export interface SettingRow {

@@ -20,7 +20,7 @@ interface FrameNavigation {
 export function frameController(frame: HTMLIFrameElement): WebViewController {
   const navigation = (): FrameNavigation | null => {
     try {
-      return ((frame.contentWindow as unknown as { navigation?: FrameNavigation } | null)?.navigation ?? null);
+      return (frame.contentWindow as unknown as { navigation?: FrameNavigation } | null)?.navigation ?? null;
     } catch {
       return null;
     }

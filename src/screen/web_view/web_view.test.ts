@@ -53,7 +53,9 @@ describe('exitApp', () => {
     return { close, done: exitApp({ isClosed: () => closed, controller: () => controller, close }) };
   }
   const controller = (canGoBack: boolean | Error): WebViewController => ({
-    canGoBack: vi.fn(() => (canGoBack instanceof Error ? Promise.reject(canGoBack) : Promise.resolve(canGoBack))),
+    canGoBack: vi.fn(() =>
+      canGoBack instanceof Error ? Promise.reject(canGoBack) : Promise.resolve(canGoBack),
+    ),
     goBack: vi.fn(() => Promise.resolve()),
   });
 

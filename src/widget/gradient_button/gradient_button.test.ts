@@ -20,7 +20,9 @@ describe('GradientButton', () => {
   });
 
   it('applies the given text style to its label', () => {
-    const wrapper = mount(GradientButton, { props: { text: '登录', textStyle: { fontSize: '16px', fontWeight: 500 } } });
+    const wrapper = mount(GradientButton, {
+      props: { text: '登录', textStyle: { fontSize: '16px', fontWeight: 500 } },
+    });
     const label = wrapper.get('.gradient-button__label').element as HTMLElement;
     expect(label.style.fontSize).toBe('16px');
     expect(label.style.fontWeight).toBe('500');

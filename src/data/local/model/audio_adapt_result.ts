@@ -1,5 +1,11 @@
 import * as v from 'valibot';
-import { readMessage, textField, truncatedNumber, UnreadableMessageError, type ReadMessage } from './message_fields';
+import {
+  readMessage,
+  textField,
+  truncatedNumber,
+  UnreadableMessageError,
+  type ReadMessage,
+} from './message_fields';
 
 const Schema = v.object({
   status: v.optional(v.nullable(truncatedNumber), null),
@@ -21,7 +27,10 @@ const STATUS_TEXT: Record<number, string> = {
 /** The text shown for a status, or null for 0 (joined: no text, the speaker is registered). */
 export function adaptStatusText(status: number | null): string | null {
   if (status === ADAPT_JOINED) return null;
-  return (status !== null && STATUS_TEXT[status]) || `配网出错: 未知状态码 ${status === null ? 'null' : String(status)}`;
+  return (
+    (status !== null && STATUS_TEXT[status]) ||
+    `配网出错: 未知状态码 ${status === null ? 'null' : String(status)}`
+  );
 }
 
 /** The speaker's report on joining a WiFi network, notified on the notify characteristic. */

@@ -1,5 +1,11 @@
 import * as v from 'valibot';
-import { readMessage, textField, truncatedNumber, UnreadableMessageError, type ReadMessage } from './message_fields';
+import {
+  readMessage,
+  textField,
+  truncatedNumber,
+  UnreadableMessageError,
+  type ReadMessage,
+} from './message_fields';
 
 const Schema = v.object({
   mode: truncatedNumber,

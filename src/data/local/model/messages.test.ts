@@ -3,7 +3,13 @@ import { AudioAdaptResult, AudioDiscoverResult, UnreadableMessageError, adaptSta
 
 describe('AudioDiscoverResult', () => {
   it('cuts the mode toward zero and fills absent or null texts', () => {
-    expect(AudioDiscoverResult.fromJson({ mode: 254.7 }).toJson()).toEqual({ mode: 254, mac: '', uuid: '', batch_num: '', imei: '' });
+    expect(AudioDiscoverResult.fromJson({ mode: 254.7 }).toJson()).toEqual({
+      mode: 254,
+      mac: '',
+      uuid: '',
+      batch_num: '',
+      imei: '',
+    });
     expect(AudioDiscoverResult.fromJson({ mode: -3.9, mac: null }).mode).toBe(-3);
   });
 
@@ -28,7 +34,13 @@ describe('AudioDiscoverResult', () => {
   });
 
   it('writes the five keys in order', () => {
-    expect(Object.keys(new AudioDiscoverResult(255, 'm', 'u', 'b', 'i').toJson())).toEqual(['mode', 'mac', 'uuid', 'batch_num', 'imei']);
+    expect(Object.keys(new AudioDiscoverResult(255, 'm', 'u', 'b', 'i').toJson())).toEqual([
+      'mode',
+      'mac',
+      'uuid',
+      'batch_num',
+      'imei',
+    ]);
   });
 });
 

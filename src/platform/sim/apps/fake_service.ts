@@ -30,17 +30,28 @@ export function createFakeSimService() {
     if (!chats.has(userId)) chats.set(userId, []);
     return chats.get(userId)!;
   };
-  const add = (userId: string, from: FakeChatMessage['from'], text: string, cloudCustomData = ''): FakeChatMessage => {
+  const add = (
+    userId: string,
+    from: FakeChatMessage['from'],
+    text: string,
+    cloudCustomData = '',
+  ): FakeChatMessage => {
     const m = { id: `m${++seq}`, from, text, cloudCustomData, time: 1_700_000_000_000 + seq * 1000 };
     chat(userId).push(m);
     return m;
   };
 
   function handle(method: string, path: string, q: Record<string, string>): Response {
-    const STATUS: Record<string, string> = { paid: 'PAY_SUCCESS', cancelled: 'CANCELLED', failed: 'PAY_FAIL' };
+    const STATUS: Record<string, string> = {
+      paid: 'PAY_SUCCESS',
+      cancelled: 'CANCELLED',
+      failed: 'PAY_FAIL',
+    };
     if (method === 'GET' && path === 'orders') {
       const o = orders.get(q.orderNo);
-      return o ? json(200, { orderNo: q.orderNo, status: o.status, payMode: 'WX_APP', payAmount: o.payAmount }) : json(400, { error: '订单不存在' });
+      return o
+        ? json(200, { orderNo: q.orderNo, status: o.status, payMode: 'WX_APP', payAmount: o.payAmount })
+        : json(400, { error: '订单不存在' });
     }
     if (method === 'POST' && path === 'orders/pay') {
       const o = orders.get(q.orderNo);
@@ -54,12 +65,16 @@ export function createFakeSimService() {
       const reply = add(q.userId, 'administrator', '您好，管理员已收到您的消息，会尽快回复。');
       return json(200, { message, reply });
     }
-    if (method === 'POST' && path === 'chat/admin-say') return json(200, { message: add(q.userId, 'administrator', q.text) });
+    if (method === 'POST' && path === 'chat/admin-say')
+      return json(200, { message: add(q.userId, 'administrator', q.text) });
     return json(404, { error: '未知接口' });
   }
 
   const fetch = async (input: string | URL | Request, init?: RequestInit): Promise<Response> => {
-    const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url, 'http://localhost');
+    const url = new URL(
+      typeof input === 'string' ? input : input instanceof URL ? input.href : input.url,
+      'http://localhost',
+    );
     const method = (init?.method ?? 'GET').toUpperCase();
     const path = url.pathname.replace(/^.*\/sim\//, '');
     const query = Object.fromEntries(url.searchParams);
@@ -74,7 +89,8 @@ export function createFakeSimService() {
     orders,
     chat,
     adminSay: (userId: string, text: string) => add(userId, 'administrator', text),
-    addOrder: (orderNo: string, payAmount = 19.9) => void orders.set(orderNo, { status: 'WAIT_PAY', payAmount }),
+    addOrder: (orderNo: string, payAmount = 19.9) =>
+      void orders.set(orderNo, { status: 'WAIT_PAY', payAmount }),
     setOffline: (v: boolean) => void (offline = v),
     callsTo: (path: string) => calls.filter((c) => c.path === path),
   };
@@ -86,7 +102,11 @@ export function simPageButtons(title: string): HTMLButtonElement[] {
 }
 
 /** Presses a button of a simulated phone's page once the page is shown. */
-export async function pressSimButton(title: string, label: string, waitFor: <T>(fn: () => T) => Promise<T>): Promise<void> {
+export async function pressSimButton(
+  title: string,
+  label: string,
+  waitFor: <T>(fn: () => T) => Promise<T>,
+): Promise<void> {
   const button = await waitFor(() => {
     const b = simPageButtons(title).find((x) => x.textContent === label);
     if (!b) throw new Error(`“${title}”页面上没有“${label}”`);

@@ -7,7 +7,11 @@ export const SIM_PAY_RESULTS: readonly SimPayResult[] = ['paid', 'cancelled', 'f
 
 const ACTIONS: Record<string, SimPayResult> = { 支付: 'paid', 取消: 'cancelled', 失败: 'failed' };
 
-export const PAY_LABELS: Record<SimPayResult, string> = { paid: '支付成功', cancelled: '用户取消', failed: '支付失败' };
+export const PAY_LABELS: Record<SimPayResult, string> = {
+  paid: '支付成功',
+  cancelled: '用户取消',
+  failed: '支付失败',
+};
 
 function isPayResult(v: unknown): v is SimPayResult {
   return (SIM_PAY_RESULTS as readonly unknown[]).includes(v);
@@ -39,14 +43,22 @@ export class SimPayApp {
  * without the page), `setAutoAnswer` (answers every payment while set; null shows the page again),
  * `state`, `settings` (for the panel) and `reset`.
  */
-export function registerSimPayControl(name: string, label: string, app: SimPayApp, state: () => object = () => ({})): void {
+export function registerSimPayControl(
+  name: string,
+  label: string,
+  app: SimPayApp,
+  state: () => object = () => ({}),
+): void {
   const settings = (): SimSetting[] => [
     { kind: 'boolean', label: `${label}已安装`, value: app.installed, set: (v) => void (app.installed = v) },
     {
       kind: 'choice',
       label: `${label}支付结果`,
       value: app.auto ?? '',
-      options: [{ value: '', label: '弹出支付页' }, ...SIM_PAY_RESULTS.map((r) => ({ value: r, label: PAY_LABELS[r] }))],
+      options: [
+        { value: '', label: '弹出支付页' },
+        ...SIM_PAY_RESULTS.map((r) => ({ value: r, label: PAY_LABELS[r] })),
+      ],
       set: (v) => void (app.auto = isPayResult(v) ? v : null),
     },
   ];
@@ -70,7 +82,11 @@ export interface SimPaymentOutcome {
  * One payment inside a simulated payment app: the app's page shows the order and its amount, the
  * user's choice is recorded with the service, and the outcome is handed back.
  */
-export async function runSimPayment(appName: string, orderNo: string, preset: SimPayResult | null): Promise<SimPaymentOutcome> {
+export async function runSimPayment(
+  appName: string,
+  orderNo: string,
+  preset: SimPayResult | null,
+): Promise<SimPaymentOutcome> {
   let result = preset;
   if (!result) {
     const order = await fetchSimOrder(orderNo);

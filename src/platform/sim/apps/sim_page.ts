@@ -4,7 +4,11 @@ import { createSimFrame, simButton } from '../sim_screen';
  * A full-screen page of the simulated phone with content of its own (rows, toggles), in the plain
  * look of the simulated phone's other pages. Resolves when its close button is pressed.
  */
-export function openSimPage(title: string, build: (body: HTMLElement, redraw: () => void) => void, closeLabel = '返回'): Promise<void> {
+export function openSimPage(
+  title: string,
+  build: (body: HTMLElement, redraw: () => void) => void,
+  closeLabel = '返回',
+): Promise<void> {
   return new Promise((resolve) => {
     const root = createSimFrame(title, 'page');
     const body = document.createElement('div');
@@ -22,13 +26,20 @@ export function openSimPage(title: string, build: (body: HTMLElement, redraw: ()
 }
 
 /** One labelled row with a select of options, as the simulated settings pages draw it. */
-export function simSelectRow(label: string, value: string, options: { value: string; label: string }[], onChange: (v: string) => void): HTMLElement {
+export function simSelectRow(
+  label: string,
+  value: string,
+  options: { value: string; label: string }[],
+  onChange: (v: string) => void,
+): HTMLElement {
   const row = document.createElement('label');
-  row.style.cssText = 'display:flex;justify-content:space-between;align-items:center;gap:12px;padding:8px 10px;background:#2a3040;border-radius:6px';
+  row.style.cssText =
+    'display:flex;justify-content:space-between;align-items:center;gap:12px;padding:8px 10px;background:#2a3040;border-radius:6px';
   const text = document.createElement('span');
   text.textContent = label;
   const select = document.createElement('select');
-  select.style.cssText = 'background:#1f2430;color:#fff;border:1px solid #8a8f9c;border-radius:4px;padding:4px';
+  select.style.cssText =
+    'background:#1f2430;color:#fff;border:1px solid #8a8f9c;border-radius:4px;padding:4px';
   for (const o of options) {
     const opt = document.createElement('option');
     opt.value = o.value;

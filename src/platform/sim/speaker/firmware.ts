@@ -43,7 +43,9 @@ export interface FirmwareLink {
   reportOnline(mac: string, ssid: string): void;
 }
 
-const props = (p: Partial<Record<'read' | 'write' | 'writeWithoutResponse' | 'notify' | 'indicate', boolean>>) => ({
+const props = (
+  p: Partial<Record<'read' | 'write' | 'writeWithoutResponse' | 'notify' | 'indicate', boolean>>,
+) => ({
   read: false,
   write: false,
   writeWithoutResponse: false,
@@ -53,7 +55,13 @@ const props = (p: Partial<Record<'read' | 'write' | 'writeWithoutResponse' | 'no
 });
 
 /** Delays of the firmware (ms). */
-export const FIRMWARE_TIMING = { joining: 300, joined: 2500, notifyGap: 15, restartDrop: 150, rebootMs: 4000 } as const;
+export const FIRMWARE_TIMING = {
+  joining: 300,
+  joined: 2500,
+  notifyGap: 15,
+  restartDrop: 150,
+  rebootMs: 4000,
+} as const;
 
 /** The speaker's firmware for one link: its GATT table and how it answers reads and writes. */
 export class SpeakerFirmware {
@@ -71,11 +79,16 @@ export class SpeakerFirmware {
     const chars = [
       { serviceUuid: s, uuid: UUID.write, properties: props({ writeWithoutResponse: true, write: true }) },
       { serviceUuid: s, uuid: UUID.notify, properties: props({ notify: true }) },
-      ...(this.state.factory.hasIdentity ? [{ serviceUuid: s, uuid: UUID.identity, properties: props({ read: true }) }] : []),
+      ...(this.state.factory.hasIdentity
+        ? [{ serviceUuid: s, uuid: UUID.identity, properties: props({ read: true }) }]
+        : []),
       { serviceUuid: s, uuid: UUID.action, properties: props({ writeWithoutResponse: true }) },
     ];
     return [
-      { uuid: UUID.gap, characteristics: [{ serviceUuid: UUID.gap, uuid: base('2a00'), properties: props({ read: true }) }] },
+      {
+        uuid: UUID.gap,
+        characteristics: [{ serviceUuid: UUID.gap, uuid: base('2a00'), properties: props({ read: true }) }],
+      },
       { uuid: UUID.gatt, characteristics: [] },
       { uuid: s, characteristics: chars },
     ];

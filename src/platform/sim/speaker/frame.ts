@@ -79,7 +79,8 @@ export class FirmwareReassembler {
       const frame = Uint8Array.from(this.pending.slice(0, len + 7));
       this.pending = this.pending.slice(len + 7);
       const crc = firmwareCrc(frame.subarray(2, 4 + len));
-      const ok = len >= 2 && frame[4 + len] === crc >> 8 && frame[5 + len] === (crc & 0xff) && frame[6 + len] === 0xff;
+      const ok =
+        len >= 2 && frame[4 + len] === crc >> 8 && frame[5 + len] === (crc & 0xff) && frame[6 + len] === 0xff;
       out.push(ok ? { ok: true, payload: frame.slice(6, 4 + len) } : { ok: false });
     }
   }

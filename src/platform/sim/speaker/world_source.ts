@@ -34,7 +34,9 @@ export function loadSimWorld(): Promise<SimWorld> {
 /** Tells the local service that a speaker joined a WiFi network; a failure is only logged. */
 export async function reportSpeakerOnline(mac: string, ssid: string): Promise<void> {
   try {
-    await fetch(`/sim/speakers/online?mac=${encodeURIComponent(mac)}&ssid=${encodeURIComponent(ssid)}`, { method: 'POST' });
+    await fetch(`/sim/speakers/online?mac=${encodeURIComponent(mac)}&ssid=${encodeURIComponent(ssid)}`, {
+      method: 'POST',
+    });
   } catch {
     console.debug('模拟音箱上线通知失败');
   }
