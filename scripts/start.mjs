@@ -51,12 +51,17 @@ export function buildSim() {
   writeFileSync(STAMP, 'sim\n');
 }
 
+/** The service runs for the simulated phone that this script builds, unless SIM_PHONE says otherwise. */
+export function serviceEnv(env = process.env) {
+  return { SIM_PHONE: '1', ...env };
+}
+
 /** Starts the service as a child that stops with this process. */
 export function startService(env = process.env) {
   const child = spawn(process.execPath, ['--import', 'tsx', join('service', 'main.ts')], {
     cwd: ROOT,
     stdio: 'inherit',
-    env,
+    env: serviceEnv(env),
   });
   return child;
 }

@@ -13,6 +13,7 @@ import { paymentEndpoints } from './routes/payment';
 import { simRoutes } from './routes/sim';
 import { siteNotFound, siteRoutes } from './site';
 import { verifyToken } from './token';
+import { simDoor } from './client';
 
 export const ENDPOINTS: Endpoint[] = [
   ...accountEndpoints,
@@ -39,6 +40,7 @@ const AUTH_MESSAGES = {
   missing: ['用户尚未完成登录，请先登录', 401],
   invalid: ['登录信息无效，请重新登录', 401],
   expired: ['登录已过期，请重新登录', 403],
+  gone: ['账号不存在或已注销，请重新登录', 401],
 } as const;
 
 export function createApp(deps: Deps): Hono<AppEnv> {
@@ -74,9 +76,19 @@ export function createApp(deps: Deps): Hono<AppEnv> {
     const path = `/h5/${endpoint.path}`;
     app.on(endpoint.method, path, async (c) => {
       if (endpoint.auth) {
-        const check = verifyToken(c.req.header('authorization'), deps.now(), deps.settings.tokenSecret);
+        const check = verifyToken(
+          c.req.header('authorization'),
+          deps.now(),
+          deps.settings.tokenSecret,
+          deps.settings.tokenTtlMs,
+        );
         if (!check.ok) {
           const [message, status] = AUTH_MESSAGES[check.reason];
+          throw new ServiceError(message, status, String(status));
+        }
+        // A token outlives its account when the account is deleted: it signs in nobody.
+        if (!deps.db.prepare('SELECT 1 FROM users WHERE user_id = ?').get(check.userId)) {
+          const [message, status] = AUTH_MESSAGES.gone;
           throw new ServiceError(message, status, String(status));
         }
         c.set('userId', check.userId);
@@ -92,7 +104,12 @@ export function createApp(deps: Deps): Hono<AppEnv> {
     throw new ServiceError('请求的接口不存在', 404, '404');
   });
 
-  app.route('/sim', simRoutes(deps));
+  // The simulator's doors (login codes, payments, chats, a reset): only for the simulated phone, and only
+  // from this machine unless opened.
+  if (deps.settings.simPhone) {
+    app.use('/sim/*', simDoor(deps));
+    app.route('/sim', simRoutes(deps));
+  }
   app.all('/sim/*', (c) => c.json({ error: '模拟接口不存在' }, 404));
   app.route('/site', siteRoutes(deps));
   app.all('/site/*', (c) => c.html(siteNotFound(), 404));

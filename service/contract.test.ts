@@ -479,7 +479,7 @@ describe('every endpoint through the app', () => {
   );
 
   it('leaves a destroyed account logged out', async () => {
-    expect(await failureOf(state.client.network.fetchUserInfo())).toBe('用户尚未完成登录，请先登录');
+    expect(await failureOf(state.client.network.fetchUserInfo())).toBe('账号不存在或已注销，请重新登录');
   });
 });
 

@@ -136,6 +136,11 @@ export const ALL_TABLES = [
   'meta',
 ];
 
+/** A database that has never been seeded (a new or wiped data folder). */
+export function isFreshDb(db: Db): boolean {
+  return db.prepare("SELECT 1 FROM meta WHERE key = 'content_seeded'").get() === undefined;
+}
+
 /** Opens (creating when needed) the database in `dataDir`, or in memory for ':memory:'. */
 export function openDb(dataDir: string): Db {
   let file = ':memory:';

@@ -1,7 +1,7 @@
 import { serve } from '@hono/node-server';
 import { createApp } from './app';
 import { createDeps } from './service';
-import { DEFAULT_TOKEN_SECRET, loadSettings } from './settings';
+import { loadSettings } from './settings';
 
 /** Entry of the local device service: `PORT`, `HOST`, `DATA_DIR` and friends from the environment. */
 function main(): void {
@@ -13,12 +13,6 @@ function main(): void {
     process.exit(1);
   }
   const { settings } = deps;
-  if (
-    settings.tokenSecret === DEFAULT_TOKEN_SECRET &&
-    !['127.0.0.1', 'localhost', '::1'].includes(settings.host)
-  ) {
-    console.warn('警告：服务对外监听，但 TOKEN_SECRET 仍是内置的开发默认值，请设置自己的密钥');
-  }
   const app = createApp(deps);
   const server = serve({ fetch: app.fetch, hostname: settings.host, port: settings.port }, (info) => {
     const host = info.address.includes(':') ? `[${info.address}]` : info.address;

@@ -1,5 +1,6 @@
 import type { Deps } from './context';
-import { openDb } from './db';
+import { isFreshDb, openDb } from './db';
+import { resolveTokenSecret } from './secret';
 import { seed } from './seed';
 import type { Settings } from './settings';
 import { loadWorld } from './world';
@@ -11,10 +12,11 @@ export function createDeps(
 ): Deps {
   const world = loadWorld(settings.simWorldFile);
   const db = openDb(settings.dataDir);
+  const tokenSecret = resolveTokenSecret(settings.tokenSecret, settings.dataDir, isFreshDb(db));
   seed(db, world);
   return {
     db,
-    settings,
+    settings: { ...settings, tokenSecret },
     world,
     now: options.now ?? Date.now,
     log: options.log ?? ((line) => console.log(line)),

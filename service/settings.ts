@@ -6,8 +6,6 @@ export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** The app's build reads the same variable with the same default (vite.config.ts). */
 export const DEFAULT_SIGN_SALT = 'lyz2026sa1t!x';
-/** Development default only; set TOKEN_SECRET for anything shared. */
-export const DEFAULT_TOKEN_SECRET = 'lyz-local-service-dev-secret';
 export const DEFAULT_WECHAT_APP_ID = 'wx5f1c3a7b9d2e4068';
 
 export interface Settings {
@@ -15,15 +13,40 @@ export interface Settings {
   port: number;
   /** Folder of the SQLite file; ':memory:' keeps everything in memory (tests). */
   dataDir: string;
+  /**
+   * HMAC key of login tokens. Empty in the environment means generated: a random secret kept in the data
+   * folder (file mode 0600), so tokens die with the database they were issued by; in memory for ':memory:'.
+   */
   tokenSecret: string;
   tokenTtlMs: number;
   signSalt: string;
   simSwitchDelayMs: number;
+  /** The service runs for the simulated phone: `/sim/` and the demo real-name submission are mounted. */
+  simPhone: boolean;
+  /** `/sim/` and the demo real-name submission answer callers beyond loopback too. */
+  simRemote: boolean;
   simAllowReset: boolean;
   simWorldFile: string | null;
   /** The production build of the app served at `/`. Relative paths in the environment are taken from the working folder. */
   distDir: string;
   wechatAppId: string;
+  /** The outbox line with the SMS code on the console. */
+  smsConsole: boolean;
+  /** Codes one client (its network address) may ask for within an hour. */
+  smsClientHourlyLimit: number;
+  /** Codes the service sends in one day (Beijing time), all clients and numbers together. */
+  smsDailyLimit: number;
+  /**
+   * The address at which phones reach this service (e.g. "http://192.168.1.20:8080"), used for the pages
+   * it hands out (the web real-name page). Empty: http://127.0.0.1 with the listening port.
+   */
+  publicUrl: string;
+  /** Further origins the app may show in its web page frame, beyond its own and `publicUrl`'s. */
+  frameOrigins: string[];
+  /** Further origins the app may connect to (a service or chat host of a build that uses one). */
+  connectOrigins: string[];
+  /** Origins of app builds (e.g. a native shell's) that show the agreement pages in a frame. */
+  siteFrameAncestors: string[];
 }
 
 function intSetting(env: NodeJS.ProcessEnv, key: string, fallback: number, min: number): number {
@@ -34,6 +57,50 @@ function intSetting(env: NodeJS.ProcessEnv, key: string, fallback: number, min: 
     throw new Error(`环境变量 ${key} 必须是不小于 ${min} 的整数`);
   }
   return value;
+}
+
+function flagSetting(env: NodeJS.ProcessEnv, key: string, fallback: boolean): boolean {
+  const raw = env[key];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  if (raw === '1' || raw === 'true') return true;
+  if (raw === '0' || raw === 'false') return false;
+  throw new Error(`环境变量 ${key} 只能是 1 或 0`);
+}
+
+/** Space- or comma-separated origins such as "https://pay.example.com"; anything else stops the start. */
+function originsSetting(env: NodeJS.ProcessEnv, key: string): string[] {
+  const raw = env[key] ?? '';
+  return raw
+    .split(/[\s,]+/)
+    .filter((item) => item !== '')
+    .map((item) => {
+      let url: URL;
+      try {
+        url = new URL(item);
+      } catch {
+        throw new Error(`环境变量 ${key} 中的 ${item} 不是有效的网址`);
+      }
+      if (url.protocol === 'capacitor:' && url.host !== '') return `capacitor://${url.host}`;
+      if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.host === '') {
+        throw new Error(`环境变量 ${key} 只能列出 http、https 或 capacitor 来源`);
+      }
+      return url.origin;
+    });
+}
+
+function urlSetting(env: NodeJS.ProcessEnv, key: string): string {
+  const raw = env[key] ?? '';
+  if (raw.trim() === '') return '';
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`环境变量 ${key} 不是有效的网址`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`环境变量 ${key} 必须是 http 或 https 网址`);
+  }
+  return url.href.replace(/\/+$/, '');
 }
 
 function textSetting(env: NodeJS.ProcessEnv, key: string, fallback: string): string {
@@ -52,18 +119,27 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         : env.DATA_DIR
           ? resolve(env.DATA_DIR)
           : resolve(REPO_ROOT, '.data'),
-    tokenSecret: textSetting(env, 'TOKEN_SECRET', DEFAULT_TOKEN_SECRET),
+    tokenSecret: textSetting(env, 'TOKEN_SECRET', ''),
     tokenTtlMs: intSetting(env, 'TOKEN_TTL_MS', 7 * 24 * 60 * 60 * 1000, 1),
     signSalt,
     simSwitchDelayMs: intSetting(env, 'SIM_SWITCH_DELAY_MS', 3 * 60 * 1000, 0),
+    simPhone: flagSetting(env, 'SIM_PHONE', false),
+    simRemote: flagSetting(env, 'SIM_REMOTE', false),
     simAllowReset: env.SIM_ALLOW_RESET === '1',
     simWorldFile: env.SIM_WORLD_FILE ? resolve(env.SIM_WORLD_FILE) : null,
     distDir: env.DIST_DIR ? resolve(env.DIST_DIR) : resolve(REPO_ROOT, 'dist'),
     wechatAppId: textSetting(env, 'WECHAT_APP_ID', DEFAULT_WECHAT_APP_ID),
+    smsConsole: flagSetting(env, 'SMS_CONSOLE', true),
+    smsClientHourlyLimit: intSetting(env, 'SMS_CLIENT_HOURLY_LIMIT', 10, 1),
+    smsDailyLimit: intSetting(env, 'SMS_DAILY_LIMIT', 1000, 1),
+    publicUrl: urlSetting(env, 'PUBLIC_URL'),
+    frameOrigins: originsSetting(env, 'FRAME_ORIGINS'),
+    connectOrigins: originsSetting(env, 'CONNECT_ORIGINS'),
+    siteFrameAncestors: originsSetting(env, 'SITE_FRAME_ANCESTORS'),
   };
 }
 
-/** Settings for tests: in memory, fixed secrets, no files. */
+/** Settings for tests: in memory, a generated secret, no files, the simulated phone's endpoints mounted. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
-  return { ...loadSettings({ DATA_DIR: ':memory:' }), ...overrides };
+  return { ...loadSettings({ DATA_DIR: ':memory:', SIM_PHONE: '1' }), ...overrides };
 }

@@ -35,16 +35,14 @@ describe('agreement site', () => {
         token,
       )
     ).body.data;
-    const page = await svc.app.request(`/site/realname?serialNum=${cards[1].serialNum}`);
+    const page = await svc.request(`/site/realname?serialNum=${cards[1].serialNum}`);
     expect(await page.text()).toContain('提交实名认证');
-    await svc.app.request(`/site/realname?serialNum=${cards[1].serialNum}`, { method: 'POST' });
+    await svc.request(`/site/realname?serialNum=${cards[1].serialNum}`, { method: 'POST' });
     const after = (await svc.call<{ needAuth: boolean }[]>('GET', '/mop/ba/card/list', { audioId }, token))
       .body.data;
     expect(after[1].needAuth).toBe(false);
 
-    const hostile = await svc.app.request(
-      `/site/realname?serialNum=${encodeURIComponent('<script>x</script>')}`,
-    );
+    const hostile = await svc.request(`/site/realname?serialNum=${encodeURIComponent('<script>x</script>')}`);
     expect(hostile.status).toBe(404);
     expect(await hostile.text()).not.toContain('<script>x');
   });

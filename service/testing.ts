@@ -6,6 +6,12 @@ import { registrationSign } from './sign';
 
 export const T0 = Date.UTC(2026, 11, 1, 2, 0, 0);
 
+/** What the Node server hands a handler about the connection: here a caller on this machine. */
+export function connectionFrom(remoteAddress: string) {
+  return { incoming: { socket: { remoteAddress } } };
+}
+export const LOOPBACK = connectionFrom('127.0.0.1');
+
 export interface Envelope<T = unknown> {
   success: boolean;
   errCode: string | null;
@@ -22,6 +28,8 @@ export function makeService(overrides: Partial<Settings> = {}) {
     log: (l) => lines.push(l),
   });
   const app = createApp(deps);
+  /** A request from a caller on this machine (or from `from`). */
+  const request = (path: string, init: RequestInit = {}, from = LOOPBACK) => app.request(path, init, from);
 
   async function call<T = unknown>(
     method: 'GET' | 'POST',
@@ -30,7 +38,7 @@ export function makeService(overrides: Partial<Settings> = {}) {
     token?: string,
   ) {
     const qs = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
-    const res = await app.request(`/h5/${path.replace(/^\//, '')}${qs ? `?${qs}` : ''}`, {
+    const res = await request(`/h5/${path.replace(/^\//, '')}${qs ? `?${qs}` : ''}`, {
       method,
       headers: token ? { authorization: token } : {},
     });
@@ -42,7 +50,7 @@ export function makeService(overrides: Partial<Settings> = {}) {
     path: string,
     params: Record<string, string> = {},
   ) {
-    const res = await app.request(`/sim/${path}?${new URLSearchParams(params)}`, { method });
+    const res = await request(`/sim/${path}?${new URLSearchParams(params)}`, { method });
     return { status: res.status, body: (await res.json()) as T };
   }
 
@@ -81,6 +89,7 @@ export function makeService(overrides: Partial<Settings> = {}) {
 
   return {
     app,
+    request,
     deps,
     lines,
     call,

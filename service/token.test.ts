@@ -1,7 +1,12 @@
 // @vitest-environment node
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { ENDPOINTS } from './app';
+import { TOKEN_SECRET_FILE } from './secret';
 import { issueToken, verifyToken } from './token';
-import { makeService, T0 } from './testing';
+import { makeService, T0, WIFI_MAC } from './testing';
 
 const SECRET = 'test-secret';
 
@@ -79,5 +84,84 @@ describe('endpoints that need a login', () => {
     const res = await svc.call(method, path);
     expect(res.status).toBe(200);
     expect(res.body.success).toBe(true);
+  });
+});
+
+describe('the token secret', () => {
+  const OLD_BUILT_IN_SECRET = 'lyz-local-service-dev-secret';
+
+  function dataFolder() {
+    return mkdtempSync(join(tmpdir(), 'lyz-secret-'));
+  }
+  function start(dataDir: string) {
+    return makeService({ dataDir, tokenSecret: '' });
+  }
+
+  it('refuses a token forged with the old built-in secret when none is configured', async () => {
+    const svc = makeService();
+    const { userId } = await svc.login('13800000001');
+    const forged = issueToken(userId, svc.now() + 60_000, OLD_BUILT_IN_SECRET);
+    const res = await svc.call('GET', 'mop/bk/user/info', {}, forged);
+    expect(res.status).toBe(401);
+    expect(res.body).toMatchObject({ success: false, errMsg: '登录信息无效，请重新登录' });
+  });
+
+  it('is generated into the data folder, readable by its owner only, and kept across restarts', async () => {
+    const dir = dataFolder();
+    const first = start(dir);
+    const { token } = await first.login('13800000001');
+    const file = join(dir, TOKEN_SECRET_FILE);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(readFileSync(file, 'utf8').trim()).toBe(first.deps.settings.tokenSecret);
+    expect(first.deps.settings.tokenSecret.length).toBeGreaterThanOrEqual(32);
+    first.deps.db.close();
+
+    const again = start(dir);
+    expect((await again.call('GET', 'mop/bk/user/info', {}, token)).status).toBe(200);
+    again.deps.db.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('is new for a wiped database, so an old token does not sign in the next user with its id', async () => {
+    const dir = dataFolder();
+    const first = start(dir);
+    const { token, userId } = await first.login('13800000001');
+    first.deps.db.close();
+    for (const name of readdirSync(dir)) if (name.startsWith('lanyinzhou.sqlite')) rmSync(join(dir, name));
+
+    const wiped = start(dir);
+    expect((await wiped.login('13900000009')).userId).toBe(userId);
+    expect((await wiped.call('GET', 'mop/bk/user/info', {}, token)).status).toBe(401);
+    wiped.deps.db.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('signs no token that lives beyond the configured lifetime', async () => {
+    const svc = makeService({ tokenTtlMs: 60_000 });
+    const { userId } = await svc.login('13800000001');
+    const secret = svc.deps.settings.tokenSecret;
+    for (const expire of [svc.now() + 60_001, 1e308, Number.MAX_SAFE_INTEGER]) {
+      const res = await svc.call('GET', 'mop/bk/user/info', {}, issueToken(userId, expire, secret));
+      expect(res.status).toBe(401);
+    }
+    const longest = issueToken(userId, svc.now() + 60_000, secret);
+    expect((await svc.call('GET', 'mop/bk/user/info', {}, longest)).status).toBe(200);
+  });
+});
+
+describe('a token of a deleted account', () => {
+  it('is refused with 401 on every endpoint that needs a login, registration included', async () => {
+    const svc = makeService();
+    const { token } = await svc.login('13800000001');
+    expect((await svc.bind(token, WIFI_MAC)).body.success).toBe(true);
+    expect((await svc.call('POST', 'mop/wx/account/destroy', {}, token)).body.success).toBe(true);
+
+    for (const endpoint of ENDPOINTS.filter((e) => e.auth)) {
+      const res = await svc.call(endpoint.method, endpoint.path, { audioId: 1, serialNum: 'x' }, token);
+      expect({ path: endpoint.path, status: res.status }).toEqual({ path: endpoint.path, status: 401 });
+      expect(res.body).toMatchObject({ success: false, errMsg: '账号不存在或已注销，请重新登录' });
+    }
+    const register = await svc.bind(token, WIFI_MAC);
+    expect(register.status).toBe(401);
   });
 });

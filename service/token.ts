@@ -16,7 +16,16 @@ export function issueToken(userId: number, expire: number, secret: string): stri
   return `${segment}.${mac(segment, secret)}`;
 }
 
-export function verifyToken(token: string | undefined | null, now: number, secret: string): TokenCheck {
+/**
+ * Checks the signature and the expiry; with `lifetimeMs`, a token whose expiry lies further ahead than a
+ * token issued now would live is refused as invalid (no signed token outlives the configured lifetime).
+ */
+export function verifyToken(
+  token: string | undefined | null,
+  now: number,
+  secret: string,
+  lifetimeMs = Number.POSITIVE_INFINITY,
+): TokenCheck {
   if (!token) return { ok: false, reason: 'missing' };
   const dot = token.indexOf('.');
   if (dot <= 0) return { ok: false, reason: 'invalid' };
@@ -32,7 +41,8 @@ export function verifyToken(token: string | undefined | null, now: number, secre
     return { ok: false, reason: 'invalid' };
   }
   const { expire, userId } = (payload ?? {}) as { expire?: unknown; userId?: unknown };
-  if (typeof expire !== 'number' || !Number.isSafeInteger(userId)) return { ok: false, reason: 'invalid' };
-  if (now >= expire) return { ok: false, reason: 'expired' };
-  return { ok: true, userId: userId as number, expire };
+  if (!Number.isSafeInteger(expire) || !Number.isSafeInteger(userId)) return { ok: false, reason: 'invalid' };
+  if ((expire as number) > now + lifetimeMs) return { ok: false, reason: 'invalid' };
+  if (now >= (expire as number)) return { ok: false, reason: 'expired' };
+  return { ok: true, userId: userId as number, expire: expire as number };
 }

@@ -41,6 +41,7 @@ export function startServiceProcess(options: ServiceProcessOptions): Promise<Ser
       PORT: '0',
       DATA_DIR: options.dataDir,
       DIST_DIR: E2E_DIST,
+      SIM_PHONE: '1',
       SIM_ALLOW_RESET: '1',
       SIM_SWITCH_DELAY_MS: String(E2E_SWITCH_DELAY_MS),
       ...options.env,

@@ -62,7 +62,7 @@ function sendLoginCode(c: Ctx, deps: Deps) {
   }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   deps.db.prepare('INSERT INTO sms_outbox (mobile, code, sent_at) VALUES (?, ?, ?)').run(mobile, code, now);
-  deps.log(`【短信发件箱】${mobile} 的登录验证码：${code}（5分钟内有效）`);
+  if (deps.settings.smsConsole) deps.log(`【短信发件箱】${mobile} 的登录验证码：${code}（5分钟内有效）`);
   return ok(c);
 }
 

@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import { html } from 'hono/html';
+import { simAllowed } from '../client';
 import type { AppEnv, Deps } from '../context';
 import { page } from './layout';
 
@@ -30,8 +31,14 @@ export const DOCUMENTS: Doc[] = [
         '手机号（用于登录）、您绑定音箱的蓝牙地址与设备标识、您填写的使用场景和WIFI信息、支付订单信息、客服对话内容。',
       ],
       ['二、权限使用', '蓝牙与位置权限仅用于搜索和配网附近的音箱；不会在后台持续定位。'],
-      ['三、信息保护', '登录令牌保存在手机的安全存储中；我们不会在日志中记录验证码、令牌或WIFI密码。'],
-      ['四、您的权利', '您可以查询、更正您的信息，也可以注销账号，注销后相关数据将被删除。'],
+      [
+        '三、信息保护',
+        '在手机App中，登录令牌保存在系统的安全存储中；在浏览器中使用时，保存在浏览器的本地存储中。服务的请求日志只记录请求方式、路径和结果，不记录令牌、验证码或WIFI密码；本地演示服务在未接入短信平台时，会把验证码打印在本机控制台上，以便开发测试时登录（可由服务设置关闭）。',
+      ],
+      [
+        '四、您的权利',
+        '您可以在App中查看您的信息，也可以注销账号。注销后，您的账号、验证码记录、订单和客服对话将被删除，已绑定的音箱将被解绑；音箱上尚未到期的权益随音箱保留。',
+      ],
     ],
   },
   {
@@ -99,6 +106,8 @@ export const DOCUMENTS: Doc[] = [
   },
 ];
 
+const DEMO_CLOSED = html`<p>演示实名认证只在本机的模拟手机模式下开放，请通过运营商渠道完成实名认证。</p>`;
+
 function docBody(doc: Doc) {
   return html`${doc.sections.map(
     ([h, p]) =>
@@ -129,6 +138,7 @@ export function siteRoutes(deps: Deps): Hono<AppEnv> {
       { need_auth: number } | undefined;
     if (!card) return c.html(page('实名认证', html`<p>未找到该SIM卡，请返回App重试。</p>`), 404);
     if (card.need_auth === 0) return c.html(page('实名认证', html`<p>SIM卡 ${serial} 已完成实名认证。</p>`));
+    if (!simAllowed(c, deps)) return c.html(page('实名认证', DEMO_CLOSED), 403);
     return c.html(
       page(
         '实名认证',
@@ -140,7 +150,9 @@ export function siteRoutes(deps: Deps): Hono<AppEnv> {
       ),
     );
   });
+  // Submitting marks a card authenticated without any check: a door of the simulator, closed like /sim/.
   site.post('/realname', (c) => {
+    if (!simAllowed(c, deps)) return c.html(page('实名认证', DEMO_CLOSED), 403);
     const serial = c.req.query('serialNum') ?? '';
     const done = deps.db.prepare('UPDATE cards SET need_auth = 0 WHERE serial_num = ?').run(serial);
     if (done.changes === 0) return c.html(page('实名认证', html`<p>未找到该SIM卡，请返回App重试。</p>`), 404);
