@@ -165,3 +165,18 @@ describe('benefits and payment', () => {
     );
   });
 });
+
+describe('order numbers', () => {
+  it('stay unique under a burst of orders within one second', async () => {
+    const { svc, order } = await setup();
+    // 5,000 numbers drawn from a million within one second collide about a dozen times.
+    const BURST = 5000;
+    const answers = [];
+    for (let i = 0; i < BURST; i++) answers.push(await order(i % 2 === 0 ? 'WX_APP' : 'ALIPAY_APP'));
+    expect(answers.filter((a) => a.status !== 200 || !a.body.success)).toEqual([]);
+    const numbers = new Set(answers.map((a) => a.body.data.orderNo));
+    expect(numbers.size).toBe(BURST);
+    const stored = svc.deps.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number };
+    expect(stored.n).toBe(BURST);
+  });
+});

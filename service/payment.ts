@@ -33,6 +33,22 @@ export function newOrderNo(now: number): string {
   return `LYZ${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
 }
 
+/** Draws of a fresh number before an order is given up (a million numbers per second to draw from). */
+const ORDER_NO_DRAWS = 25;
+
+/** Stores a new order under a number no other order has: a number already taken is drawn again. */
+export function insertOrder(deps: Deps, order: Omit<OrderRow, 'order_no'>): OrderRow {
+  const insert = deps.db.prepare(
+    `INSERT OR IGNORE INTO orders (order_no, user_id, audio_id, activity_code, pay_mode, pay_amount, status, created_at, updated_at)
+     VALUES (@order_no, @user_id, @audio_id, @activity_code, @pay_mode, @pay_amount, @status, @created_at, @updated_at)`,
+  );
+  for (let draw = 0; draw < ORDER_NO_DRAWS; draw++) {
+    const row: OrderRow = { ...order, order_no: newOrderNo(order.created_at) };
+    if (insert.run(row).changes === 1) return row;
+  }
+  throw new ServiceError('下单人数较多，请稍后重试');
+}
+
 function demoSign(text: string, deps: Deps): string {
   return createHmac('sha256', deps.settings.tokenSecret).update(`pay:${text}`).digest('hex').toUpperCase();
 }

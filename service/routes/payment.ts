@@ -1,7 +1,7 @@
 import { ok, ServiceError, type Ctx, type Deps } from '../context';
 import type { Endpoint } from '../endpoint';
 import { requiredId, requiredText } from '../params';
-import { findOrder, newOrderNo, payData, STATUS_REMARKS, type OrderRow } from '../payment';
+import { findOrder, insertOrder, payData, STATUS_REMARKS, type OrderRow } from '../payment';
 import { ownSpeaker } from '../speakers';
 import type { BenefitRow } from './content';
 
@@ -34,8 +34,7 @@ function orderActivity(c: Ctx, deps: Deps) {
     BenefitRow | undefined;
   if (!benefit) throw new ServiceError('权益套餐不存在或已下架');
   const now = deps.now();
-  const order: OrderRow = {
-    order_no: newOrderNo(now),
+  const order = insertOrder(deps, {
     user_id: c.get('userId'),
     audio_id: speaker.audio_id,
     activity_code: code,
@@ -44,13 +43,7 @@ function orderActivity(c: Ctx, deps: Deps) {
     status: 'WAIT_PAY',
     created_at: now,
     updated_at: now,
-  };
-  deps.db
-    .prepare(
-      `INSERT INTO orders (order_no, user_id, audio_id, activity_code, pay_mode, pay_amount, status, created_at, updated_at)
-       VALUES (@order_no, @user_id, @audio_id, @activity_code, @pay_mode, @pay_amount, @status, @created_at, @updated_at)`,
-    )
-    .run(order);
+  });
   return ok(c, {
     orderNo: order.order_no,
     payAmount: order.pay_amount,

@@ -7,10 +7,14 @@ export type JsonObject = Record<string, unknown>;
 /** The message of a call whose answer cannot be read into its record. */
 export const BAD_RECORD_MESSAGE = '服务数据格式错误';
 
-/** Any JSON number, truncated toward zero (a negative zero becomes 0). */
+/**
+ * Any JSON number, truncated toward zero (a negative zero becomes 0). A value beyond ±(2^53 - 1) is
+ * refused: a JavaScript number no longer holds every integer there, so the id would not be the one sent.
+ */
 export const integer = v.pipe(
   v.number(),
   v.transform((n) => Math.trunc(n) + 0),
+  v.check(Number.isSafeInteger),
 );
 /** Any JSON number as a floating-point value. */
 export const real = v.number();

@@ -78,6 +78,27 @@ describe('record defaults', () => {
     expect(Object.is(blueAudioViewFromJson({ audioId }).audioId, -0)).toBe(false);
   });
 
+  it.each([1e308, -1e308, 2 ** 53, -(2 ** 53), 2 ** 53 + 2, 1.5e16])(
+    'refuses audioId %d, which a JavaScript number cannot hold exactly, as an unreadable record',
+    (audioId) => {
+      fails(blueAudioViewFromJson, { audioId });
+      fails(deviceIndexViewFromJson, { audioList: [{ audioId: 1 }, { audioId }] });
+      fails(authTokenDomainFromJson, { expire: audioId, userId: 1 });
+    },
+  );
+
+  it.each([
+    [2 ** 53 - 1, 2 ** 53 - 1],
+    [-(2 ** 53 - 1), -(2 ** 53 - 1)],
+  ])('keeps the largest exact integers: %d reads as %d', (audioId, expected) => {
+    expect(blueAudioViewFromJson({ audioId }).audioId).toBe(expected);
+  });
+
+  it('sends no token whose expiry is beyond an exact integer', () => {
+    const segment = btoa(JSON.stringify({ expire: 1e308, userId: 1 }));
+    expect(authTokenDomainFromToken(`${segment}.sig`)).toBeNull();
+  });
+
   it('gives a detail without lists two empty lists, each its own', () => {
     const a = blueAudioDetailViewFromJson({ audioId: 1 });
     const b = blueAudioDetailViewFromJson({ audioId: 2, audioItemList: null });
