@@ -14,7 +14,7 @@ export const BAD_RECORD_MESSAGE = '服务数据格式错误';
 export const integer = v.pipe(
   v.number(),
   v.transform((n) => Math.trunc(n) + 0),
-  v.check(Number.isSafeInteger),
+  v.check((n: number) => Number.isSafeInteger(n)),
 );
 /** Any JSON number as a floating-point value. */
 export const real = v.number();
