@@ -1,37 +1,24 @@
-import { appRouter, type AppRouter, LoginIndexRoute } from './router/app_router';
+import { AppRouter } from './router/app_router';
+import { LoginIndexRoute } from './router/routes';
 import { LocalDataSource } from './data/local';
 import { NetworkDataSource } from './data/network';
 import { NetworkManager } from './core/network';
-import { platform } from './platform';
-import type { WechatPort } from './platform/types';
+import type { Platform } from './platform/types';
+import type { AppObjects } from './app_context';
 
-let local: LocalDataSource | undefined;
-let network: NetworkDataSource | undefined;
-
-/** The process-wide objects, each created on first use and kept until the process ends. */
-export const App = {
-  get local(): LocalDataSource {
-    return (local ??= new LocalDataSource());
-  },
-  get appRouter(): AppRouter {
-    return appRouter;
-  },
-  get network(): NetworkDataSource {
-    return (network ??= new NetworkDataSource(
-      new NetworkManager(App.local, {
-        versionName: () => platform.appInfo.versionName(),
-        // An expired or missing login puts the login page in place of everything.
-        onLoginExpired: () => {
-          App.appRouter.popUntilRoot();
-          void App.appRouter.replace(LoginIndexRoute());
-        },
-      }),
-    ));
-  },
-  /** The WeChat SDK handle. */
-  get wechatKit(): WechatPort {
-    return platform.wechat;
-  },
-};
-
-export { appRouter };
+/** Opens the local store and builds the network client and the router over the platform (once, at start-up). */
+export async function createAppObjects(platform: Platform): Promise<AppObjects> {
+  const local = await LocalDataSource.open(platform.box);
+  const router = new AppRouter();
+  const network = new NetworkDataSource(
+    new NetworkManager(local, {
+      versionName: () => platform.appInfo.versionName(),
+      // An expired or missing login puts the login page in place of everything.
+      onLoginExpired: () => {
+        router.popUntilRoot();
+        void router.replace(LoginIndexRoute());
+      },
+    }),
+  );
+  return { network, local, router, platform };
+}

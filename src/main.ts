@@ -2,36 +2,36 @@ import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import './core/theme/theme.css';
 import AppRoot from './app.vue';
-import { initPlatform, platform } from './platform';
-import { LocalDataSource } from './data/local';
-import { appRouter } from './router/app_router';
-import { LaunchIndexRoute } from './router/routes';
+import { initPlatform } from './platform';
+import { createAppObjects } from './app_objects';
+import { provideApp } from './app_context';
+import { LaunchIndexRoute, preloadRoutes } from './router/routes';
 import { likelyNextRoute } from './screen/launch_index/launch_flow';
 import { syncLocation } from './router/location_sync';
-import { closeTopDialog, setAppDialogContext } from './core/util/dialog_stack';
+import { closeTopDialog } from './core/util/dialog_stack';
 
 async function main(): Promise<void> {
   // The first screen loads alongside the platform.
-  appRouter.preload('LaunchIndexRoute');
-  await initPlatform();
+  preloadRoutes('LaunchIndexRoute');
+  const platform = await initPlatform();
   // The box is open before anything reads it; if it cannot be opened, start-up stops here.
-  await LocalDataSource.initialize();
+  const objects = await createAppObjects(platform);
+  const { router } = objects;
   // The screen the launch most likely ends on loads while the launch decides.
-  appRouter.preload(likelyNextRoute(new LocalDataSource()));
+  preloadRoutes(likelyNextRoute(objects.local));
   const app = createApp(AppRoot);
   app.use(createPinia());
-  // Dialog content components reach the stores and the router through the app's context.
-  setAppDialogContext(app._context);
+  provideApp(app, objects);
   app.mount('#app');
   void platform.system.setStatusBarWhite().catch(() => undefined);
   // The system back action (Android back key, browser back) reaches the top page.
   // A back press closes the top dialog (answering false) before the page sees it.
-  appRouter.addBackInterceptor(closeTopDialog);
-  platform.system.onBack(() => appRouter.back());
-  appRouter.onLeaveApp = () => void platform.system.exitApp();
-  if (platform.kind !== 'native') syncLocation(appRouter);
+  router.addBackInterceptor(closeTopDialog);
+  platform.system.onBack(() => router.back());
+  router.onLeaveApp = () => void platform.system.exitApp();
+  if (platform.kind !== 'native') syncLocation(router);
   // A cold start always shows the launch page, whatever the address says.
-  void appRouter.push(LaunchIndexRoute());
+  void router.push(LaunchIndexRoute());
 }
 
 void main().catch((e: unknown) => console.error('启动失败', e));

@@ -1,9 +1,6 @@
 import { createPlatform } from '#platform';
 import type { Platform } from './types';
 
-/** The one platform object of the process; set by `initPlatform` before the app mounts. */
-export let platform: Platform;
-
 /**
  * Builds the platform once at start-up. The build ships one implementation, chosen by its platform
  * setting (nothing of the simulated phone ships in a web or native build) and part of the first load;
@@ -15,19 +12,12 @@ export async function initPlatform(): Promise<Platform> {
     import.meta.env.VITE_PLATFORM !== 'native' &&
     isNativeShell()
   ) {
-    platform = (await import('./native')).createNativePlatform();
-  } else {
-    platform = createPlatform();
+    return (await import('./native')).createNativePlatform();
   }
-  return platform;
+  return createPlatform();
 }
 
 function isNativeShell(): boolean {
   const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
   return cap?.isNativePlatform?.() === true;
-}
-
-/** Replaces the platform (tests). */
-export function setPlatform(p: Platform): void {
-  platform = p;
 }

@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia';
 import { shallowRef } from 'vue';
 import type { DeviceIndexView } from '../data/network';
-import { App } from '../app_objects';
+import { useApp } from '../app_context';
 
 const initial = (): DeviceIndexView => ({ audioList: [] });
 
@@ -10,13 +10,14 @@ const initial = (): DeviceIndexView => ({ audioList: [] });
  * each answer replaces the state when it arrives, so the last to arrive wins. A failed reload changes nothing.
  */
 export const deviceIndexProvider = defineStore('deviceIndexProvider', () => {
+  const { network } = useApp();
   const state = shallowRef<DeviceIndexView>(initial());
   let generation = 0;
 
   async function refresh(): Promise<void> {
     const mine = generation;
     try {
-      const view = await App.network.fetchDeviceIndex();
+      const view = await network.fetchDeviceIndex();
       // An answer that belongs to a session reset meanwhile (logout) is dropped.
       if (mine === generation) state.value = view;
     } catch {

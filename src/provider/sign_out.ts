@@ -1,13 +1,19 @@
-import { App } from '../app_objects';
+import { useApp } from '../app_context';
 import { LoginIndexRoute } from '../router/routes';
 import { logoutProvider } from './logout_provider';
 
-/** Shared by logout and account deletion: forget the token, reset the holders, leave only the login page. */
-export async function signOut(): Promise<void> {
-  await App.local.clearAuthToken();
-  logoutProvider().logout();
-  const router = App.appRouter;
-  router.pop();
-  router.popUntilRoot();
-  void router.replace(LoginIndexRoute());
+/**
+ * Shared by logout and account deletion: forget the token, reset the holders, leave only the login page.
+ * Call in a component's setup (or a store); the returned function does the sign-out.
+ */
+export function useSignOut(): () => Promise<void> {
+  const { local, router } = useApp();
+  const logout = logoutProvider();
+  return async () => {
+    await local.clearAuthToken();
+    logout.logout();
+    router.pop();
+    router.popUntilRoot();
+    void router.replace(LoginIndexRoute());
+  };
 }

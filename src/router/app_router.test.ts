@@ -1,18 +1,33 @@
 import { describe, expect, it, vi } from 'vitest';
+import * as routes from './routes';
 import {
-  AppRouter,
+  AdaptIndexRoute,
+  AuthIndexRoute,
   AudioIndexRoute,
   BenefitIndexRoute,
+  ConnectIndexRoute,
   DestroyIndexRoute,
+  DeviceIndexRoute,
+  DiscoverIndexRoute,
   HomeIndexRoute,
+  IntroIndexRoute,
   LaunchIndexRoute,
   LoginIndexRoute,
   MineIndexRoute,
   NetworkConfigRoute,
+  NetworkDiscoverRoute,
+  PermissionIndexRoute,
   ROUTE_TABLE,
+  routeFromPath,
+  SceneIndexRoute,
+  ServiceIndexRoute,
   SettingIndexRoute,
+  TalkIndexRoute,
   WebIndexRoute,
-} from './app_router';
+  WifiIndexRoute,
+  type AppRoute,
+} from './routes';
+import { AppRouter } from './app_router';
 
 const names = (r: AppRouter) => r.pages.map((p) => p.route.name);
 
@@ -139,5 +154,57 @@ describe('open by path', () => {
   it('the table has 19 top-level routes and 3 under /home', () => {
     expect(ROUTE_TABLE.filter((e) => !e.hostedBy)).toHaveLength(19);
     expect(ROUTE_TABLE.filter((e) => e.hostedBy === 'HomeIndexRoute')).toHaveLength(3);
+  });
+});
+
+describe('the route table', () => {
+  const device = { deviceId: 'AA:BB', name: 'LYZ-1' };
+  /** Every route built once, with the address it must show; `false` when an address cannot carry its arguments. */
+  const cases: [AppRoute, string, boolean][] = [
+    [LaunchIndexRoute(), '/launch', true],
+    [
+      WebIndexRoute('隐私 a+b&c', 'https://a.example/p?x=1#h'),
+      '/web?title=%E9%9A%90%E7%A7%81+a%2Bb%26c&uri=https://a.example/p?x=1%23h',
+      true,
+    ],
+    [WebIndexRoute(undefined, 'https://a.example/'), '/web?uri=https://a.example/', true],
+    [IntroIndexRoute(), '/intro', true],
+    [LoginIndexRoute(), '/login', true],
+    [HomeIndexRoute(), '/home', true],
+    [DeviceIndexRoute(), '/home/device', true],
+    [ServiceIndexRoute(), '/home/service', true],
+    [MineIndexRoute(), '/home/mine', true],
+    [NetworkConfigRoute(device), '/network/config', false],
+    [NetworkDiscoverRoute(device), '/network/discover', false],
+    [AdaptIndexRoute('LYZ-1'), '/device/adapt', false],
+    [DiscoverIndexRoute(), '/device/discover', true],
+    [BenefitIndexRoute(3), '/device/benefit/3', true],
+    [TalkIndexRoute(4), '/device/talk/4', true],
+    [AudioIndexRoute(0), '/device/audio/0', true],
+    [WifiIndexRoute(-2), '/device/wifi/-2', true],
+    [SceneIndexRoute(6), '/device/scene/6', true],
+    [AuthIndexRoute(7), '/device/auth/7', true],
+    [ConnectIndexRoute(8), '/device/connect/8', true],
+    [SettingIndexRoute(), '/mine/setting', true],
+    [PermissionIndexRoute(), '/mine/permission', true],
+    [DestroyIndexRoute(), '/destroy', true],
+  ];
+
+  it('the cases cover every route, and every route has its builder under its own name', () => {
+    const names = ROUTE_TABLE.map((e) => e.name);
+    expect(new Set(cases.map(([r]) => r.name))).toEqual(new Set(names));
+    for (const name of names) expect(typeof (routes as Record<string, unknown>)[name]).toBe('function');
+  });
+
+  it.each(cases)('%o shows %s and reads back through the router', (route, path, readable) => {
+    expect(route.path).toBe(path);
+    if (readable) expect(routeFromPath(route.path)).toEqual(route);
+    // the address still names the route, which then says it needs more than an address
+    else expect(() => routeFromPath(route.path)).toThrow(route.name);
+  });
+
+  it('a nested route names a route of the table as its host', () => {
+    const names = new Set(ROUTE_TABLE.map((e) => e.name));
+    for (const e of ROUTE_TABLE) if (e.hostedBy) expect(names.has(e.hostedBy as never)).toBe(true);
   });
 });

@@ -1,7 +1,5 @@
-import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { defineAsyncComponent, markRaw, shallowReactive, type Component } from 'vue';
-import { ROUTE_TABLE, ROUTES_BY_NAME, RouteNotFoundError, type AppRoute } from './routes';
-import { imageUrl } from '../core/image';
+import { preloadRoutes, routeFromPath, ROUTES_BY_NAME, RouteNotFoundError, type AppRoute } from './routes';
 
 export * from './routes';
 
@@ -27,20 +25,12 @@ export class AppRouter {
   /** The pages, bottom first. Reactive, for the stack view. */
   readonly pages: PageEntry[] = shallowReactive([]);
   private nextKey = 1;
-  private readonly matcher: Router;
   private readonly components = new Map<string, Component>();
   private readonly interceptors: BackInterceptor[] = [];
   /** Called when back reaches a page that has nothing beneath it and no handler of its own. */
   onLeaveApp: () => void = () => undefined;
   /** Called after every change of the stack with the top route's path. */
   onTopChanged: (path: string) => void = () => undefined;
-
-  constructor() {
-    this.matcher = createRouter({
-      history: createMemoryHistory(),
-      routes: ROUTE_TABLE.map((r) => ({ path: r.pattern, name: r.name, component: { render: () => null } })),
-    });
-  }
 
   get top(): PageEntry | undefined {
     return this.pages[this.pages.length - 1];
@@ -82,27 +72,12 @@ export class AppRouter {
 
   /** Builds the route a path names ("/device/audio/25", "/web?title=…&uri=…"). */
   routeFromPath(path: string): AppRoute {
-    const resolved = this.matcher.resolve(path);
-    const name = resolved.name as AppRoute['name'] | undefined;
-    const entry = name ? ROUTES_BY_NAME.get(name) : undefined;
-    if (!entry || !resolved.matched.length) throw new RouteNotFoundError(`没有这个页面：${path}`);
-    if (!entry.fromLocation) throw new RouteNotFoundError(`页面 ${entry.name} 不能只凭地址打开`);
-    const params = Object.fromEntries(Object.entries(resolved.params).map(([k, v]) => [k, String(v)]));
-    const q: Record<string, string | undefined> = {};
-    for (const [k, v] of Object.entries(resolved.query))
-      q[k] = Array.isArray(v) ? (v[0] ?? undefined) : (v ?? undefined);
-    return entry.fromLocation(params, q);
+    return routeFromPath(path);
   }
 
   /** Starts loading the screens of the named routes and their first pictures, so that opening one later does not wait. */
   preload(...names: AppRoute['name'][]): void {
-    for (const name of names) {
-      const entry = ROUTES_BY_NAME.get(name);
-      if (!entry) continue;
-      void entry.screen().catch(() => undefined);
-      if (typeof Image !== 'undefined')
-        for (const img of entry.firstImages ?? []) new Image().src = imageUrl(img);
-    }
+    preloadRoutes(...names);
   }
 
   /** Registers something that a back press should close before the page sees it (latest first). */
@@ -144,6 +119,3 @@ export class AppRouter {
     if (top) this.onTopChanged(top.route.path);
   }
 }
-
-/** The root router of the whole app (one per process). */
-export const appRouter = new AppRouter();

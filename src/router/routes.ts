@@ -1,40 +1,10 @@
+import { createMemoryHistory, createRouter } from 'vue-router';
 import type { Component } from 'vue';
 import type { BlePeripheral } from '../platform/ports/ble';
-import type { AppImageName } from '../core/image';
+import { imageUrl, type AppImageName } from '../core/image';
 
 /** The Bluetooth LE peripheral a provisioning page works on (the platform's device handle). */
 export type BluetoothPeripheral = BlePeripheral;
-
-/** A route value: its name, the path it shows, and its argument record. */
-export interface AppRoute<A extends object = object> {
-  readonly name: RouteName;
-  readonly path: string;
-  readonly args: A;
-}
-
-export type RouteName =
-  | 'LaunchIndexRoute'
-  | 'WebIndexRoute'
-  | 'IntroIndexRoute'
-  | 'LoginIndexRoute'
-  | 'HomeIndexRoute'
-  | 'DeviceIndexRoute'
-  | 'ServiceIndexRoute'
-  | 'MineIndexRoute'
-  | 'NetworkConfigRoute'
-  | 'NetworkDiscoverRoute'
-  | 'AdaptIndexRoute'
-  | 'DiscoverIndexRoute'
-  | 'BenefitIndexRoute'
-  | 'TalkIndexRoute'
-  | 'AudioIndexRoute'
-  | 'WifiIndexRoute'
-  | 'SceneIndexRoute'
-  | 'AuthIndexRoute'
-  | 'ConnectIndexRoute'
-  | 'SettingIndexRoute'
-  | 'PermissionIndexRoute'
-  | 'DestroyIndexRoute';
 
 export interface AudioArgs {
   audioId: number;
@@ -53,84 +23,31 @@ export interface AdaptArgs {
 export interface HomeArgs {
   tab: number;
 }
+type NoArgs = Record<string, never>;
 
-const none = {} as Record<string, never>;
-
-function route<A extends object>(name: RouteName, path: string, args: A): AppRoute<A> {
-  return Object.freeze({ name, path, args: Object.freeze({ ...args }) });
-}
-
-function audioPath(prefix: string, audioId: number): string {
-  if (!Number.isInteger(audioId)) throw new TypeError(`audioId must be an integer, got ${audioId}`);
-  return `${prefix}/${audioId}`;
-}
-
-function query(params: Record<string, string | undefined>): string {
-  const q = new URLSearchParams();
-  for (const [k, v] of Object.entries(params)) if (v !== undefined) q.append(k, v);
-  const s = q.toString();
-  return s ? `?${s}` : '';
-}
-
-export const LaunchIndexRoute = () => route('LaunchIndexRoute', '/launch', none);
-export const WebIndexRoute = (title?: string, uri?: string) =>
-  route<WebArgs>('WebIndexRoute', `/web${query({ title, uri })}`, { title, uri });
-export const IntroIndexRoute = () => route('IntroIndexRoute', '/intro', none);
-export const LoginIndexRoute = () => route('LoginIndexRoute', '/login', none);
-export const HomeIndexRoute = (tab = 0) => route<HomeArgs>('HomeIndexRoute', '/home', { tab });
-export const DeviceIndexRoute = () => route<HomeArgs>('DeviceIndexRoute', '/home/device', { tab: 0 });
-export const ServiceIndexRoute = () => route<HomeArgs>('ServiceIndexRoute', '/home/service', { tab: 1 });
-export const MineIndexRoute = () => route<HomeArgs>('MineIndexRoute', '/home/mine', { tab: 2 });
-export const NetworkConfigRoute = (bluetoothDevice: BluetoothPeripheral) =>
-  route<PeripheralArgs>('NetworkConfigRoute', '/network/config', { bluetoothDevice });
-export const NetworkDiscoverRoute = (bluetoothDevice: BluetoothPeripheral) =>
-  route<PeripheralArgs>('NetworkDiscoverRoute', '/network/discover', { bluetoothDevice });
-export const AdaptIndexRoute = (name: string) =>
-  route<AdaptArgs>('AdaptIndexRoute', '/device/adapt', { name });
-export const DiscoverIndexRoute = () => route('DiscoverIndexRoute', '/device/discover', none);
-export const BenefitIndexRoute = (audioId: number) =>
-  route<AudioArgs>('BenefitIndexRoute', audioPath('/device/benefit', audioId), { audioId });
-export const TalkIndexRoute = (audioId: number) =>
-  route<AudioArgs>('TalkIndexRoute', audioPath('/device/talk', audioId), { audioId });
-export const AudioIndexRoute = (audioId: number) =>
-  route<AudioArgs>('AudioIndexRoute', audioPath('/device/audio', audioId), { audioId });
-export const WifiIndexRoute = (audioId: number) =>
-  route<AudioArgs>('WifiIndexRoute', audioPath('/device/wifi', audioId), { audioId });
-export const SceneIndexRoute = (audioId: number) =>
-  route<AudioArgs>('SceneIndexRoute', audioPath('/device/scene', audioId), { audioId });
-export const AuthIndexRoute = (audioId: number) =>
-  route<AudioArgs>('AuthIndexRoute', audioPath('/device/auth', audioId), { audioId });
-export const ConnectIndexRoute = (audioId: number) =>
-  route<AudioArgs>('ConnectIndexRoute', audioPath('/device/connect', audioId), { audioId });
-export const SettingIndexRoute = () => route('SettingIndexRoute', '/mine/setting', none);
-export const PermissionIndexRoute = () => route('PermissionIndexRoute', '/mine/permission', none);
-export const DestroyIndexRoute = () => route('DestroyIndexRoute', '/destroy', none);
-
+type Params = Record<string, string>;
+type Query = Record<string, string | undefined>;
 type Loader = () => Promise<{ default: Component }>;
 
-/** How a route is opened by path: its pattern, its screen, and how its arguments come from the location. */
-export interface RouteEntry {
-  name: RouteName;
+/** One route: its path pattern, its screen, how its builder's arguments become the route and its address. */
+interface RouteSpec<B extends unknown[], A extends object> {
   /** Path pattern, in the router library's syntax. */
-  pattern: string;
-  screen: Loader;
-  /** Builds the route from path and query parameters; absent when the route needs arguments a path cannot carry. */
-  fromLocation?: (params: Record<string, string>, query: Record<string, string | undefined>) => AppRoute;
-  /** The page, for nested routes: the parent route that hosts it. */
-  hostedBy?: RouteName;
+  readonly pattern: string;
+  /** Loads the screen. */
+  readonly screen: Loader;
+  /** The builder: its arguments become the route's argument record (and are checked there). */
+  readonly args: (...builder: B) => A;
+  /** Where the arguments show in the address (path parameters, query); the bare pattern when absent. */
+  readonly location?: (args: A) => { params?: Params; query?: Query };
+  /** The argument reader: the arguments back from an address; absent when an address cannot carry them. */
+  readonly read?: (params: Params, query: Query) => A;
+  /** For nested routes: the parent route whose screen hosts this one. */
+  readonly hostedBy?: string;
   /** The large pictures the screen shows at once, worth fetching ahead when the screen is likely next. */
-  firstImages?: readonly AppImageName[];
+  readonly firstImages?: readonly AppImageName[];
 }
 
-function audioFromPath(build: (id: number) => AppRoute) {
-  return (params: Record<string, string>) => {
-    const id = Number.parseInt(params.audioId ?? '', 10);
-    if (!Number.isInteger(id) || String(id) !== params.audioId) {
-      throw new RouteNotFoundError(`audioId “${params.audioId}” 不是整数`);
-    }
-    return build(id);
-  };
-}
+const spec = <B extends unknown[], A extends object>(s: RouteSpec<B, A>) => s;
 
 export class RouteNotFoundError extends Error {
   constructor(message: string) {
@@ -139,145 +56,202 @@ export class RouteNotFoundError extends Error {
   }
 }
 
-const screen = {
-  launch: () => import('../screen/launch_index/index.vue'),
-  web: () => import('../screen/web_view/index.vue'),
-  intro: () => import('../screen/intro_index/index.vue'),
-  login: () => import('../screen/login_index/index.vue'),
-  home: () => import('../screen/home_index/index.vue'),
-  networkConfig: () => import('../screen/network_config/index.vue'),
-  networkDiscover: () => import('../screen/network_discover/index.vue'),
-  adapt: () => import('../screen/adapt_index/index.vue'),
-  discover: () => import('../screen/discover_index/index.vue'),
-  benefit: () => import('../screen/benefit_index/index.vue'),
-  talk: () => import('../screen/talk_index/index.vue'),
-  audio: () => import('../screen/audio_index/index.vue'),
-  wifi: () => import('../screen/wifi_index/index.vue'),
-  scene: () => import('../screen/scene_index/index.vue'),
-  auth: () => import('../screen/auth_index/index.vue'),
-  connect: () => import('../screen/connect_index/index.vue'),
-  setting: () => import('../screen/setting_index/index.vue'),
-  permission: () => import('../screen/permission_index/index.vue'),
-  destroy: () => import('../screen/destroy_index/index.vue'),
-} satisfies Record<string, Loader>;
+const none = (): NoArgs => ({});
+const plain = (pattern: string, screen: Loader, more: { firstImages?: readonly AppImageName[] } = {}) =>
+  spec({ pattern, screen, args: none, read: none, ...more });
 
-/** The route table: 19 top-level routes and the home page's 3 nested tab routes. */
-export const ROUTE_TABLE: readonly RouteEntry[] = [
-  { name: 'LaunchIndexRoute', pattern: '/launch', screen: screen.launch, fromLocation: LaunchIndexRoute },
-  {
-    name: 'WebIndexRoute',
+/** A speaker's page: its id is the path's last segment. */
+const audioPage = (pattern: `${string}/:audioId`, screen: Loader) =>
+  spec({
+    pattern,
+    screen,
+    args: (audioId: number): AudioArgs => {
+      if (!Number.isInteger(audioId)) throw new TypeError(`audioId must be an integer, got ${audioId}`);
+      return { audioId };
+    },
+    location: (a) => ({ params: { audioId: String(a.audioId) } }),
+    read: (p) => {
+      const id = Number.parseInt(p.audioId ?? '', 10);
+      if (!Number.isInteger(id) || String(id) !== p.audioId) {
+        throw new RouteNotFoundError(`audioId “${p.audioId}” 不是整数`);
+      }
+      return { audioId: id };
+    },
+  });
+
+/** A pairing page: it works on a Bluetooth peripheral, which no address can carry. */
+const peripheralPage = (pattern: string, screen: Loader) =>
+  spec({
+    pattern,
+    screen,
+    args: (bluetoothDevice: BluetoothPeripheral): PeripheralArgs => ({ bluetoothDevice }),
+  });
+
+/** A tab of the home page: it opens the home screen on that tab. */
+const homeTab = (pattern: string, tab: number) =>
+  spec({
+    pattern,
+    screen: homeScreen,
+    args: (): HomeArgs => ({ tab }),
+    read: (): HomeArgs => ({ tab }),
+    hostedBy: 'HomeIndexRoute',
+  });
+
+const homeScreen: Loader = () => import('../screen/home_index/index.vue');
+
+/** The route table: one entry per route; the names, builders and addresses all come from here. */
+const TABLE = {
+  LaunchIndexRoute: plain('/launch', () => import('../screen/launch_index/index.vue')),
+  WebIndexRoute: spec({
     pattern: '/web',
-    screen: screen.web,
-    fromLocation: (_p, q) => WebIndexRoute(q.title, q.uri),
-  },
-  {
-    name: 'IntroIndexRoute',
-    pattern: '/intro',
-    screen: screen.intro,
-    fromLocation: IntroIndexRoute,
+    screen: () => import('../screen/web_view/index.vue'),
+    args: (title?: string, uri?: string): WebArgs => ({ title, uri }),
+    location: (a) => ({ query: { title: a.title, uri: a.uri } }),
+    read: (_p, q): WebArgs => ({ title: q.title, uri: q.uri }),
+  }),
+  IntroIndexRoute: plain('/intro', () => import('../screen/intro_index/index.vue'), {
     firstImages: ['INTRO_BACKGROUND_2'],
-  },
-  {
-    name: 'LoginIndexRoute',
-    pattern: '/login',
-    screen: screen.login,
-    fromLocation: LoginIndexRoute,
+  }),
+  LoginIndexRoute: plain('/login', () => import('../screen/login_index/index.vue'), {
     firstImages: ['LOGIN_BACKGROUND', 'ICON_LOGO_2'],
-  },
-  {
-    name: 'HomeIndexRoute',
+  }),
+  HomeIndexRoute: spec({
     pattern: '/home',
-    screen: screen.home,
-    fromLocation: () => HomeIndexRoute(0),
+    screen: homeScreen,
+    args: (tab: number = 0): HomeArgs => ({ tab }),
+    read: (): HomeArgs => ({ tab: 0 }),
     firstImages: ['DEVICE_BACKGROUND', 'DEVICE_APP_WELCOME'],
-  },
-  {
-    name: 'DeviceIndexRoute',
-    pattern: '/home/device',
-    screen: screen.home,
-    fromLocation: DeviceIndexRoute,
-    hostedBy: 'HomeIndexRoute',
-  },
-  {
-    name: 'ServiceIndexRoute',
-    pattern: '/home/service',
-    screen: screen.home,
-    fromLocation: ServiceIndexRoute,
-    hostedBy: 'HomeIndexRoute',
-  },
-  {
-    name: 'MineIndexRoute',
-    pattern: '/home/mine',
-    screen: screen.home,
-    fromLocation: MineIndexRoute,
-    hostedBy: 'HomeIndexRoute',
-  },
-  { name: 'NetworkConfigRoute', pattern: '/network/config', screen: screen.networkConfig },
-  { name: 'NetworkDiscoverRoute', pattern: '/network/discover', screen: screen.networkDiscover },
-  { name: 'AdaptIndexRoute', pattern: '/device/adapt', screen: screen.adapt },
-  {
-    name: 'DiscoverIndexRoute',
-    pattern: '/device/discover',
-    screen: screen.discover,
-    fromLocation: DiscoverIndexRoute,
-  },
-  {
-    name: 'BenefitIndexRoute',
-    pattern: '/device/benefit/:audioId',
-    screen: screen.benefit,
-    fromLocation: audioFromPath(BenefitIndexRoute),
-  },
-  {
-    name: 'TalkIndexRoute',
-    pattern: '/device/talk/:audioId',
-    screen: screen.talk,
-    fromLocation: audioFromPath(TalkIndexRoute),
-  },
-  {
-    name: 'AudioIndexRoute',
-    pattern: '/device/audio/:audioId',
-    screen: screen.audio,
-    fromLocation: audioFromPath(AudioIndexRoute),
-  },
-  {
-    name: 'WifiIndexRoute',
-    pattern: '/device/wifi/:audioId',
-    screen: screen.wifi,
-    fromLocation: audioFromPath(WifiIndexRoute),
-  },
-  {
-    name: 'SceneIndexRoute',
-    pattern: '/device/scene/:audioId',
-    screen: screen.scene,
-    fromLocation: audioFromPath(SceneIndexRoute),
-  },
-  {
-    name: 'AuthIndexRoute',
-    pattern: '/device/auth/:audioId',
-    screen: screen.auth,
-    fromLocation: audioFromPath(AuthIndexRoute),
-  },
-  {
-    name: 'ConnectIndexRoute',
-    pattern: '/device/connect/:audioId',
-    screen: screen.connect,
-    fromLocation: audioFromPath(ConnectIndexRoute),
-  },
-  {
-    name: 'SettingIndexRoute',
-    pattern: '/mine/setting',
-    screen: screen.setting,
-    fromLocation: SettingIndexRoute,
-  },
-  {
-    name: 'PermissionIndexRoute',
-    pattern: '/mine/permission',
-    screen: screen.permission,
-    fromLocation: PermissionIndexRoute,
-  },
-  { name: 'DestroyIndexRoute', pattern: '/destroy', screen: screen.destroy, fromLocation: DestroyIndexRoute },
-];
+  }),
+  DeviceIndexRoute: homeTab('/home/device', 0),
+  ServiceIndexRoute: homeTab('/home/service', 1),
+  MineIndexRoute: homeTab('/home/mine', 2),
+  NetworkConfigRoute: peripheralPage('/network/config', () => import('../screen/network_config/index.vue')),
+  NetworkDiscoverRoute: peripheralPage(
+    '/network/discover',
+    () => import('../screen/network_discover/index.vue'),
+  ),
+  AdaptIndexRoute: spec({
+    pattern: '/device/adapt',
+    screen: () => import('../screen/adapt_index/index.vue'),
+    args: (name: string): AdaptArgs => ({ name }),
+  }),
+  DiscoverIndexRoute: plain('/device/discover', () => import('../screen/discover_index/index.vue')),
+  BenefitIndexRoute: audioPage('/device/benefit/:audioId', () => import('../screen/benefit_index/index.vue')),
+  TalkIndexRoute: audioPage('/device/talk/:audioId', () => import('../screen/talk_index/index.vue')),
+  AudioIndexRoute: audioPage('/device/audio/:audioId', () => import('../screen/audio_index/index.vue')),
+  WifiIndexRoute: audioPage('/device/wifi/:audioId', () => import('../screen/wifi_index/index.vue')),
+  SceneIndexRoute: audioPage('/device/scene/:audioId', () => import('../screen/scene_index/index.vue')),
+  AuthIndexRoute: audioPage('/device/auth/:audioId', () => import('../screen/auth_index/index.vue')),
+  ConnectIndexRoute: audioPage('/device/connect/:audioId', () => import('../screen/connect_index/index.vue')),
+  SettingIndexRoute: plain('/mine/setting', () => import('../screen/setting_index/index.vue')),
+  PermissionIndexRoute: plain('/mine/permission', () => import('../screen/permission_index/index.vue')),
+  DestroyIndexRoute: plain('/destroy', () => import('../screen/destroy_index/index.vue')),
+};
+
+type Table = typeof TABLE;
+export type RouteName = keyof Table;
+/** The argument record of a route. */
+export type RouteArgs<N extends RouteName> = ReturnType<Table[N]['args']>;
+
+/** A route value: its name, the path it shows, and its argument record. */
+export interface AppRoute<A extends object = object> {
+  readonly name: RouteName;
+  readonly path: string;
+  readonly args: A;
+}
+
+/** How a route is opened: its name and the table's entry. */
+export interface RouteEntry extends RouteSpec<never[], object> {
+  readonly name: RouteName;
+}
+
+/** The route table as a list: 19 top-level routes and the home page's 3 nested tab routes. */
+export const ROUTE_TABLE: readonly RouteEntry[] = Object.entries(TABLE).map(([name, s]) => ({
+  ...(s as unknown as RouteSpec<never[], object>),
+  name: name as RouteName,
+}));
 
 export const ROUTES_BY_NAME: ReadonlyMap<RouteName, RouteEntry> = new Map(
   ROUTE_TABLE.map((r) => [r.name, r]),
 );
+
+/** The router library's matcher over the table: it builds every route's address and reads addresses back. */
+const matcher = createRouter({
+  history: createMemoryHistory(),
+  routes: ROUTE_TABLE.map((r) => ({ path: r.pattern, name: r.name, component: { render: () => null } })),
+});
+
+function entryOf(name: RouteName): RouteEntry {
+  const entry = ROUTES_BY_NAME.get(name);
+  if (!entry) throw new RouteNotFoundError(`没有这个页面：${name}`);
+  return entry;
+}
+
+/** The route of the name with these arguments; its path comes from the matcher. */
+function routeOf<A extends object>(name: RouteName, args: A): AppRoute<A> {
+  const entry = entryOf(name);
+  const place = entry.location?.(args as never) ?? {};
+  const path = matcher.resolve({ name, params: place.params ?? {}, query: place.query ?? {} }).fullPath;
+  return Object.freeze({ name, path, args: Object.freeze({ ...args }) });
+}
+
+type Builder<N extends RouteName> = (...builder: Parameters<Table[N]['args']>) => AppRoute<RouteArgs<N>>;
+
+function builderOf<N extends RouteName>(name: N): Builder<N> {
+  const build = TABLE[name].args as (...a: unknown[]) => RouteArgs<N>;
+  return (...a) => routeOf(name, build(...a));
+}
+
+/** The typed builder of every route (`AudioIndexRoute(audioId)`), derived from the table. */
+export const ROUTE_BUILDERS = Object.fromEntries(
+  (Object.keys(TABLE) as RouteName[]).map((name) => [name, builderOf(name)]),
+) as { readonly [N in RouteName]: Builder<N> };
+
+export const {
+  LaunchIndexRoute,
+  WebIndexRoute,
+  IntroIndexRoute,
+  LoginIndexRoute,
+  HomeIndexRoute,
+  DeviceIndexRoute,
+  ServiceIndexRoute,
+  MineIndexRoute,
+  NetworkConfigRoute,
+  NetworkDiscoverRoute,
+  AdaptIndexRoute,
+  DiscoverIndexRoute,
+  BenefitIndexRoute,
+  TalkIndexRoute,
+  AudioIndexRoute,
+  WifiIndexRoute,
+  SceneIndexRoute,
+  AuthIndexRoute,
+  ConnectIndexRoute,
+  SettingIndexRoute,
+  PermissionIndexRoute,
+  DestroyIndexRoute,
+} = ROUTE_BUILDERS;
+
+/** Builds the route an address names ("/device/audio/25", "/web?title=…&uri=…"). */
+export function routeFromPath(path: string): AppRoute {
+  const resolved = matcher.resolve(path);
+  const entry = resolved.matched.length ? ROUTES_BY_NAME.get(resolved.name as RouteName) : undefined;
+  if (!entry) throw new RouteNotFoundError(`没有这个页面：${path}`);
+  if (!entry.read) throw new RouteNotFoundError(`页面 ${entry.name} 不能只凭地址打开`);
+  const params = Object.fromEntries(Object.entries(resolved.params).map(([k, v]) => [k, String(v)]));
+  const query: Query = {};
+  for (const [k, v] of Object.entries(resolved.query))
+    query[k] = Array.isArray(v) ? (v[0] ?? undefined) : (v ?? undefined);
+  return routeOf(entry.name, entry.read(params, query));
+}
+
+/** Starts loading the screens of the named routes and their first pictures, so that opening one later does not wait. */
+export function preloadRoutes(...names: RouteName[]): void {
+  for (const name of names) {
+    const entry = ROUTES_BY_NAME.get(name);
+    if (!entry) continue;
+    void entry.screen().catch(() => undefined);
+    if (typeof Image !== 'undefined')
+      for (const img of entry.firstImages ?? []) new Image().src = imageUrl(img);
+  }
+}

@@ -1,7 +1,6 @@
 export {
-  PermissionHandler,
   createPermissionHandler,
-  requestMultiplePermission,
+  usePermissionHandler,
   SETTINGS_UNAVAILABLE_MESSAGE,
 } from './permission_handler';
 export type { PermissionHandlerApi, PermissionHandlerDeps, PermissionStatusMap } from './permission_handler';

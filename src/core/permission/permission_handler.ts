@@ -1,5 +1,5 @@
 import { h } from 'vue';
-import { platform } from '@/platform';
+import { useApp } from '@/app_context';
 import type { PermissionName, PermissionStatus, PermissionsPort } from '@/platform/ports/permissions';
 import { showAppDialog, toast, type AppDialogOptions } from '@/core/util';
 import PermissionListContent from './permission_list_content.vue';
@@ -16,8 +16,7 @@ export interface PermissionHandlerDeps {
   log: (line: string) => void;
 }
 
-const defaultDeps: PermissionHandlerDeps = {
-  permissions: () => platform.permissions,
+const defaultDeps: Omit<PermissionHandlerDeps, 'permissions'> = {
   showDialog: showAppDialog,
   toast: (text) => toast(text),
   log: (line) => console.debug(line),
@@ -31,7 +30,9 @@ export const SETTINGS_UNAVAILABLE_MESSAGE = '无法打开系统设置，请在�
  * granted. A permanently refused permission can only be granted in the phone's settings, so for those
  * the user is sent there instead. Keeps nothing between calls.
  */
-export function createPermissionHandler(overrides: Partial<PermissionHandlerDeps> = {}) {
+export function createPermissionHandler(
+  overrides: Partial<PermissionHandlerDeps> & Pick<PermissionHandlerDeps, 'permissions'>,
+) {
   const deps: PermissionHandlerDeps = { ...defaultDeps, ...overrides };
 
   /** Reads (or requests) each permission in list order, one at a time; a failed read counts as no status. */
@@ -138,11 +139,8 @@ export function createPermissionHandler(overrides: Partial<PermissionHandlerDeps
 
 export type PermissionHandlerApi = ReturnType<typeof createPermissionHandler>;
 
-/** The process-wide permission handler on the platform's permission service. */
-export const PermissionHandler: PermissionHandlerApi = createPermissionHandler();
-
-/** Shorthand for `PermissionHandler.requestMultiplePermission`. */
-export const requestMultiplePermission: PermissionHandlerApi['requestMultiplePermission'] = (
-  onGranted,
-  permissions,
-) => PermissionHandler.requestMultiplePermission(onGranted, permissions);
+/** The permission handler on the app's platform: call in a component's setup. */
+export function usePermissionHandler(): PermissionHandlerApi {
+  const { platform } = useApp();
+  return createPermissionHandler({ permissions: () => platform.permissions });
+}

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, nextTick } from 'vue';
+import { defineComponent, h, inject, nextTick } from 'vue';
+import { mount, type VueWrapper } from '@vue/test-utils';
 import { closeTopDialog, hasOpenDialog, showAppDialog } from './dialog';
+import DialogHost from './dialog_host.vue';
 
 async function flush(): Promise<void> {
   await nextTick();
@@ -12,14 +14,33 @@ function q<T extends Element = HTMLElement>(selector: string): T | null {
 }
 
 describe('showAppDialog', () => {
+  let host: VueWrapper;
   beforeEach(() => {
     vi.useFakeTimers();
+    host = mount(DialogHost, { attachTo: document.body, global: { provide: { greeting: '来自应用' } } });
   });
   afterEach(async () => {
     while (closeTopDialog()) await flush();
     vi.runAllTimers();
     vi.useRealTimers();
+    host.unmount();
     document.body.innerHTML = '';
+  });
+
+  it('renders its content inside the app, which sees what the app provides', async () => {
+    const content = () => h('p', { class: 'provided' }, inject<string>('greeting'));
+    void showAppDialog({ title: 't', content: () => h({ setup: () => content }) });
+    await flush();
+    expect(q('.provided')!.textContent).toBe('来自应用');
+  });
+
+  it('answers false at once when no host is mounted', async () => {
+    host.unmount();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await expect(showAppDialog({ title: 't' })).resolves.toBe(false);
+    expect(hasOpenDialog()).toBe(false);
+    error.mockRestore();
+    host = mount(DialogHost, { attachTo: document.body });
   });
 
   it.each([

@@ -1,9 +1,8 @@
-import { h, render } from 'vue';
 import AppDialog from './app_dialog.vue';
 import type { AppDialogOptions } from './dialog_options';
-import { openDialogs, sharedDialogContext, type OpenDialog } from './dialog_stack';
+import { answered, removeDialog, showDialog, type ShownDialog } from './dialog_stack';
 
-export { closeTopDialog, hasOpenDialog, setAppDialogContext } from './dialog_stack';
+export { closeTopDialog, hasOpenDialog } from './dialog_stack';
 
 /** Time after closing by which the closing animation has surely ended. */
 const UNMOUNT_FALLBACK_MS = 600;
@@ -16,30 +15,21 @@ export type { AppDialogOptions, ContentConstraints } from './dialog_options';
  */
 export function showAppDialog(options: AppDialogOptions): Promise<boolean> {
   return new Promise<boolean>((resolve) => {
-    const container = document.createElement('div');
-    document.body.appendChild(container);
-    let removed = false;
-    const remove = () => {
-      if (removed) return;
-      removed = true;
-      render(null, container);
-      container.remove();
-    };
-    const vnode = h(AppDialog, {
+    let dialog: ShownDialog | null = null;
+    dialog = showDialog(AppDialog, {
       options,
       onSettle: (result: boolean) => {
-        const index = openDialogs.indexOf(handle);
-        if (index >= 0) openDialogs.splice(index, 1);
+        if (!dialog) return;
+        const shown = dialog;
+        answered(shown);
         resolve(result);
-        setTimeout(remove, UNMOUNT_FALLBACK_MS);
+        setTimeout(() => removeDialog(shown), UNMOUNT_FALLBACK_MS);
       },
-      onClosed: remove,
+      onClosed: () => dialog && removeDialog(dialog),
     });
-    vnode.appContext = sharedDialogContext();
-    render(vnode, container);
-    const exposed = vnode.component?.exposed as OpenDialog | undefined;
-    // settle runs only on a user action, after this line
-    const handle: OpenDialog = { dismiss: () => exposed?.dismiss() };
-    openDialogs.push(handle);
+    if (!dialog) {
+      console.error('对话框无法显示：应用中没有对话框宿主');
+      resolve(false);
+    }
   });
 }

@@ -1,34 +1,67 @@
-import type { AppContext } from 'vue';
+import { markRaw, shallowReactive, type Component } from 'vue';
 
 /**
- * The open app dialogs, newest last, and the app context their content renders in. Kept apart from the
- * dialog component so that start-up can wire the back handling without loading the dialog itself.
+ * The app dialogs: those on screen (the dialog host renders them inside the app, so their content sees
+ * the app's objects and stores) and, of those, the ones still waiting for an answer, newest last. Kept
+ * apart from the dialog component so that start-up can wire the host and the back handling without
+ * loading the dialog itself.
  */
-export interface OpenDialog {
-  dismiss: () => void;
+export interface ShownDialog {
+  readonly key: number;
+  /** The dialog component and its props. */
+  readonly component: Component;
+  readonly props: Record<string, unknown>;
+  /** Closes the dialog as if dismissed; set by the host once the component is mounted. */
+  dismiss?: () => void;
 }
 
-export const openDialogs: OpenDialog[] = [];
-let sharedContext: AppContext | null = null;
+let nextKey = 1;
+let hosts = 0;
 
-/** Lets content components reach the app's plugins (stores, router): call once with `app._context`. */
-export function setAppDialogContext(context: AppContext | null): void {
-  sharedContext = context;
+/** On screen, in opening order. Reactive, for the host. */
+export const shownDialogs: ShownDialog[] = shallowReactive([]);
+/** Waiting for an answer, newest last. */
+const waiting: ShownDialog[] = [];
+
+/** Puts a dialog on screen; `false` when no host is mounted to show it. */
+export function showDialog(component: Component, props: Record<string, unknown>): ShownDialog | null {
+  if (hosts === 0) return null;
+  const dialog: ShownDialog = { key: nextKey++, component: markRaw(component), props };
+  shownDialogs.push(dialog);
+  waiting.push(dialog);
+  return dialog;
 }
 
-export function sharedDialogContext(): AppContext | null {
-  return sharedContext;
+/** The dialog has answered: a back press no longer reaches it. */
+export function answered(dialog: ShownDialog): void {
+  const i = waiting.indexOf(dialog);
+  if (i >= 0) waiting.splice(i, 1);
 }
 
-/** Closes the newest open dialog with false; tells whether there was one. The back handling asks this first. */
+/** The dialog has left the screen. */
+export function removeDialog(dialog: ShownDialog): void {
+  answered(dialog);
+  const i = shownDialogs.indexOf(dialog);
+  if (i >= 0) shownDialogs.splice(i, 1);
+}
+
+/** Counts the mounted hosts (the app has one; a component test mounts its own). */
+export function registerDialogHost(): () => void {
+  hosts++;
+  return () => {
+    hosts--;
+  };
+}
+
+/** Closes the newest waiting dialog with false; tells whether there was one. The back handling asks this first. */
 export function closeTopDialog(): boolean {
-  const top = openDialogs[openDialogs.length - 1];
+  const top = waiting[waiting.length - 1];
   if (!top) return false;
-  top.dismiss();
+  top.dismiss?.();
   return true;
 }
 
-/** Whether an app dialog is open. */
+/** Whether an app dialog is waiting for an answer. */
 export function hasOpenDialog(): boolean {
-  return openDialogs.length > 0;
+  return waiting.length > 0;
 }

@@ -2,38 +2,37 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { LocalDataSource } from '.';
 import { createLocalStorageBox } from '../../platform/web/basic';
 
+/** The local store over the browser box, opened afresh as at a new start. */
+const reopen = () => LocalDataSource.open(createLocalStorageBox());
+
 describe('LocalDataSource', () => {
+  let local: LocalDataSource;
   beforeEach(async () => {
     localStorage.clear();
-    LocalDataSource.resetForTest(await createLocalStorageBox().open('userSetting'));
+    local = await reopen();
   });
 
   it('fresh install: no consent, no token, empty prefixes', () => {
-    const local = new LocalDataSource();
     expect(local.checkPrivacyAgreement()).toBe(false);
     expect(local.getAuthToken()).toBeNull();
     expect(local.getAppSetting()).toEqual({ deviceBluePrefix: '', deviceServicePrefix: '' });
   });
 
   it('writes are visible at once and persisted; cleared token keeps its key as null', async () => {
-    const local = new LocalDataSource();
     local.setAuthToken('abc');
     expect(local.getAuthToken()).toBe('abc');
     await local.clearAuthToken();
     expect(local.getAuthToken()).toBeNull();
     expect(JSON.parse(localStorage.getItem('box:userSetting')!)).toMatchObject({ AuthToken: null });
     await local.setPrivacyAgreement();
-    LocalDataSource.resetForTest(await createLocalStorageBox().open('userSetting'));
-    expect(new LocalDataSource().checkPrivacyAgreement()).toBe(true);
+    expect((await reopen()).checkPrivacyAgreement()).toBe(true);
   });
 
   it('a setting written reads back equal; a stored text missing a key gives the empty text', async () => {
-    const local = new LocalDataSource();
     await local.setAppSetting({ deviceBluePrefix: '^LYZ-', deviceServicePrefix: 'AE80' });
     expect(local.getAppSetting()).toEqual({ deviceBluePrefix: '^LYZ-', deviceServicePrefix: 'AE80' });
     localStorage.setItem('box:userSetting', JSON.stringify({ AppSetting: '{"deviceBluePrefix":"^X"}' }));
-    LocalDataSource.resetForTest(await createLocalStorageBox().open('userSetting'));
-    expect(new LocalDataSource().getAppSetting()).toEqual({
+    expect((await reopen()).getAppSetting()).toEqual({
       deviceBluePrefix: '^X',
       deviceServicePrefix: '',
     });
@@ -43,8 +42,7 @@ describe('LocalDataSource', () => {
     'an unreadable stored setting %s gives empty prefixes',
     async (text) => {
       localStorage.setItem('box:userSetting', JSON.stringify({ AppSetting: text }));
-      LocalDataSource.resetForTest(await createLocalStorageBox().open('userSetting'));
-      expect(new LocalDataSource().getAppSetting()).toEqual({
+      expect((await reopen()).getAppSetting()).toEqual({
         deviceBluePrefix: '',
         deviceServicePrefix: '',
       });

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { createPinia } from 'pinia';
-import { App, appRouter } from '@/app_objects';
+import { installFakeApp } from '../../../test/app';
 import { config } from '@/config';
 import { KdException } from '@/core/exception';
 
@@ -9,25 +8,30 @@ const toast = vi.hoisted(() => vi.fn());
 const showAppDialog = vi.hoisted(() => vi.fn(async () => true));
 const signOut = vi.hoisted(() => vi.fn(async () => undefined));
 vi.mock('@/core/util', () => ({ toast, showAppDialog }));
-vi.mock('@/provider/sign_out', () => ({ signOut }));
+vi.mock('@/provider/sign_out', () => ({ useSignOut: () => signOut }));
 
 import DestroyIndexScreen from './index.vue';
 
 describe('DestroyIndexScreen', () => {
-  let push: ReturnType<typeof vi.spyOn>;
+  const destroy = vi.fn<() => Promise<void>>();
+  const push = vi.fn(async (_route: unknown) => undefined);
   beforeEach(() => {
     vi.useFakeTimers();
-    push = vi.spyOn(appRouter, 'push').mockResolvedValue(undefined);
+    destroy.mockReset();
+    push.mockClear();
     toast.mockClear();
     showAppDialog.mockClear();
     signOut.mockClear();
   });
   afterEach(() => {
-    push.mockRestore();
     vi.useRealTimers();
   });
 
-  const mountScreen = () => mount(DestroyIndexScreen, { global: { plugins: [createPinia()] } });
+  const mountScreen = () => {
+    const app = installFakeApp({ network: { destroyAccount: destroy } });
+    app.objects.router.push = push;
+    return mount(DestroyIndexScreen, { global: app.global });
+  };
 
   it('keeps the button disabled with the seconds left, then enables it', async () => {
     const wrapper = mountScreen();
@@ -59,10 +63,7 @@ describe('DestroyIndexScreen', () => {
   });
 
   it('asks with the warning dialog, deletes and signs out; a refusal keeps the user signed in', async () => {
-    const destroy = vi
-      .spyOn(App.network, 'destroyAccount')
-      .mockRejectedValueOnce(new KdException('注销失败，请稍后再试'))
-      .mockResolvedValueOnce(undefined);
+    destroy.mockRejectedValueOnce(new KdException('注销失败，请稍后再试')).mockResolvedValueOnce(undefined);
     const wrapper = mountScreen();
     vi.advanceTimersByTime(10_000);
     await flushPromises();
@@ -83,6 +84,5 @@ describe('DestroyIndexScreen', () => {
     await flushPromises();
     expect(destroy).toHaveBeenCalledTimes(2);
     expect(signOut).toHaveBeenCalledTimes(1);
-    destroy.mockRestore();
   });
 });

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
+import { installFakeApp } from '../../../test/app';
 import type { BlueAudioView, DeviceIndexView } from '@/data/network';
 import { imageUrl } from '@/core/image';
 import { config } from '@/config';
@@ -12,10 +12,8 @@ const fake = vi.hoisted(() => ({
   push: vi.fn(async () => undefined),
 }));
 
-vi.mock('@/app_objects', () => ({
-  App: { network: { fetchDeviceIndex: fake.fetchDeviceIndex } },
-  appRouter: { push: fake.push },
-}));
+const fakeApp = () =>
+  installFakeApp({ network: { fetchDeviceIndex: fake.fetchDeviceIndex }, router: { push: fake.push } });
 
 function speaker(over: Partial<BlueAudioView> = {}): BlueAudioView {
   return {
@@ -33,9 +31,7 @@ function speaker(over: Partial<BlueAudioView> = {}): BlueAudioView {
 
 async function open(list: BlueAudioView[]) {
   fake.fetchDeviceIndex.mockResolvedValue({ audioList: list });
-  const pinia = createPinia();
-  setActivePinia(pinia);
-  const wrapper = mount(DeviceIndexScreen, { global: { plugins: [pinia] } });
+  const wrapper = mount(DeviceIndexScreen, { global: fakeApp().global });
   await flushPromises();
   return wrapper;
 }
@@ -63,8 +59,7 @@ describe('device list', () => {
 
   it('a failed first load keeps the pairing button', async () => {
     fake.fetchDeviceIndex.mockRejectedValue(new Error('网络错误'));
-    const pinia = createPinia();
-    const w = mount(DeviceIndexScreen, { global: { plugins: [pinia] } });
+    const w = mount(DeviceIndexScreen, { global: fakeApp().global });
     await flushPromises();
     expect(w.find('.adapt-button').exists()).toBe(true);
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CONSENT_SAVE_FAILED, startUsing, type IntroDeps } from './intro_flow';
-import { exclusive } from './exclusive';
+import { exclusive } from '@/core/util/exclusive';
 
 function deps(answers: boolean[], over: Partial<IntroDeps> = {}) {
   const calls: string[] = [];

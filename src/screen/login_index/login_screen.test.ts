@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
+import { installFakeApp } from '../../../test/app';
 import { userViewProvider } from '@/provider/user_view_provider';
 import LoginIndexScreen from './index.vue';
 
@@ -20,17 +20,10 @@ const fake = vi.hoisted(() => ({
   toast: vi.fn(),
 }));
 
-vi.mock('@/app_objects', () => ({
-  App: { network: { sendLoginCode: fake.sendLoginCode, mobileLogin: fake.mobileLogin } },
-  appRouter: {
-    popUntilRoot: fake.popUntilRoot,
-    replace: fake.replace,
-    push: fake.push,
-    pages: [],
-    back: vi.fn(),
-  },
+vi.mock('@/widget/privacy_policy/privacy_policy', () => ({
+  showUserPolicy: fake.showUserPolicy,
+  userPolicyDeps: () => ({}),
 }));
-vi.mock('../intro_index/privacy_policy', () => ({ showUserPolicy: fake.showUserPolicy }));
 // the kit's per-component style modules are plain CSS, which the test runner does not load
 vi.mock('vant/es/form/style/index', () => ({}));
 vi.mock('vant/es/field/style/index', () => ({}));
@@ -38,9 +31,11 @@ vi.mock('vant/es/checkbox/style/index', () => ({}));
 vi.mock('@/core/util', () => ({ toast: fake.toast }));
 
 function screen() {
-  const pinia = createPinia();
-  setActivePinia(pinia);
-  return mount(LoginIndexScreen, { global: { plugins: [pinia] }, attachTo: document.body });
+  const app = installFakeApp({
+    network: { sendLoginCode: fake.sendLoginCode, mobileLogin: fake.mobileLogin },
+    router: { popUntilRoot: fake.popUntilRoot, replace: fake.replace, push: fake.push },
+  });
+  return mount(LoginIndexScreen, { global: app.global, attachTo: document.body });
 }
 
 const errors = (w: ReturnType<typeof screen>) => w.findAll('.van-field__error-message').map((e) => e.text());

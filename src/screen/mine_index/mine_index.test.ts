@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
+import { installFakeApp } from '../../../test/app';
 import { imageUrl } from '@/core/image';
 import { userViewProvider } from '@/provider/user_view_provider';
 import MineIndexScreen from './index.vue';
@@ -11,19 +11,14 @@ const fake = vi.hoisted(() => ({
   signOut: vi.fn(async () => undefined),
 }));
 
-vi.mock('@/app_objects', () => ({
-  App: {},
-  appRouter: { push: fake.push, replace: fake.replace, addBackInterceptor: () => () => undefined },
-}));
-vi.mock('@/provider/sign_out', () => ({ signOut: fake.signOut }));
+vi.mock('@/provider/sign_out', () => ({ useSignOut: () => fake.signOut }));
 // the kit's per-component style modules are plain CSS, which the test runner does not load
 vi.mock('vant/es/popup/style/index', () => ({}));
 
 function screen(user?: { headImg: string; nickname: string }) {
-  const pinia = createPinia();
-  setActivePinia(pinia);
+  const app = installFakeApp({ router: { push: fake.push, replace: fake.replace } });
   if (user) userViewProvider().set({ userId: 1, timUserSignature: '', ...user });
-  return mount(MineIndexScreen, { global: { plugins: [pinia] }, attachTo: document.body });
+  return mount(MineIndexScreen, { global: app.global, attachTo: document.body });
 }
 
 describe('mine tab', () => {

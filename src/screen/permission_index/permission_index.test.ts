@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { setPlatform } from '@/platform';
-import type { Platform } from '@/platform/types';
+import { installFakeApp } from '../../../test/app';
 import type { PermissionName, PermissionsPort } from '@/platform/ports/permissions';
 import PermissionIndexScreen from './index.vue';
 
@@ -12,8 +11,8 @@ function mountScreen(isGranted: PermissionsPort['isGranted']) {
     isGranted: vi.fn(isGranted),
     openAppSettings: vi.fn(() => Promise.resolve(true)),
   } satisfies PermissionsPort;
-  setPlatform({ permissions } as unknown as Platform);
-  return { wrapper: mount(PermissionIndexScreen), permissions };
+  const app = installFakeApp({ platform: { permissions } });
+  return { wrapper: mount(PermissionIndexScreen, { global: app.global }), permissions };
 }
 
 const texts = (wrapper: ReturnType<typeof mount>, cls: string) => wrapper.findAll(cls).map((e) => e.text());

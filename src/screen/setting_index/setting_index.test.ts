@@ -1,14 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { appRouter } from '@/app_objects';
 import { config } from '@/config';
-import { setPlatform } from '@/platform';
-import type { Platform } from '@/platform/types';
+import { installFakeApp } from '../../../test/app';
 import SettingIndexScreen from './index.vue';
 
+let push: ReturnType<typeof vi.fn>;
+
 function mountScreen(versionName: () => Promise<string>) {
-  setPlatform({ appInfo: { versionName } } as unknown as Platform);
-  return mount(SettingIndexScreen);
+  const app = installFakeApp({ platform: { appInfo: { versionName } } });
+  push = vi.spyOn(app.objects.router, 'push').mockResolvedValue(undefined) as never;
+  return mount(SettingIndexScreen, { global: app.global });
 }
 
 function rowByTitle(wrapper: ReturnType<typeof mountScreen>, title: string) {
@@ -18,12 +19,6 @@ function rowByTitle(wrapper: ReturnType<typeof mountScreen>, title: string) {
 }
 
 describe('SettingIndexScreen', () => {
-  let push: ReturnType<typeof vi.spyOn>;
-  beforeEach(() => {
-    push = vi.spyOn(appRouter, 'push').mockResolvedValue(undefined);
-  });
-  afterEach(() => push.mockRestore());
-
   it('shows the rows in order', () => {
     const wrapper = mountScreen(() => Promise.resolve('1.2.3'));
     const titles = wrapper

@@ -1,6 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
+import { installFakeApp } from '../../../test/app';
 import WebIndexScreen from './index.vue';
+
+const global = () => installFakeApp().global;
 import { exitApp, sandboxFor, type WebViewController } from './web_controller';
 
 describe('WebIndexScreen', () => {
@@ -12,20 +15,20 @@ describe('WebIndexScreen', () => {
     ['a file address', 'file:///etc/passwd'],
     ['a relative path', '/agreement/user-agreement'],
   ])('shows “404 页面未找到” when the address is %s', (_label, uri) => {
-    const wrapper = mount(WebIndexScreen, { props: { title: '用户协议', uri } });
+    const wrapper = mount(WebIndexScreen, { props: { title: '用户协议', uri }, global: global() });
     expect(wrapper.find('iframe').exists()).toBe(false);
     expect(wrapper.get('.not-found-view').text()).toBe('404 页面未找到');
     expect(wrapper.get('.app-bar__title').text()).toBe('用户协议');
   });
 
   it('shows an empty title when none is given', () => {
-    const wrapper = mount(WebIndexScreen, { props: {} });
+    const wrapper = mount(WebIndexScreen, { props: {}, global: global() });
     expect(wrapper.get('.app-bar__title').text()).toBe('');
   });
 
   it('loads an https address in a sandboxed frame', () => {
     const uri = 'https://docs.example.org/agreement/user-agreement';
-    const wrapper = mount(WebIndexScreen, { props: { title: '用户协议', uri } });
+    const wrapper = mount(WebIndexScreen, { props: { title: '用户协议', uri }, global: global() });
     const frame = wrapper.get('iframe');
     expect(frame.attributes('src')).toBe(uri);
     expect(frame.attributes('sandbox')).toBe(sandboxFor(uri, location.origin));

@@ -1,7 +1,7 @@
 import { h } from 'vue';
-import { appRouter } from '@/app_objects';
 import { config } from '@/config';
 import { WebIndexRoute } from '@/router/routes';
+import type { AppRouter } from '@/router/app_router';
 import { closeTopDialog, showAppDialog, type AppDialogOptions } from '@/core/util';
 import PrivacyPolicy from './privacy_policy.vue';
 
@@ -63,21 +63,21 @@ export interface UserPolicyDeps {
   openPage(title: string, uri: string): Promise<unknown>;
 }
 
-const defaultDeps: UserPolicyDeps = {
-  showDialog: showAppDialog,
-  closeDialog: () => void closeTopDialog(),
-  openPage: (title, uri) => appRouter.push(WebIndexRoute(title, uri)),
-};
+/** The app's dialog, with the agreement pages opened on the router. */
+export function userPolicyDeps(router: AppRouter): UserPolicyDeps {
+  return {
+    showDialog: showAppDialog,
+    closeDialog: () => void closeTopDialog(),
+    openPage: (title, uri) => router.push(WebIndexRoute(title, uri)),
+  };
+}
 
 /**
  * Shows the consent dialog and runs `agree` (and waits for it) only when the user presses "同意并继续".
  * An agreement link opens its page above the dialog: the dialog steps aside while the page is open and
  * comes back, scrolled as it was, when the page closes; only the two buttons or a dismissal end it.
  */
-export async function showUserPolicy(
-  agree: () => unknown,
-  deps: UserPolicyDeps = defaultDeps,
-): Promise<void> {
+export async function showUserPolicy(agree: () => unknown, deps: UserPolicyDeps): Promise<void> {
   let scrollTop = 0;
   for (;;) {
     let opened: PolicyLink | null = null;
