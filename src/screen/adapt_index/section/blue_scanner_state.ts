@@ -1,0 +1,194 @@
+import { computed, onBeforeUnmount, ref, shallowRef } from 'vue';
+import { useCountDown } from '@vant/use';
+import type { AppSetting } from '@/data/network/model/app_setting';
+import type { BleAdapterState, BlePeripheral, BlePort, PermissionName, Subscription } from '@/platform/types';
+import type { BlueScanController } from './blue_scan_controller';
+import { createDeviceFilter, namePattern, sameDevices } from './device_filter';
+
+/** A scan lasts this long; only its timer ends it. */
+export const SCAN_MS = 30_000;
+
+/** What a Bluetooth scan needs, asked in this order. */
+export const SCAN_PERMISSIONS: readonly PermissionName[] = [
+  'locationWhenInUse',
+  'bluetooth',
+  'bluetoothScan',
+  'bluetoothConnect',
+];
+
+export interface BlueScannerDeps {
+  ble: BlePort;
+  /** Runs `onGranted` when every permission is granted, asking the user first (the permission handler). */
+  requestPermissions: (
+    onGranted: () => void | Promise<void>,
+    permissions: readonly PermissionName[],
+  ) => Promise<void>;
+  /** The "需要蓝牙权限" dialog; true when the user confirms. */
+  confirmBluetoothPermission: () => Promise<boolean>;
+  openAppSettings: () => Promise<unknown>;
+  toast: (text: string) => void;
+  /** The service's Bluetooth setting, read once when the panel is created. */
+  setting: AppSetting;
+  /** When given, only devices advertising exactly this name are listed. */
+  name?: string | null;
+  controller: BlueScanController;
+  log?: (line: string) => void;
+}
+
+const messageOf = (e: unknown, fallback: string): string =>
+  e instanceof Error && e.message ? e.message : fallback;
+
+/**
+ * The scanning panel's state: permissions, the adapter check, one 30-second scan at a time with its
+ * countdown, the filtered device list. Call inside a component's setup: everything it starts ends when
+ * the component unmounts (or on `dispose`).
+ */
+export function useBlueScanner(deps: BlueScannerDeps) {
+  const { ble, controller } = deps;
+  const log = deps.log ?? ((line: string) => console.debug(line));
+  const scanning = ref(false);
+  const finished = ref(false);
+  const devices = shallowRef<readonly BlePeripheral[]>([]);
+  const countdown = useCountDown({ time: SCAN_MS });
+  const secondsLeft = computed(() => Math.ceil(countdown.current.value.total / 1000));
+  const buttonText = computed(() => (scanning.value ? `设备搜索中... ${secondsLeft.value}s` : '搜索澜音舟'));
+  /** The failure layout replaces the search layout. */
+  const failed = computed(() => finished.value && devices.value.length === 0);
+
+  let disposed = false;
+  let busy = false;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let cancelAdapterWait: (() => void) | null = null;
+  let lastStreamError: unknown = null;
+
+  const prefix = deps.setting.deviceBluePrefix;
+  if (namePattern(prefix).literal) log(`蓝牙名称规则不是有效的正则表达式，按文字匹配: ${prefix}`);
+  const filter = createDeviceFilter(deps.name, prefix);
+
+  const subscriptions: Subscription[] = [
+    ble.scanResults.subscribe((list) => {
+      const next = filter(list);
+      if (!sameDevices(next, devices.value)) devices.value = next;
+    }),
+    ble.scanErrors.subscribe((e) => {
+      lastStreamError = e;
+      deps.toast(messageOf(e, '蓝牙扫描出错'));
+    }),
+  ];
+
+  /** The first adapter state other than unknown; null when the panel closed first. */
+  function knownAdapterState(): Promise<BleAdapterState | null> {
+    return new Promise((resolve) => {
+      let done = false;
+      let sub: Subscription | null = null;
+      const finish = (s: BleAdapterState | null) => {
+        if (done) return;
+        done = true;
+        cancelAdapterWait = null;
+        sub?.unsubscribe();
+        resolve(s);
+      };
+      sub = ble.adapterState.subscribe((s) => {
+        if (s !== 'unknown') finish(s);
+      });
+      if (done) sub.unsubscribe();
+      else cancelAdapterWait = () => finish(null);
+    });
+  }
+
+  async function adapterCheck(): Promise<void> {
+    const state = await knownAdapterState();
+    if (disposed || state === null) return;
+    switch (state) {
+      case 'on':
+        return startScan();
+      case 'unauthorized':
+        if (await deps.confirmBluetoothPermission()) await deps.openAppSettings();
+        return;
+      case 'off':
+        try {
+          await ble.turnOn();
+        } catch (e) {
+          if (!disposed) deps.toast(messageOf(e, '无法打开蓝牙'));
+          return;
+        }
+        return startScan();
+      default:
+        // unavailable, turning on or off: the user may tap again
+        return;
+    }
+  }
+
+  function startScan(): void {
+    if (disposed) return;
+    scanning.value = true;
+    finished.value = false;
+    controller.start();
+    countdown.reset(SCAN_MS);
+    countdown.start();
+    if (timer !== null) clearTimeout(timer);
+    timer = setTimeout(endScan, SCAN_MS);
+    lastStreamError = null;
+    ble.startScan().catch((e: unknown) => {
+      if (disposed) return;
+      if (e !== lastStreamError) deps.toast(messageOf(e, '蓝牙扫描失败'));
+      // the scan never ran: back to the search button
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+      scanning.value = false;
+      controller.stop();
+      countdown.pause();
+    });
+  }
+
+  async function endScan(): Promise<void> {
+    timer = null;
+    try {
+      await ble.stopScan();
+    } catch {
+      // the scan has ended either way
+    }
+    if (disposed) return;
+    scanning.value = false;
+    finished.value = true;
+    controller.stop();
+    countdown.pause();
+  }
+
+  /** The search button: permissions, then the adapter, then a scan. Taps while one runs are ignored. */
+  async function search(): Promise<void> {
+    if (busy || scanning.value || disposed) return;
+    busy = true;
+    try {
+      await deps.requestPermissions(adapterCheck, SCAN_PERMISSIONS);
+    } catch (e) {
+      if (!disposed) deps.toast(messageOf(e, '蓝牙权限申请失败'));
+    } finally {
+      busy = false;
+    }
+  }
+
+  /** "返回" on the failure layout: back to the search layout. */
+  function back(): void {
+    finished.value = false;
+  }
+
+  function dispose(): void {
+    if (disposed) return;
+    disposed = true;
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+    cancelAdapterWait?.();
+    for (const s of subscriptions) s.unsubscribe();
+    subscriptions.length = 0;
+    countdown.pause();
+    controller.stop();
+    void ble.stopScan().catch(() => undefined);
+  }
+
+  onBeforeUnmount(dispose);
+
+  return { scanning, finished, devices, failed, buttonText, secondsLeft, search, back, dispose };
+}
+
+export type BlueScannerState = ReturnType<typeof useBlueScanner>;
