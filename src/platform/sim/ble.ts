@@ -88,6 +88,23 @@ export function createSimBle(options: SimBleOptions = {}): BlePort {
   const connecting = new Map<string, { scope: HandleScope; fail: (e: BleError) => void }>();
   const connStates = new Map<string, BehaviorEmitter<BleConnectionState>>();
   const notifyStreams = new Map<string, Emitter<Uint8Array>>();
+  let liveSubscriptions = 0;
+  /** The stream as the app sees it: every subscription made through the port is counted until released. */
+  const counted = <T>(stream: Stream<T>): Stream<T> => ({
+    subscribe(listener) {
+      const sub = stream.subscribe(listener);
+      liveSubscriptions += 1;
+      let released = false;
+      return {
+        unsubscribe() {
+          if (released) return;
+          released = true;
+          liveSubscriptions -= 1;
+          sub.unsubscribe();
+        },
+      };
+    },
+  });
 
   const connState = (id: string) => {
     let e = connStates.get(id);
@@ -171,9 +188,9 @@ export function createSimBle(options: SimBleOptions = {}): BlePort {
   }
 
   const port: BlePort = {
-    adapterState: adapter,
-    scanResults: results,
-    scanErrors,
+    adapterState: counted(adapter),
+    scanResults: counted(results),
+    scanErrors: counted(scanErrors),
 
     async turnOn() {
       const s = adapter.value;
@@ -278,7 +295,7 @@ export function createSimBle(options: SimBleOptions = {}): BlePort {
     },
 
     connectionState(device): Stream<BleConnectionState> {
-      return connState(device.deviceId);
+      return counted(connState(device.deviceId));
     },
 
     discoverServices(device) {
@@ -321,7 +338,7 @@ export function createSimBle(options: SimBleOptions = {}): BlePort {
     },
 
     notifications(device, c) {
-      return notifyStream(device.deviceId, c.uuid);
+      return counted(notifyStream(device.deviceId, c.uuid));
     },
 
     async disconnect(device) {
@@ -334,10 +351,19 @@ export function createSimBle(options: SimBleOptions = {}): BlePort {
     setAdapterState,
     adapterState: () => adapter.value,
     setRefuseTurnOn: (v: boolean) => void (refuseTurnOn = v),
-    liveHandles: liveHandleCount,
+    /** The stack's live timers and the app's live subscriptions to its streams. */
+    liveHandles: () => liveHandleCount() + liveSubscriptions,
     connectedDevices: () => [...links.keys()],
   });
+  subscriptionCounts.set(port, () => liveSubscriptions);
   return port;
+}
+
+const subscriptionCounts = new WeakMap<BlePort, () => number>();
+
+/** The app's subscriptions to a simulated stack's streams that are still live (tests). */
+export function simBleSubscriptions(port: BlePort): number {
+  return subscriptionCounts.get(port)?.() ?? 0;
 }
 
 /** Live timers and subscriptions of the simulated stack (tests). */

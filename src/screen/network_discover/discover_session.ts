@@ -1,0 +1,223 @@
+/**
+ * The registration of one speaker over the provisioning link, without the page: connect, find the
+ * service, poll the identity, command a speaker into cellular operation, register a cellular one.
+ */
+import { reactive } from 'vue';
+import { AudioSdk } from '@/core/audio_sdk';
+import { AudioDiscoverResult, MODE_LTE, MODE_NOT_LTE } from '@/data/local/model';
+import type { BlueAudioView } from '@/data/network/model';
+import type { BleConnectionState, BlePeripheral, BlePort } from '@/platform/ports/ble';
+import {
+  CONNECT_FAILED_TEXT,
+  LINK_DOWN_TEXT,
+  NO_SERVICE_TEXT,
+  RESTART_TEXT,
+  RESTART_TOAST_SECONDS,
+  ScreenScope,
+  byteListText,
+  connectIfNeeded,
+  failureText,
+  linkCharacteristics,
+  registrationParams,
+  type LinkCharacteristics,
+} from '../adapt_index/section/provisioning_link';
+
+export type DiscoverState = 'initial' | 'reading' | 'registering' | 'error';
+
+/** The text under the ring in each state but `error`. */
+export const DISCOVER_STATE_TEXT: Record<Exclude<DiscoverState, 'error'>, string> = {
+  initial: '服务发现中...',
+  reading: '数据读取中...',
+  registering: '设备注册中...',
+};
+
+export const POLL_INTERVAL_MS = 4000;
+export const POLL_TICKS = 5;
+/** The IMEI of a speaker's modem that the service registers begins with this. */
+export const IMEI_PREFIX = '86';
+
+export interface DiscoverDeps {
+  ble: BlePort;
+  device: BlePeripheral;
+  registerAudio(params: Record<string, unknown>): Promise<BlueAudioView>;
+  toast(text: string, seconds?: number): void;
+  log(line: string): void;
+  /** Closes the screen with the registered speaker, or with nothing. */
+  close(result?: BlueAudioView): void;
+  /** Replaces the screen by the WiFi configuration of the same device; the link stays up for it. */
+  handOver(): void;
+}
+
+export class DiscoverSession {
+  readonly view = reactive({ state: 'initial' as DiscoverState });
+  private readonly scope = new ScreenScope();
+  private wasConnected = false;
+  private chars: LinkCharacteristics = {};
+  private stopPoll: () => void = () => undefined;
+  /** A mode command was sent: the link drop that follows is the restart, not a failure. */
+  private commanded = false;
+  /** The link belongs to the configuration screen now: closing must not drop it. */
+  private handedOver = false;
+  private registering = false;
+
+  constructor(private readonly deps: DiscoverDeps) {}
+
+  get closed(): boolean {
+    return this.scope.closed;
+  }
+
+  /** Starts the work (the screen calls it after its first frame). */
+  start(): void {
+    void this.run();
+  }
+
+  /** Ends everything this screen started; the link is dropped unless it was handed over. Idempotent. */
+  dispose(): void {
+    if (this.scope.closed) return;
+    this.stopPoll();
+    this.scope.close();
+    if (!this.handedOver) void this.deps.ble.disconnect(this.deps.device).catch(() => undefined);
+  }
+
+  private finish(result?: BlueAudioView): void {
+    if (this.scope.closed) return;
+    this.dispose();
+    this.deps.close(result);
+  }
+
+  private async run(): Promise<void> {
+    const { ble, device } = this.deps;
+    // Bytes a dropped link left half a frame of must not swallow this speaker's frames.
+    AudioSdk.bufferPacket.clear();
+    try {
+      await connectIfNeeded(ble, device);
+    } catch {
+      if (this.scope.closed) return;
+      this.deps.toast(CONNECT_FAILED_TEXT);
+      this.finish();
+      return;
+    }
+    if (this.scope.closed) return;
+    this.scope.hold(ble.connectionState(device).subscribe((s) => this.onConnection(s)));
+  }
+
+  private onConnection(s: BleConnectionState): void {
+    if (this.scope.closed) return;
+    if (s === 'disconnected') {
+      if (!this.wasConnected) return; // the first report of a device still connecting
+      // The registration runs on the service, not on the link: its answer still decides.
+      if (this.registering) return;
+      if (!this.commanded) this.deps.toast(LINK_DOWN_TEXT);
+      this.finish();
+      return;
+    }
+    if (this.wasConnected) return;
+    this.wasConnected = true;
+    void this.discover();
+  }
+
+  private async discover(): Promise<void> {
+    const { ble, device } = this.deps;
+    let services;
+    try {
+      services = await ble.discoverServices(device);
+    } catch (e) {
+      if (this.scope.closed) return;
+      this.deps.toast(failureText(e, NO_SERVICE_TEXT));
+      this.finish();
+      return;
+    }
+    if (this.scope.closed) return;
+    const service = AudioSdk.findService(services);
+    if (!service) {
+      this.deps.toast(NO_SERVICE_TEXT);
+      this.finish();
+      return;
+    }
+    this.chars = linkCharacteristics(service.characteristics);
+    if (!this.chars.identity) {
+      this.handedOver = true;
+      this.dispose();
+      this.deps.handOver();
+      return;
+    }
+    this.view.state = 'reading';
+    this.startPoll();
+  }
+
+  private startPoll(): void {
+    let ticks = 0;
+    this.stopPoll = this.scope.every(POLL_INTERVAL_MS, () => {
+      ticks += 1;
+      if (ticks >= POLL_TICKS) this.stopPoll();
+      void this.readIdentity();
+      if (ticks === POLL_TICKS && !this.registering) this.view.state = 'error';
+    });
+  }
+
+  private async readIdentity(): Promise<void> {
+    const identity = this.chars.identity;
+    if (!identity) return;
+    let value: Uint8Array;
+    try {
+      value = await this.deps.ble.read(this.deps.device, identity);
+    } catch {
+      return; // the next tick reads again; a dropped link closes the screen by itself
+    }
+    if (this.scope.closed || this.commanded || this.registering) return;
+    this.onIdentity(value);
+  }
+
+  private onIdentity(value: Uint8Array): void {
+    const { log } = this.deps;
+    log(`读取到数据分包: ${byteListText(value)}`);
+    const text = AudioSdk.decodePacket(value);
+    if (text === '') return;
+    log(`读取到设备数据: ${text}`);
+    const message = AudioDiscoverResult.read(text);
+    if (!message) return;
+    const { mode, imei } = message.record;
+    if (mode === MODE_NOT_LTE) this.commandCellular();
+    else if (mode === MODE_LTE && imei.startsWith(IMEI_PREFIX)) void this.register(message.json);
+  }
+
+  private commandCellular(): void {
+    this.stopPoll();
+    const action = this.chars.action;
+    if (!action) {
+      // Nothing would restart the speaker: waiting here would never end.
+      this.view.state = 'error';
+      this.deps.toast('设备不支持切换网络模式');
+      return;
+    }
+    this.commanded = true;
+    this.deps.toast(RESTART_TEXT, RESTART_TOAST_SECONDS);
+    this.deps.ble
+      .writeWithoutResponse(this.deps.device, action, Uint8Array.from(AudioSdk.ACTION_MODE_LTE))
+      .catch((e: unknown) => {
+        if (this.scope.closed) return;
+        this.commanded = false;
+        this.view.state = 'error';
+        this.deps.toast(failureText(e, '切换网络模式失败'));
+      });
+  }
+
+  private async register(message: Record<string, unknown>): Promise<void> {
+    this.stopPoll();
+    this.registering = true;
+    this.view.state = 'registering';
+    let audio: BlueAudioView;
+    try {
+      audio = await this.deps.registerAudio(registrationParams(this.deps.device.name, message));
+    } catch (e) {
+      this.registering = false;
+      if (this.scope.closed) return;
+      this.view.state = 'error';
+      this.deps.toast(failureText(e, '设备注册失败'));
+      return;
+    }
+    if (this.scope.closed) return;
+    this.deps.toast('设备注册成功');
+    this.finish(audio);
+  }
+}
