@@ -90,8 +90,11 @@ describe('SMS login codes', () => {
     const svc = makeService();
     const code = await withCode(svc);
     const first = await loginWith(svc, code);
+    // the seeded world's accounts (owners of pre-registered speakers) come first
+    const userId = first.body.data.userId;
+    expect(Number.isInteger(userId) && userId > 0).toBe(true);
     expect(first.body.data).toEqual({
-      userId: 1,
+      userId,
       headImg: '',
       nickname: '澜音舟用户5678',
       timUserSignature: expect.stringMatching(/.{20,}/),
@@ -100,14 +103,14 @@ describe('SMS login codes', () => {
     expect(first.headers.get('access-control-expose-headers')).toMatch(/authorization/i);
     expect(JSON.parse(Buffer.from(token.split('.')[0], 'base64').toString())).toEqual({
       expire: svc.now() + svc.deps.settings.tokenTtlMs,
-      userId: 1,
+      userId,
     });
     expect((await svc.call('GET', 'mop/bk/user/info', {}, token)).body.data).toEqual(first.body.data);
     expect(svc.lines.some((l) => l.includes(token))).toBe(false);
 
     svc.advance(60_000);
     const again = await loginWith(svc, await withCode(svc));
-    expect(again.body.data.userId).toBe(1);
+    expect(again.body.data.userId).toBe(userId);
   });
 });
 

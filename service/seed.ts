@@ -126,6 +126,25 @@ function seedSpeaker(db: Db, s: SimSpeaker): void {
   );
   if (cards.length > 0)
     db.prepare('UPDATE speakers SET serial_num = ? WHERE audio_id = ?').run(cardSerial(mac, 0), audioId);
+  if (s.boundTo) bindToAccount(db, audioId, s.name, s.boundTo);
+}
+
+/** A factory speaker that another account registered before: that account exists and holds it. */
+function bindToAccount(db: Db, audioId: number, name: string, mobile: string): void {
+  const now = Date.now();
+  db.prepare('INSERT OR IGNORE INTO users (mobile, nickname, head_img, created_at) VALUES (?, ?, ?, ?)').run(
+    mobile,
+    `澜音舟用户${mobile.slice(-4)}`,
+    '',
+    now,
+  );
+  const user = db.prepare('SELECT user_id FROM users WHERE mobile = ?').get(mobile) as { user_id: number };
+  db.prepare('UPDATE speakers SET user_id = ?, audio_name = ?, bound_at = ? WHERE audio_id = ?').run(
+    user.user_id,
+    name,
+    now,
+    audioId,
+  );
 }
 
 /** Seeds the factory speakers (new macs only, every start) and the content (once). */

@@ -104,12 +104,13 @@ describe('/sim endpoints', () => {
     expect((await closed.sim('POST', 'reset')).status).toBe(404);
 
     const svc = makeService({ simAllowReset: true });
-    const { token } = await svc.login('13800000001');
+    const { token, userId } = await svc.login('13800000001');
     await svc.bind(token, WIFI_MAC);
     expect((await svc.sim('POST', 'reset')).body).toEqual({ ok: true });
     expect((await svc.call('GET', 'mop/bk/user/info', {}, token)).status).toBe(401);
     const again = await svc.login('13800000001');
-    expect(again.userId).toBe(1);
+    // the same seeded accounts come first again, so the account gets the same id
+    expect(again.userId).toBe(userId);
     expect((await svc.bind(again.token, WIFI_MAC)).body.success).toBe(true);
   });
 

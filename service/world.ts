@@ -28,7 +28,8 @@ export function parseWorld(value: unknown): SimWorld {
       typeof s.mode === 'number' &&
       typeof s.hasIdentity === 'boolean' &&
       MODES.includes(s.networkMode as string) &&
-      (s.mac as string) !== '';
+      (s.mac as string) !== '' &&
+      (s.boundTo === undefined || (typeof s.boundTo === 'string' && /^1\d{10}$/.test(s.boundTo)));
     if (!ok) throw new Error(`模拟世界文件格式错误：第 ${i + 1} 个音箱缺少字段或字段类型不对`);
   });
   return value as unknown as SimWorld;

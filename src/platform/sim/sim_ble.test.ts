@@ -232,7 +232,8 @@ describe('WiFi credentials', () => {
     ['a wrong password', 'LanYin-Office', 'nope', 4],
     ['an unknown network', 'Nobody', 'x', 3],
     ['a 5 GHz network', 'LanYin-Office-5G', 'lanyin2026', 2],
-  ])('%s: status 1, then %s', async (_n, ssid, pass, final) => {
+    ['a network whose joining ends in a status of its own', 'LanYin-Lab', 'lab12345', 7],
+  ])('%s: status 1, then %i', async (_n, ssid, pass, final) => {
     const { reports, pieces } = await provision(ssid, pass);
     expect(reports).toEqual([1, final]);
     expect(Math.max(...pieces)).toBeLessThanOrEqual(20);

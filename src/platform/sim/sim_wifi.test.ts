@@ -8,7 +8,7 @@ import { DEFAULT_WORLD } from './world';
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-it('lists the visible access points with levels that move a little between scans', async () => {
+it('lists the access points, hidden ones without their name, with levels that move a little between scans', async () => {
   const wifi = createSimWifi({ world: DEFAULT_WORLD });
   const lists: (readonly WifiAccessPoint[])[] = [];
   const sub = wifi.results.subscribe((l) => lists.push(l));
@@ -19,10 +19,11 @@ it('lists the visible access points with levels that move a little between scans
   }
   sub.unsubscribe();
   expect(lists).toHaveLength(3);
-  const visible = DEFAULT_WORLD.accessPoints.filter((a) => !a.hidden);
+  const heard = DEFAULT_WORLD.accessPoints;
+  expect(heard.some((a) => a.hidden)).toBe(true);
   for (const l of lists) {
-    expect(l.map((a) => a.ssid)).toEqual(visible.map((a) => a.ssid));
-    l.forEach((a, i) => expect(Math.abs(a.level - visible[i].level)).toBeLessThanOrEqual(2));
+    expect(l.map((a) => a.ssid)).toEqual(heard.map((a) => (a.hidden ? '' : a.ssid)));
+    l.forEach((a, i) => expect(Math.abs(a.level - heard[i].level)).toBeLessThanOrEqual(2));
     expect(l.every((a) => !('password' in a))).toBe(true);
   }
   expect(lists.map((l) => l.map((a) => a.level).join())).not.toEqual(

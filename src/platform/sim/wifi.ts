@@ -16,7 +16,7 @@ export const SIM_WIFI_SCAN_MS = 1200;
 const bssid = (i: number) =>
   `02:1a:${(0x10 + i).toString(16)}:5c:7e:${(0x20 + i * 7).toString(16).padStart(2, '0')}`;
 
-/** The simulated phone's WiFi scanner over the world's access points; hidden ones are not listed. */
+/** The simulated phone's WiFi scanner over the world's access points; hidden ones are heard without a name. */
 export function createSimWifi(options: SimWifiOptions = {}): WifiPort {
   const random = options.random ?? seededRandom(7);
   const results = new Emitter<readonly WifiAccessPoint[]>();
@@ -34,15 +34,13 @@ export function createSimWifi(options: SimWifiOptions = {}): WifiPort {
       const world = await Promise.resolve(options.world ?? loadSimWorld());
       scope.after(SIM_WIFI_SCAN_MS, () => {
         pending = false;
-        const list = world.accessPoints
-          .map((ap, i) => ({ ap, i }))
-          .filter(({ ap }) => !ap.hidden)
-          .map(({ ap, i }) => ({
-            ssid: ap.ssid,
-            bssid: bssid(i),
-            frequency: ap.frequency,
-            level: Math.round(ap.level + random() * 4 - 2),
-          }));
+        const list = world.accessPoints.map((ap, i) => ({
+          // a hidden network is heard, but without its name
+          ssid: ap.hidden ? '' : ap.ssid,
+          bssid: bssid(i),
+          frequency: ap.frequency,
+          level: Math.round(ap.level + random() * 4 - 2),
+        }));
         results.emit(list);
       });
       return true;

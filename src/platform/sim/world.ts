@@ -26,6 +26,8 @@ export interface SimSpeaker {
   rssi: number;
   /** False for a speaker that advertises but cannot be connected (connect times out). */
   inRange: boolean;
+  /** The mobile number of another account that this speaker is registered to from the start. */
+  boundTo?: string;
 }
 
 export interface SimOtherDevice {
@@ -41,8 +43,10 @@ export interface SimAccessPoint {
   /** Frequency in MHz (2412–2484 for 2.4 GHz, 5180+ for 5 GHz). */
   frequency: number;
   password: string;
-  /** A hidden network is not in scan results but can still be joined by name. */
+  /** A hidden network is heard without its name (the picker never offers it) but can be joined by name. */
   hidden: boolean;
+  /** The status a speaker reports after joining this network, instead of 0 (an answer the app does not know). */
+  reportStatus?: number;
 }
 
 export interface SimWorld {
@@ -137,6 +141,35 @@ export const DEFAULT_WORLD: SimWorld = {
       rssi: -94,
       inRange: false,
     },
+    {
+      name: 'LYZ-M700-B7E5',
+      deviceId: 'sim-spk-07',
+      mac: 'C8:47:8C:10:B7:E5',
+      uuid: 'a1f0c3d2-0007-4c5e-9b1a-b7e500000007',
+      batch_num: 'B2026116',
+      imei: '865550001112227',
+      mode: 254,
+      hasIdentity: true,
+      model: 'M700',
+      networkMode: 'LTE',
+      rssi: -64,
+      inRange: true,
+      boundTo: '13900000007',
+    },
+    {
+      name: 'LYZ-M700-W254',
+      deviceId: 'sim-spk-08',
+      mac: 'C8:47:8C:10:25:40',
+      uuid: 'a1f0c3d2-0008-4c5e-9b1a-254000000008',
+      batch_num: 'B2026117',
+      imei: '',
+      mode: 254,
+      hasIdentity: true,
+      model: 'M700',
+      networkMode: 'WIFI',
+      rssi: -57,
+      inRange: true,
+    },
   ],
   others: [
     { name: 'Mi Band 8', deviceId: 'sim-oth-01', rssi: -63 },
@@ -150,5 +183,13 @@ export const DEFAULT_WORLD: SimWorld = {
     { ssid: '门店WiFi', level: -62, frequency: 2462, password: '88886666', hidden: false },
     { ssid: 'Guest', level: -75, frequency: 2412, password: '', hidden: false },
     { ssid: 'Hidden-Backroom', level: -68, frequency: 2452, password: 'backroom!', hidden: true },
+    {
+      ssid: 'LanYin-Lab',
+      level: -79,
+      frequency: 2422,
+      password: 'lab12345',
+      hidden: false,
+      reportStatus: 7,
+    },
   ],
 };

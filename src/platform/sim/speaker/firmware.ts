@@ -146,12 +146,13 @@ export class SpeakerFirmware {
     });
   }
 
-  /** 0 joined, 2 not a 2.4 GHz network, 3 unknown network, 4 wrong password. */
+  /** 0 joined, 2 not a 2.4 GHz network, 3 unknown network, 4 wrong password; a network may set its own. */
   private judge(ssid: string, pass: string): number {
     const ap = this.accessPoints.find((a) => a.ssid === ssid);
     if (!ap) return 3;
     if (ap.frequency >= 3000) return 2;
-    return ap.password === pass ? 0 : 4;
+    if (ap.password !== pass) return 4;
+    return ap.reportStatus ?? 0;
   }
 
   private joined(ssid: string): void {
