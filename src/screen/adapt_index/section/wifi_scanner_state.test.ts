@@ -136,7 +136,12 @@ describe('WiFi scanner', () => {
   it('on the simulated phone lists the visible 2.4 GHz networks, strongest first', async () => {
     const { state, wrapper } = setup(createSimWifi({ world: DEFAULT_WORLD }));
     await vi.advanceTimersByTimeAsync(2000);
-    expect(state.networks.value.map((a) => a.ssid)).toEqual(['LanYin-Office', '门店WiFi', 'Guest']);
+    expect(state.networks.value.map((a) => a.ssid)).toEqual([
+      'LanYin-Office',
+      '门店WiFi',
+      'Guest',
+      'LanYin-Lab',
+    ]);
     wrapper.unmount();
     expect(simLiveHandles()).toBe(0);
   });
