@@ -492,10 +492,12 @@ describe('registration signature', () => {
     const params = registration('C8:47:8C:10:E0:00');
     expect(await failureOf(wrongSalt.network.registerAudio(params))).toBe('音箱注册签名校验失败，请重新配对');
     expect(await client.network.registerAudio(params)).toMatchObject({ networkMode: 'LTE', feeMode: false });
-    // Reserved characters and a null member (a bare key, left out of the signature) arrive as they were signed.
-    const named = { ...params, name: '我的 音箱+1&x=2', imei: null };
-    const { audioId } = (await client.network.registerAudio(named)) as { audioId: number };
-    expect(await client.network.fetchAudioDetail(audioId)).toMatchObject({ audioName: '我的 音箱+1&x=2' });
+    // A null member (a bare key, left out of the signature) arrives as it was signed.
+    const { audioId } = (await client.network.registerAudio({ ...params, imei: null })) as { audioId: number };
+    expect(await client.network.fetchAudioDetail(audioId)).toMatchObject({ audioName: params.name });
+    // Reserved characters arrive as they were signed: the signature holds, the name is not the factory's.
+    const named = { ...params, name: '我的 音箱+1&x=2' };
+    expect(await failureOf(client.network.registerAudio(named))).toBe('音箱身份信息不匹配，请重新配对');
     // The signature of the advertised name does not cover another name.
     const audioSign = app.readers.audioSign as unknown as (p: Json, salt: string) => string;
     const sign = audioSign(params, svc.settings.signSalt);

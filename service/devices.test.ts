@@ -71,6 +71,11 @@ describe('speaker registration', () => {
     ['a sign that is not hex', { sign: 'zz' }, '音箱注册签名校验失败，请重新配对'],
     ['an unknown mac', { mac: '00:11:22:33:44:55' }, '未找到该音箱，请确认是澜音舟音箱后重试'],
     ['a changed uuid', { uuid: 'ffffffff-0000-0000-0000-000000000000' }, '音箱身份信息不匹配，请重新配对'],
+    ['the mac alone', { uuid: '', batch_num: '', imei: '' }, '音箱身份信息不匹配，请重新配对'],
+    ['another speaker’s name', { name: 'LYZ-M700-4G21' }, '音箱身份信息不匹配，请重新配对'],
+    ['a changed batch number', { batch_num: 'B2026999' }, '音箱身份信息不匹配，请重新配对'],
+    ['a changed batchNum', { batchNum: 'B2026999' }, '音箱身份信息不匹配，请重新配对'],
+    ['a changed imei', { imei: '860000000000000' }, '音箱身份信息不匹配，请重新配对'],
     ['no mac', { mac: '' }, '请填写音箱蓝牙地址'],
     ['no name', { name: '' }, '请填写音箱名称'],
   ])('refuses %s', async (_case, change, message) => {

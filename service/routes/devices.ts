@@ -26,21 +26,38 @@ function audioDetail(c: Ctx, deps: Deps) {
   return ok(c, detailView(deps, ownSpeaker(c, deps, requiredId(c, 'audioId', '音箱编号'))));
 }
 
+/**
+ * The speaker's reported identity against its factory record: the uuid always, the advertised name, and
+ * the batch number (either spelling) and IMEI whenever the speaker reports them. A MAC heard over the air
+ * binds nothing by itself.
+ */
+function matchesFactory(row: SpeakerRow, name: string, c: Ctx): boolean {
+  const same = (given: string | undefined, factory: string) =>
+    given === undefined || given === '' || given.toLowerCase() === factory.toLowerCase();
+  const uuid = query(c, 'uuid') ?? '';
+  return (
+    uuid !== '' &&
+    same(uuid, row.uuid) &&
+    name === row.advertised_name &&
+    same(query(c, 'batch_num'), row.batch_num) &&
+    same(query(c, 'batchNum'), row.batch_num) &&
+    same(query(c, 'imei'), row.imei)
+  );
+}
+
 /** Registration: the signed identity must be intact and name a factory speaker that is free or already ours. */
 function registerAudio(c: Ctx, deps: Deps) {
   const params: Record<string, string | undefined> = {};
   for (const key of ['name', 'mac', 'uuid', 'batch_num', 'imei']) params[key] = query(c, key);
   const name = requiredText(c, 'name', '音箱名称', 64);
   const mac = requiredText(c, 'mac', '音箱蓝牙地址', 32);
-  for (const key of ['uuid', 'batch_num', 'imei']) optionalText(c, key, '音箱身份信息', 64);
+  for (const key of ['uuid', 'batch_num', 'batchNum', 'imei']) optionalText(c, key, '音箱身份信息', 64);
   if (!verifyRegistrationSign(params, query(c, 'sign'), deps.settings.signSalt)) {
     throw new ServiceError('音箱注册签名校验失败，请重新配对');
   }
   const row = speakerByMac(deps, mac);
   if (!row) throw new ServiceError('未找到该音箱，请确认是澜音舟音箱后重试');
-  const uuid = params.uuid ?? '';
-  if (uuid !== '' && uuid.toLowerCase() !== row.uuid.toLowerCase())
-    throw new ServiceError('音箱身份信息不匹配，请重新配对');
+  if (!matchesFactory(row, name, c)) throw new ServiceError('音箱身份信息不匹配，请重新配对');
   const userId = c.get('userId');
   if (row.user_id !== null && row.user_id !== userId)
     throw new ServiceError('该音箱已被其他账号绑定，请先在原账号解绑');
