@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { makeService, ROUTER_MAC, WIFI_MAC } from './testing';
+import { loadSettings } from './settings';
+import { connectionFrom, makeService, ROUTER_MAC, WIFI_MAC } from './testing';
 
 const MOBILE = '13912345678';
 
@@ -27,6 +28,62 @@ describe('SMS login codes', () => {
     );
     svc.advance(1);
     expect((await svc.call('POST', 'mop/ad/login/send/code', { mobile: MOBILE })).body.success).toBe(true);
+  });
+
+  describe('caps beyond the per-number spacing', () => {
+    const send = (svc: ReturnType<typeof makeService>, mobile: string, from: string) =>
+      svc.call('POST', 'mop/ad/login/send/code', { mobile }, undefined, connectionFrom(from));
+    const numbers = (count: number, first = 13700000000) =>
+      Array.from({ length: count }, (_, i) => String(first + i));
+
+    it('gives one client ten codes an hour, whatever the numbers', async () => {
+      const svc = makeService({ smsClientHourlyLimit: 10 });
+      for (const mobile of numbers(10)) expect((await send(svc, mobile, '10.0.0.5')).body.success).toBe(true);
+      svc.advance(30 * 60_000);
+      const refused = await send(svc, '13700000099', '10.0.0.5');
+      expect(refused.body).toMatchObject({ success: false, errMsg: '获取验证码次数过多，请30分钟后再试' });
+      expect((await svc.sim('GET', 'sms', { mobile: '13700000099' })).status).toBe(404);
+      expect((await send(svc, '13700000099', '10.0.0.6')).body.success).toBe(true);
+      svc.advance(30 * 60_000);
+      expect((await send(svc, '13700000098', '10.0.0.5')).body.success).toBe(true);
+    });
+
+    it('sends so many codes a day in all, until the next day in Beijing', async () => {
+      const svc = makeService({ smsDailyLimit: 3 });
+      const [a, b, c, d] = numbers(4);
+      for (const [mobile, from] of [
+        [a, '10.0.0.1'],
+        [b, '10.0.0.2'],
+        [c, '10.0.0.3'],
+      ]) {
+        expect((await send(svc, mobile, from)).body.success).toBe(true);
+      }
+      const refused = await send(svc, d, '10.0.0.4');
+      expect(refused.body).toMatchObject({ success: false, errMsg: '今日验证码发送量已达上限，请明天再试' });
+      // The clock stands at 10:00 in Beijing; midnight is 14 hours on.
+      svc.advance(14 * 60 * 60_000 - 1);
+      expect((await send(svc, d, '10.0.0.4')).body.success).toBe(false);
+      svc.advance(1);
+      expect((await send(svc, d, '10.0.0.4')).body.success).toBe(true);
+    });
+
+    it('keep the 60 s spacing first and leave the five tries of a sent code as they were', async () => {
+      const svc = makeService({ smsClientHourlyLimit: 1 });
+      expect((await send(svc, MOBILE, '10.0.0.7')).body.success).toBe(true);
+      expect((await send(svc, MOBILE, '10.0.0.7')).body.errMsg).toBe('验证码发送过于频繁，请60秒后再试');
+      const { code } = (await svc.sim<{ code: string }>('GET', 'sms', { mobile: MOBILE })).body;
+      const wrong = code === '000000' ? '111111' : '000000';
+      for (let i = 0; i < 5; i++) {
+        const res = await svc.call('POST', 'ams/auth/login/mobile', { mobile: MOBILE, validCode: wrong });
+        expect(res.body.errMsg).toBe('验证码错误，请重新输入');
+      }
+      const sixth = await svc.call('POST', 'ams/auth/login/mobile', { mobile: MOBILE, validCode: code });
+      expect(sixth.body.errMsg).toBe('验证码错误次数过多，请重新获取');
+    });
+
+    it('default to ten an hour per client and a thousand a day', () => {
+      expect(loadSettings({})).toMatchObject({ smsClientHourlyLimit: 10, smsDailyLimit: 1000 });
+    });
   });
 
   it.each(['', '1391234567', '23912345678', '1391234567x', '139123456789'])(

@@ -493,7 +493,9 @@ describe('registration signature', () => {
     expect(await failureOf(wrongSalt.network.registerAudio(params))).toBe('音箱注册签名校验失败，请重新配对');
     expect(await client.network.registerAudio(params)).toMatchObject({ networkMode: 'LTE', feeMode: false });
     // A null member (a bare key, left out of the signature) arrives as it was signed.
-    const { audioId } = (await client.network.registerAudio({ ...params, imei: null })) as { audioId: number };
+    const { audioId } = (await client.network.registerAudio({ ...params, imei: null })) as {
+      audioId: number;
+    };
     expect(await client.network.fetchAudioDetail(audioId)).toMatchObject({ audioName: params.name });
     // Reserved characters arrive as they were signed: the signature holds, the name is not the factory's.
     const named = { ...params, name: '我的 音箱+1&x=2' };

@@ -19,7 +19,8 @@ CREATE TABLE IF NOT EXISTS sms_outbox (
   code TEXT NOT NULL,
   sent_at INTEGER NOT NULL,
   attempts INTEGER NOT NULL DEFAULT 0,
-  used INTEGER NOT NULL DEFAULT 0
+  used INTEGER NOT NULL DEFAULT 0,
+  client TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS sms_outbox_mobile ON sms_outbox (mobile, id);
 CREATE TABLE IF NOT EXISTS speakers (
@@ -136,6 +137,16 @@ export const ALL_TABLES = [
   'meta',
 ];
 
+/** Brings a database of an earlier version up to the schema above. */
+function migrate(db: Db): void {
+  const columns = db.prepare('PRAGMA table_info(sms_outbox)').all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'client')) {
+    db.exec("ALTER TABLE sms_outbox ADD COLUMN client TEXT NOT NULL DEFAULT ''");
+  }
+  db.exec('CREATE INDEX IF NOT EXISTS sms_outbox_client ON sms_outbox (client, sent_at)');
+  db.exec('CREATE INDEX IF NOT EXISTS sms_outbox_sent ON sms_outbox (sent_at)');
+}
+
 /** A database that has never been seeded (a new or wiped data folder). */
 export function isFreshDb(db: Db): boolean {
   return db.prepare("SELECT 1 FROM meta WHERE key = 'content_seeded'").get() === undefined;
@@ -152,5 +163,6 @@ export function openDb(dataDir: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  migrate(db);
   return db;
 }

@@ -139,7 +139,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   };
 }
 
-/** Settings for tests: in memory, a generated secret, no files, the simulated phone's endpoints mounted. */
+/**
+ * Settings for tests: in memory, a generated secret, no files, the simulated phone's endpoints mounted, and
+ * room for many logins from one client.
+ */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
-  return { ...loadSettings({ DATA_DIR: ':memory:', SIM_PHONE: '1' }), ...overrides };
+  return {
+    ...loadSettings({ DATA_DIR: ':memory:', SIM_PHONE: '1', SMS_CLIENT_HOURLY_LIMIT: '1000' }),
+    ...overrides,
+  };
 }

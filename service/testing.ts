@@ -36,12 +36,14 @@ export function makeService(overrides: Partial<Settings> = {}) {
     path: string,
     params: Record<string, string | number> = {},
     token?: string,
+    from = LOOPBACK,
   ) {
     const qs = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
-    const res = await request(`/h5/${path.replace(/^\//, '')}${qs ? `?${qs}` : ''}`, {
-      method,
-      headers: token ? { authorization: token } : {},
-    });
+    const res = await request(
+      `/h5/${path.replace(/^\//, '')}${qs ? `?${qs}` : ''}`,
+      { method, headers: token ? { authorization: token } : {} },
+      from,
+    );
     return { status: res.status, headers: res.headers, body: (await res.json()) as Envelope<T> };
   }
 

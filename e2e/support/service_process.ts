@@ -42,6 +42,8 @@ export function startServiceProcess(options: ServiceProcessOptions): Promise<Ser
       DATA_DIR: options.dataDir,
       DIST_DIR: E2E_DIST,
       SIM_PHONE: '1',
+      // Every walk logs in from this machine.
+      SMS_CLIENT_HOURLY_LIMIT: '100000',
       SIM_ALLOW_RESET: '1',
       SIM_SWITCH_DELAY_MS: String(E2E_SWITCH_DELAY_MS),
       ...options.env,

@@ -1,6 +1,7 @@
 import { createHmac, randomInt } from 'node:crypto';
 import { ok, ServiceError, type Ctx, type Deps } from '../context';
 import type { Endpoint } from '../endpoint';
+import { clientAddress } from '../client';
 import { requiredText } from '../params';
 import { issueToken } from '../token';
 
@@ -52,6 +53,28 @@ export function latestSms(deps: Deps, mobile: string): SmsRow | undefined {
     .get(mobile) as SmsRow | undefined;
 }
 
+const HOUR_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * HOUR_MS;
+const BEIJING_MS = 8 * HOUR_MS;
+
+/** One client (a network address) gets so many codes an hour; the service sends so many a day (Beijing time). */
+function checkSmsCaps(deps: Deps, client: string, now: number): void {
+  const recent = deps.db
+    .prepare('SELECT COUNT(*) AS n, MIN(sent_at) AS first FROM sms_outbox WHERE client = ? AND sent_at > ?')
+    .get(client, now - HOUR_MS) as { n: number; first: number | null };
+  if (recent.n >= deps.settings.smsClientHourlyLimit) {
+    const minutes = Math.max(1, Math.ceil(((recent.first ?? now) + HOUR_MS - now) / 60_000));
+    throw new ServiceError(`获取验证码次数过多，请${minutes}分钟后再试`);
+  }
+  const dayStart = Math.floor((now + BEIJING_MS) / DAY_MS) * DAY_MS - BEIJING_MS;
+  const today = deps.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox WHERE sent_at >= ?').get(dayStart) as {
+    n: number;
+  };
+  if (today.n >= deps.settings.smsDailyLimit) {
+    throw new ServiceError('今日验证码发送量已达上限，请明天再试');
+  }
+}
+
 function sendLoginCode(c: Ctx, deps: Deps) {
   const mobile = readMobile(c);
   const now = deps.now();
@@ -60,8 +83,12 @@ function sendLoginCode(c: Ctx, deps: Deps) {
     const wait = Math.ceil((SMS_INTERVAL_MS - (now - last.sent_at)) / 1000);
     throw new ServiceError(`验证码发送过于频繁，请${wait}秒后再试`);
   }
+  const client = clientAddress(c);
+  checkSmsCaps(deps, client, now);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  deps.db.prepare('INSERT INTO sms_outbox (mobile, code, sent_at) VALUES (?, ?, ?)').run(mobile, code, now);
+  deps.db
+    .prepare('INSERT INTO sms_outbox (mobile, code, sent_at, client) VALUES (?, ?, ?, ?)')
+    .run(mobile, code, now, client);
   if (deps.settings.smsConsole) deps.log(`【短信发件箱】${mobile} 的登录验证码：${code}（5分钟内有效）`);
   return ok(c);
 }
