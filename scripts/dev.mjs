@@ -8,7 +8,12 @@ ensureDependencies();
 const port = process.env.PORT || '8080';
 const serviceUrl = process.env.SERVICE_URL || `http://127.0.0.1:${port}`;
 
-const service = startService({ ...process.env, PORT: port });
+// The dev server's pages show the service's pages (the web real-name page) in their frame.
+const service = startService({
+  SITE_FRAME_ANCESTORS: 'http://localhost:5173 http://127.0.0.1:5173',
+  ...process.env,
+  PORT: port,
+});
 const vite = spawn(
   process.execPath,
   [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), ...process.argv.slice(2)],

@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { compress } from 'hono/compress';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { envelope, ServiceError, type AppEnv, type Deps } from './context';
@@ -14,6 +14,7 @@ import { simRoutes } from './routes/sim';
 import { siteNotFound, siteRoutes } from './site';
 import { verifyToken } from './token';
 import { simDoor } from './client';
+import { appSecurityPolicy, inlineScriptHashes, siteSecurityPolicy } from './headers';
 
 export const ENDPOINTS: Endpoint[] = [
   ...accountEndpoints,
@@ -52,6 +53,28 @@ export function createApp(deps: Deps): Hono<AppEnv> {
     const message = known ? err.message : '服务器内部错误，请稍后重试';
     const status = known ? err.status : 500;
     return c.json(envelope(false, null, message, known ? err.errCode : '500'), status);
+  });
+
+  const indexFile = join(deps.settings.distDir, 'index.html');
+  const scriptHashes = existsSync(indexFile) ? inlineScriptHashes(readFileSync(indexFile, 'utf8')) : [];
+  app.use('*', async (c, next) => {
+    await next();
+    c.header('X-Content-Type-Options', 'nosniff');
+    const path = pathOf(c.req.raw);
+    if (path === '/h5' || path.startsWith('/h5/')) {
+      // Answers carry codes, tokens and WiFi passwords: no cache keeps them.
+      c.header('Cache-Control', 'no-store');
+    } else if (path === '/site' || path.startsWith('/site/')) {
+      c.header('Content-Security-Policy', siteSecurityPolicy(deps.settings));
+      c.header('X-Frame-Options', 'SAMEORIGIN');
+    } else if (
+      path !== '/sim' &&
+      !path.startsWith('/sim/') &&
+      /text\/html/.test(c.res.headers.get('content-type') ?? '')
+    ) {
+      c.header('Content-Security-Policy', appSecurityPolicy(deps.settings, scriptHashes));
+      c.header('X-Frame-Options', 'DENY');
+    }
   });
 
   app.use(

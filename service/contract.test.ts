@@ -81,6 +81,8 @@ async function startService(overrides: Partial<Settings> = {}): Promise<RunningS
     ) as Server;
   });
   const { port } = server.address() as AddressInfo;
+  // As the service's entry does once it listens: the pages it hands out name this port.
+  deps.settings.port = port;
   return {
     base: `http://127.0.0.1:${port}`,
     settings: deps.settings,

@@ -206,7 +206,7 @@ describe('speaker detail and settings', () => {
       appPath: expect.stringContaining(cards[0].serialNum),
     });
     expect((await type(1)).webUri).toMatch(
-      new RegExp(`^http://localhost/site/realname\\?serialNum=${cards[1].serialNum}$`),
+      new RegExp(`^http://127\\.0\\.0\\.1:8080/site/realname\\?serialNum=${cards[1].serialNum}$`),
     );
     expect((await type(2)).type).toBe('offline');
 

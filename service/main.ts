@@ -16,6 +16,11 @@ function main(): void {
   const app = createApp(deps);
   const server = serve({ fetch: app.fetch, hostname: settings.host, port: settings.port }, (info) => {
     const host = info.address.includes(':') ? `[${info.address}]` : info.address;
+    // Pages handed out name this port (PUBLIC_URL overrides the whole address).
+    settings.port = info.port;
+    if (!settings.publicUrl && !['127.0.0.1', 'localhost', '::1'].includes(settings.host)) {
+      console.warn('提示：服务对外监听，请设置 PUBLIC_URL 为手机访问本服务的地址（实名认证网页使用该地址）');
+    }
     console.log(`澜音舟本地服务已启动: http://${host}:${info.port}/`);
     console.log(`数据目录: ${settings.dataDir}`);
   });

@@ -1,5 +1,6 @@
 import { ok, ServiceError, type Ctx, type Deps } from '../context';
 import type { Endpoint } from '../endpoint';
+import { publicUrl } from '../headers';
 import { optionalText, query, requiredId, requiredText } from '../params';
 import { verifyRegistrationSign } from '../sign';
 import {
@@ -108,10 +109,10 @@ function authType(c: Ctx, deps: Deps) {
     });
   }
   if (card.auth_type === 'web') {
-    const origin = new URL(c.req.url).origin;
+    // The address phones reach the service at comes from the settings: a request's Host header is the caller's.
     return ok(c, {
       type: 'web',
-      webUri: `${origin}/site/realname?serialNum=${encoded}`,
+      webUri: `${publicUrl(deps.settings)}/site/realname?serialNum=${encoded}`,
       appId: '',
       appPath: '',
     });
