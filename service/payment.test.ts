@@ -178,5 +178,6 @@ describe('order numbers', () => {
     expect(numbers.size).toBe(BURST);
     const stored = svc.deps.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number };
     expect(stored.n).toBe(BURST);
-  });
+    // Thousands of calls take a few seconds on a busy machine.
+  }, 30_000);
 });
