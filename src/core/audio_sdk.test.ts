@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { AudioSdk, CRC_TABLE, LinkUuid, shortUuidText, toUuid128 } from './audio_sdk';
+import { decodeAll, linkStream } from './testing/link_stream';
+import { seededRandom } from './testing/seeded_random';
 
 const hex = (s: string): number[] =>
   s
@@ -260,5 +262,32 @@ describe('decoder properties', () => {
         },
       ),
     );
+  });
+});
+
+describe('decodePacket under a random link', () => {
+  it.each([1, 2, 3])(
+    'decodes every frame once, in order, among noise and dropped frames (seed %i)',
+    (seed) => {
+      const stream = linkStream(seededRandom(seed), 20_000);
+      expect(stream.payloads.length).toBeGreaterThan(1000);
+      expect(decodeAll(stream.chunks)).toEqual(stream.payloads);
+    },
+  );
+
+  it('never throws on bytes of any kind, false frame starts and lengths included', () => {
+    const rng = seededRandom(99);
+    const thrown: unknown[] = [];
+    for (let i = 0; i < 20_000; i++) {
+      const chunk = Array.from({ length: rng.int(30) }, () =>
+        rng.next() < 0.2 ? rng.pick([0x4a, 0x4c, 0x00, 0x01, 0x02]) : rng.int(256),
+      );
+      try {
+        AudioSdk.decodePacket(chunk);
+      } catch (err) {
+        thrown.push(err);
+      }
+    }
+    expect(thrown).toEqual([]);
   });
 });
