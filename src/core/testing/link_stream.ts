@@ -40,7 +40,7 @@ const NOT_UTF8 = [[0xc3], [0xe9, 0x41], [0xed, 0xa0, 0x80], [0xff, 0xfe], [0xe4,
 export function linkStream(rng: SeededRandom, chunkCount: number): LinkStream {
   const chunks: ArrayLike<number>[] = [];
   const payloads: string[] = [];
-  let pending: number[] = [];
+  const pending: number[] = [];
   let bytes = 0;
   let previousNoise = -1;
 
