@@ -92,6 +92,10 @@ CREATE TABLE IF NOT EXISTS benefits (
   benefit_feature TEXT NOT NULL,
   position INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS benefit_offers (
+  audio_id INTEGER PRIMARY KEY REFERENCES speakers (audio_id),
+  codes TEXT NOT NULL
+);
 CREATE TABLE IF NOT EXISTS pay_modes (
   scene_code TEXT NOT NULL,
   pay_mode TEXT NOT NULL,
@@ -125,6 +129,7 @@ CREATE INDEX IF NOT EXISTS chat_messages_user ON chat_messages (user_id, time, i
 export const ALL_TABLES = [
   'chat_messages',
   'orders',
+  'benefit_offers',
   'cards',
   'speakers',
   'works',

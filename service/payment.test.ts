@@ -164,6 +164,40 @@ describe('benefits and payment', () => {
       '订单不存在',
     );
   });
+
+  it('offers a speaker the packages the simulator set for it, in the shop’s order; none, or all again', async () => {
+    const { svc, token, audioId, order } = await setup();
+    const codes = async () =>
+      (
+        await svc.call<{ activityCode: string }[]>('GET', '/mop/ba/benefit/list', { audioId }, token)
+      ).body.data.map((b) => b.activityCode);
+    const offer = (params: Record<string, string>) =>
+      svc.sim('POST', 'benefits/offer', { audioId: String(audioId), ...params });
+
+    expect((await offer({ codes: 'ACT_YEAR,ACT_MONTH' })).body).toEqual({
+      ok: true,
+      audioId,
+      codes: ['ACT_YEAR', 'ACT_MONTH'],
+    });
+    expect(await codes()).toEqual(['ACT_MONTH', 'ACT_YEAR']);
+    // A package the speaker is not offered cannot be ordered for it.
+    expect((await order('WX_APP', 'ACT_QUARTER')).body.errMsg).toBe('权益套餐不存在或已下架');
+    await offer({ codes: '' });
+    expect(await codes()).toEqual([]);
+    await offer({});
+    expect(await codes()).toEqual(['ACT_MONTH', 'ACT_QUARTER', 'ACT_YEAR']);
+  });
+
+  it.each([
+    [{ audioId: 'x', codes: '' }, 'audioId 格式不正确'],
+    [{ audioId: '999', codes: '' }, '音箱不存在'],
+    [{ codes: 'ACT_MONTH,NOPE' }, '未知的套餐：NOPE'],
+    [{ codes: "ACT_MONTH'--" }, 'codes 只能是以逗号分隔的套餐编号'],
+  ])('refuses the offer %o', async (params, error) => {
+    const { svc, audioId } = await setup();
+    const res = await svc.sim('POST', 'benefits/offer', { audioId: String(audioId), ...params });
+    expect(res).toEqual({ status: 400, body: { error } });
+  });
 });
 
 describe('order numbers', () => {

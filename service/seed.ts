@@ -1,5 +1,6 @@
 import type { Db } from './db';
 import type { SimSpeaker, SimWorld } from './world';
+import { seedBenefits } from './seed_benefits';
 
 /** Language models of the AI works; "free" 0 means a paid model that the app does not offer. */
 const MODELS = [
@@ -28,49 +29,6 @@ const WORKS: [number, number, number, number, number, string, string][] = [
   [108, 1, 4, 2, 1, '明星音色导购', '使用付费音色的作品。'],
   [109, 4, 2, 2, 1, '旗舰模型顾问', '使用付费模型的作品。'],
   [110, 2, 3, 2, 1, '奶茶店点单员', '帮助顾客点单，推荐当季新品。'],
-];
-
-const BENEFITS = [
-  {
-    code: 'ACT_MONTH',
-    name: '月度畅享',
-    sale: 29.9,
-    guide: 49,
-    flow: '100GB',
-    flowGb: 100,
-    period: '30天',
-    days: 30,
-    feature: { AI智能对话: true, '4G流量': true, 专属音色: false, 优先客服: false },
-  },
-  {
-    code: 'ACT_QUARTER',
-    name: '季度尊享',
-    sale: 79,
-    guide: 147,
-    flow: '300GB',
-    flowGb: 300,
-    period: '90天',
-    days: 90,
-    feature: { AI智能对话: true, '4G流量': true, 专属音色: true, 优先客服: false },
-  },
-  {
-    code: 'ACT_YEAR',
-    name: '年度至尊',
-    sale: 299.5,
-    guide: 588,
-    flow: '1200GB',
-    flowGb: 1200,
-    period: '365天',
-    days: 365,
-    feature: { AI智能对话: true, '4G流量': true, 专属音色: true, 优先客服: true },
-  },
-];
-
-/** Payment scenes: the benefit sheet uses "ACTIVITY". */
-const PAY_MODES: [string, string, boolean][] = [
-  ['ACTIVITY', 'WX_APP', true],
-  ['ACTIVITY', 'ALIPAY_APP', false],
-  ['RECHARGE', 'ALIPAY_APP', true],
 ];
 
 /** SIM cards of a cellular speaker: operator and how its real-name authentication runs. */
@@ -168,28 +126,7 @@ export function seed(db: Db, world: SimWorld): void {
     WORKS.forEach(([id, model, timbre, status, authority, name, intro], i) =>
       w.run(id, model, timbre, status, authority, name, intro, i),
     );
-    const b = db.prepare(
-      `INSERT INTO benefits (activity_code, activity_name, sale_price, guide_price, flow_amount, flow_gb, benefit_period, period_days, benefit_feature, position)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    BENEFITS.forEach((x, i) =>
-      b.run(
-        x.code,
-        x.name,
-        x.sale,
-        x.guide,
-        x.flow,
-        x.flowGb,
-        x.period,
-        x.days,
-        JSON.stringify(x.feature),
-        i,
-      ),
-    );
-    const p = db.prepare(
-      'INSERT INTO pay_modes (scene_code, pay_mode, position, preferred) VALUES (?, ?, ?, ?)',
-    );
-    PAY_MODES.forEach(([scene, mode, preferred], i) => p.run(scene, mode, i, preferred ? 1 : 0));
+    seedBenefits(db);
     db.prepare("INSERT INTO meta (key, value) VALUES ('content_seeded', '1')").run();
   })();
 }

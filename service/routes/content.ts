@@ -2,6 +2,7 @@ import { ok, ServiceError, type Ctx, type Deps } from '../context';
 import type { Endpoint } from '../endpoint';
 import { requiredId } from '../params';
 import { ownSpeaker } from '../speakers';
+import { offeredBenefits } from '../benefits';
 
 interface WorkRow {
   works_id: number;
@@ -82,8 +83,8 @@ export interface BenefitRow {
 }
 
 function benefitList(c: Ctx, deps: Deps) {
-  ownSpeaker(c, deps, requiredId(c, 'audioId', '音箱编号'));
-  const rows = deps.db.prepare('SELECT * FROM benefits ORDER BY position').all() as BenefitRow[];
+  const speaker = ownSpeaker(c, deps, requiredId(c, 'audioId', '音箱编号'));
+  const rows = offeredBenefits(deps, speaker.audio_id);
   return ok(
     c,
     rows.map((b) => ({

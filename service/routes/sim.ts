@@ -5,6 +5,7 @@ import { findOrder, settleOrder } from '../payment';
 import { seed } from '../seed';
 import { speakerByMac } from '../speakers';
 import { latestSms } from './account';
+import { addSimBenefitRoutes } from './sim_benefits';
 
 /** The simulator's own side: no login; refusals are status 400 with {"error": "<Chinese text>"}. */
 class SimError extends Error {
@@ -115,6 +116,8 @@ export function simRoutes(deps: Deps): Hono<AppEnv> {
       throw new SimError(err instanceof Error ? err.message : '订单状态不允许该操作');
     }
   });
+
+  addSimBenefitRoutes(sim, deps);
 
   sim.get('/orders', (c) => {
     const order = findOrder(deps, need(c.req.query('orderNo'), 'orderNo'));

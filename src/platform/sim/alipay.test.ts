@@ -83,4 +83,33 @@ describe('simulated Alipay', () => {
     expect(results.map((r) => r.resultStatus)).toEqual([4000]);
     expect(service.calls).toEqual([]);
   });
+
+  it.each([
+    ['processing', 8000, [{ orderNo: 'LY2020', result: 'paid' }], 'PAY_SUCCESS'],
+    ['unknown', 6004, [{ orderNo: 'LY2020', result: 'paid' }], 'PAY_SUCCESS'],
+    ['repeated', 5000, [], 'WAIT_PAY'],
+    ['network', 6002, [], 'WAIT_PAY'],
+  ])(
+    'the preset answer %s gives resultStatus %i and tells the service %j',
+    async (outcome, status, calls, orderStatus) => {
+      const alipay = start();
+      service.addOrder('LY2020');
+      (simControls().alipay.setNextResult as (r: string) => void)(outcome);
+      await alipay.pay('out_trade_no=LY2020');
+      expect(results.map((r) => r.resultStatus)).toEqual([status]);
+      expect(service.callsTo('orders/pay').map((c) => c.query)).toEqual(calls);
+      expect(service.orders.get('LY2020')?.status).toBe(orderStatus);
+    },
+  );
+
+  it('that cannot be started fails the payment with 4000 and tells the service nothing', async () => {
+    const alipay = start();
+    (simControls().alipay.setLaunchFails as (v: boolean) => void)(true);
+    await expect(alipay.isInstalled()).resolves.toBe(true);
+    await alipay.pay('out_trade_no=LY2021');
+    expect(results).toEqual([{ resultStatus: 4000, result: '', memo: '无法调起支付宝' }]);
+    expect(service.calls).toEqual([]);
+    (simControls().alipay.reset as () => void)();
+    expect((simControls().alipay.state as () => object)()).toMatchObject({ launchFails: false });
+  });
 });

@@ -118,4 +118,17 @@ describe('simulated WeChat', () => {
     await expect(opened).resolves.toBe(true);
     expect(responses.map((r) => r.type)).toEqual(['launchMiniProgram']);
   });
+
+  it('that cannot be started answers false to pay and to the mini program, and nothing comes back', async () => {
+    const wechat = start();
+    (simControls().wechat.setLaunchFails as (v: boolean) => void)(true);
+    await expect(wechat.isInstalled()).resolves.toBe(true);
+    await expect(wechat.pay(request('LY1005'))).resolves.toBe(false);
+    await expect(
+      wechat.openMiniProgram({ userName: 'gh_1', path: '', miniProgramType: 'release' }),
+    ).resolves.toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(responses).toEqual([]);
+    expect(service.calls).toEqual([]);
+  });
 });

@@ -1,7 +1,7 @@
 import type { WechatMiniProgramRequest, WechatPayRequest, WechatPort, WechatResponse } from '../ports/wechat';
 import { Emitter } from '../stream';
 import { showSimScreen } from './sim_screen';
-import { SimPayApp, registerSimPayControl, runSimPayment } from './apps/pay_page';
+import { BASIC_OUTCOMES, SimPayApp, registerSimPayControl, runSimPayment } from './apps/pay_page';
 
 const ERR_OK = 0;
 const ERR_COMM = -1;
@@ -10,11 +10,12 @@ const ERR_USER_CANCEL = -2;
 /**
  * The simulated WeChat app. The service sets the prepay id of its payment data to the order number,
  * so the pay page records the user's choice for that order; the outcome comes back as a pay response
- * with WeChat's codes (0 paid, -2 cancelled, -1 failed).
+ * with WeChat's codes (0 paid, -2 cancelled, -1 failed). Not installed or unable to start, its pay call
+ * answers false and nothing comes back.
  */
 export function createSimWechat(): WechatPort {
   const responses = new Emitter<WechatResponse>();
-  const app = new SimPayApp();
+  const app = new SimPayApp(BASIC_OUTCOMES);
   let registeredAppId: string | null = null;
 
   async function runPay(request: WechatPayRequest): Promise<void> {
@@ -23,7 +24,7 @@ export function createSimWechat(): WechatPort {
       responses.emit({ type: 'pay', errCode: ERR_COMM, errStr: '支付参数错误' });
       return;
     }
-    const { result, error } = await runSimPayment('微信支付', orderNo, app.take());
+    const { result, error } = await runSimPayment('微信支付', orderNo, app);
     const errCode = result === 'paid' ? ERR_OK : result === 'cancelled' ? ERR_USER_CANCEL : ERR_COMM;
     const errStr = result === 'failed' ? (error ?? '支付失败') : '';
     responses.emit({ type: 'pay', errCode, errStr, prepayId: request.prepayId, extData: request.extData });
@@ -37,12 +38,12 @@ export function createSimWechat(): WechatPort {
     },
     isInstalled: () => Promise.resolve(app.installed),
     pay(request: WechatPayRequest) {
-      if (!app.installed) return Promise.resolve(false);
+      if (!app.installed || app.launchFails) return Promise.resolve(false);
       void runPay(request);
       return Promise.resolve(true);
     },
     async openMiniProgram(request: WechatMiniProgramRequest) {
-      if (!app.installed) return false;
+      if (!app.installed || app.launchFails) return false;
       await showSimScreen({
         title: '微信小程序 · 实名认证',
         text: `小程序：${request.userName}\n页面：${request.path || '首页'}`,

@@ -1,5 +1,6 @@
 import type { Platform } from '../types';
 import { unavailablePort } from '../unavailable';
+import { unavailableAlipay, unavailableWechat } from '../unavailable_pay';
 import { browserUrlLauncher, buildAppInfo, createBrowserSystem, createLocalStorageBox } from './basic';
 import { createWebBle } from './ble';
 import { createWebWifi } from './wifi';
@@ -15,8 +16,8 @@ export function createWebPlatform(): Platform {
     ble: createWebBle(),
     wifi: createWebWifi(),
     permissions: unavailablePort('permissions'),
-    wechat: unavailablePort('wechat'),
-    alipay: unavailablePort('alipay'),
+    wechat: unavailableWechat(),
+    alipay: unavailableAlipay(),
     im: unavailablePort('im'),
   };
 }

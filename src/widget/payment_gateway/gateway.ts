@@ -1,0 +1,224 @@
+import { computed, reactive } from 'vue';
+import { KdException } from '@/core/exception';
+import type { ModeQueryView, PaymentCheckView, PaymentOrderView } from '@/data/network/pay';
+import type { AlipayPayResult, AlipayPort, WechatPort, WechatResponse } from '@/platform/types';
+import { alipayOrderText, wechatPayRequest } from './pay_data';
+import { modeRows, SUPPORTED_MODE } from './supported_mode';
+
+/** What the caller hands the panel. */
+export interface PaymentGatewayInput {
+  sceneCode: string;
+  /** Creates the service order for the chosen mode key. */
+  onCreateOrder: (payMode: string) => Promise<PaymentOrderView>;
+  /** Asks the service for the order's payment state. */
+  onCheckPayment: (orderNo: string) => Promise<PaymentCheckView>;
+  /** Told when the user cancelled inside WeChat or Alipay; its answer is not used. */
+  onCancel: (orderNo: string) => Promise<unknown>;
+}
+
+/** What the panel reaches outside itself. */
+export interface PaymentGatewayDeps {
+  fetchPayMode: (params: { sceneCode: string }) => Promise<ModeQueryView>;
+  /** The WeChat SDK, registered before use. */
+  wechat: () => Promise<WechatPort>;
+  /** The WeChat response stream (process-wide), subscribed at start-up. */
+  wechatResponses: WechatPort['responses'];
+  alipay: AlipayPort;
+  toast: (text: string) => void;
+  /** Closes the sheet: with `true` after a confirmed payment. */
+  close: (result?: true) => void;
+}
+
+export const NOT_INSTALLED_WECHAT = '请先安装微信客户端';
+export const NOT_INSTALLED_ALIPAY = '请先安装支付宝客户端';
+const UNEXPECTED = '支付出错，请稍后重试';
+
+const WX_OK = 0;
+const WX_FAILED = -1;
+const WX_CANCELLED = -2;
+
+/** What the panel does with each Alipay result status. */
+const ALIPAY_ACTIONS: Record<number, 'check' | 'cancel' | string> = {
+  9000: 'check',
+  8000: 'check',
+  6004: 'check',
+  4000: '订单支付失败',
+  5000: '重复请求',
+  6001: 'cancel',
+  6002: '网络连接出错',
+};
+
+/** The text of an error for a toast: a service or platform failure says its own; others a plain one. */
+function errorText(e: unknown): string {
+  if (e instanceof KdException) return e.message;
+  if (e instanceof Error && /[\u4e00-\u9fff]/.test(e.message)) return e.message;
+  console.error('支付出错', e);
+  return UNEXPECTED;
+}
+
+/**
+ * The payment panel's state and behaviour: the mode query, the chosen mode, the order under way and
+ * the two SDKs' results. `dispose` releases the WeChat subscriber first, then the Alipay one.
+ */
+export function createPaymentGateway(input: PaymentGatewayInput, deps: PaymentGatewayDeps) {
+  const state = reactive({
+    modeQuery: null as ModeQueryView | null,
+    selectedMode: null as string | null,
+    currentOrderNo: '',
+    paying: false,
+  });
+  let disposed = false;
+  let starting = false;
+
+  const payModeList = computed(() => state.modeQuery?.payModeList.map((m) => m.payMode) ?? []);
+  const rows = computed(() => modeRows(payModeList.value, state.selectedMode));
+  const payingIcon = computed(() =>
+    state.selectedMode ? (SUPPORTED_MODE.get(state.selectedMode)?.largeIcon ?? null) : null,
+  );
+
+  async function checkPayResult(): Promise<void> {
+    deps.toast('支付结果查询中...');
+    let result: PaymentCheckView;
+    try {
+      result = await input.onCheckPayment(state.currentOrderNo);
+    } catch (e) {
+      // The user may well have paid: say that the answer is missing, so they look again.
+      deps.toast(`支付结果查询失败：${errorText(e)}`);
+      return;
+    }
+    if (result.paymentResult.paymentStatus === 'PAY_SUCCESS') {
+      deps.toast('支付成功');
+      deps.close(true);
+    } else {
+      deps.toast(`支付失败：${result.paymentResult.remark}`);
+    }
+  }
+
+  function cancelOrder(): void {
+    input.onCancel(state.currentOrderNo).catch((e: unknown) => {
+      deps.toast(`订单关闭失败：${errorText(e)}`);
+    });
+  }
+
+  function onWechatResponse(response: WechatResponse): void {
+    if (response.type !== 'pay') return;
+    try {
+      if (response.errCode === WX_OK) void checkPayResult();
+      else if (response.errCode === WX_FAILED) deps.toast(`微信支付异常：${response.errStr}`);
+      else if (response.errCode === WX_CANCELLED) cancelOrder();
+    } catch (e) {
+      deps.toast(`支付失败：${errorText(e)}`);
+    } finally {
+      state.paying = false;
+    }
+  }
+
+  function onAlipayResult(result: AlipayPayResult): void {
+    try {
+      const action = result.resultStatus === null ? undefined : ALIPAY_ACTIONS[result.resultStatus];
+      if (action === 'check') void checkPayResult();
+      else if (action === 'cancel') cancelOrder();
+      else if (action) deps.toast(action);
+    } catch (e) {
+      deps.toast(`支付失败：${errorText(e)}`);
+    } finally {
+      state.paying = false;
+    }
+  }
+
+  async function requestWxPayment(): Promise<void> {
+    let wechat: WechatPort;
+    try {
+      wechat = await deps.wechat();
+      if (!(await wechat.isInstalled())) {
+        deps.toast(NOT_INSTALLED_WECHAT);
+        return;
+      }
+    } catch (e) {
+      deps.toast(errorText(e));
+      return;
+    }
+    state.paying = true;
+    try {
+      const order = await input.onCreateOrder('WX_APP');
+      state.currentOrderNo = order.orderNo;
+      const started = await wechat.pay(wechatPayRequest(order.payData));
+      // The panel keeps its paying view until WeChat answers or the sheet is closed.
+      if (!started) deps.toast('呼出微信客户端失败');
+    } catch (e) {
+      state.paying = false;
+      deps.toast(errorText(e));
+    }
+  }
+
+  async function requestAliPayment(): Promise<void> {
+    try {
+      if ((await deps.alipay.isInstalled()) !== true) {
+        deps.toast(NOT_INSTALLED_ALIPAY);
+        return;
+      }
+    } catch (e) {
+      deps.toast(errorText(e));
+      return;
+    }
+    state.paying = true;
+    let orderText: string;
+    try {
+      const order = await input.onCreateOrder('ALIPAY_APP');
+      state.currentOrderNo = order.orderNo;
+      orderText = alipayOrderText(order.payData);
+    } catch (e) {
+      state.paying = false;
+      deps.toast(errorText(e));
+      return;
+    }
+    // Not awaited: the outcome arrives on the result stream.
+    deps.alipay.pay(orderText, { dynamicLaunch: false, showLoading: false }).catch((e: unknown) => {
+      console.log('调起支付宝失败：', e);
+    });
+  }
+
+  /** "确认支付": pays with the selected mode when the app supports it; otherwise nothing. */
+  async function confirm(): Promise<void> {
+    // A second tap while the installed check runs starts nothing more.
+    if (state.paying || starting) return;
+    const mode = state.selectedMode ? SUPPORTED_MODE.get(state.selectedMode) : undefined;
+    if (!mode) return;
+    starting = true;
+    try {
+      await (mode.channel === 'wechat' ? requestWxPayment() : requestAliPayment());
+    } finally {
+      starting = false;
+    }
+  }
+
+  function select(key: string): void {
+    state.selectedMode = key;
+  }
+
+  // Start-up: the Alipay results, the WeChat responses, then the mode query.
+  const aliPayResultListener = deps.alipay.results.subscribe(onAlipayResult);
+  const wxPayResultListener = deps.wechatResponses.subscribe(onWechatResponse);
+  void deps.fetchPayMode({ sceneCode: input.sceneCode }).then(
+    (query) => {
+      if (disposed) return;
+      state.modeQuery = query;
+      state.selectedMode = query.preferMode;
+    },
+    (e: unknown) => {
+      // The mode list stays empty and the pay button does nothing.
+      console.log('支付方式查询失败：', errorText(e));
+    },
+  );
+
+  function dispose(): void {
+    if (disposed) return;
+    disposed = true;
+    wxPayResultListener.unsubscribe();
+    aliPayResultListener.unsubscribe();
+  }
+
+  return { state, payModeList, rows, payingIcon, confirm, select, dispose };
+}
+
+export type PaymentGateway = ReturnType<typeof createPaymentGateway>;
