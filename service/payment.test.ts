@@ -188,6 +188,28 @@ describe('benefits and payment', () => {
     expect(await codes()).toEqual(['ACT_MONTH', 'ACT_QUARTER', 'ACT_YEAR']);
   });
 
+  it('lists a speaker’s orders for the simulator, oldest first', async () => {
+    const { svc, audioId, order } = await setup();
+    const list = async () =>
+      (await svc.sim<{ orders: unknown[] }>('GET', 'benefits/orders', { audioId: String(audioId) })).body;
+    expect(await list()).toEqual({ orders: [] });
+    const wx = (await order('WX_APP')).body.data.orderNo;
+    const ali = (await order('ALIPAY_APP', 'ACT_YEAR')).body.data.orderNo;
+    await svc.sim('POST', 'orders/pay', { orderNo: ali, result: 'paid' });
+    expect(await list()).toEqual({
+      orders: [
+        { orderNo: wx, status: 'WAIT_PAY', payMode: 'WX_APP', payAmount: 29.9, activityCode: 'ACT_MONTH' },
+        {
+          orderNo: ali,
+          status: 'PAY_SUCCESS',
+          payMode: 'ALIPAY_APP',
+          payAmount: 299.5,
+          activityCode: 'ACT_YEAR',
+        },
+      ],
+    });
+  });
+
   it.each([
     [{ audioId: 'x', codes: '' }, 'audioId 格式不正确'],
     [{ audioId: '999', codes: '' }, '音箱不存在'],

@@ -80,7 +80,7 @@ describe('the speakers of an account on the device tab', () => {
 
     await routerTile.tap();
     await expect.poll(() => hash(page)).toBe(`#/device/benefit/${router.audioId}`);
-    await page.getByRole('heading', { name: '权益购买' }).waitFor({ timeout: STEP_MS });
+    await page.getByRole('button', { name: /立即开通/ }).waitFor({ timeout: STEP_MS });
     await walk.shot('benefit');
     await page.getByRole('button', { name: '返回' }).tap();
     await expect.poll(() => hash(page)).toBe('#/home');

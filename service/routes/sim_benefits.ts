@@ -1,6 +1,7 @@
 import type { Hono } from 'hono';
 import type { AppEnv, Deps } from '../context';
 import { setBenefitOffer } from '../benefits';
+import type { OrderRow } from '../payment';
 import type { BenefitRow } from './content';
 
 const MAX_CODES = 20;
@@ -10,13 +11,37 @@ const MAX_CODES = 20;
  * sets its packages (an empty `codes` offers none), without `codes` it is offered every package again.
  */
 export function addSimBenefitRoutes(sim: Hono<AppEnv>, deps: Deps): void {
-  sim.post('/benefits/offer', (c) => {
-    const raw = c.req.query('audioId') ?? '';
-    if (!/^\d{1,15}$/.test(raw)) return c.json({ error: 'audioId 格式不正确' }, 400);
+  /** The speaker named by "audioId", or the refusal to answer. */
+  const speakerId = (raw: string | undefined): number | string => {
+    if (!/^\d{1,15}$/.test(raw ?? '')) return 'audioId 格式不正确';
     const audioId = Number(raw);
-    if (!deps.db.prepare('SELECT 1 FROM speakers WHERE audio_id = ?').get(audioId)) {
-      return c.json({ error: '音箱不存在' }, 400);
-    }
+    if (!deps.db.prepare('SELECT 1 FROM speakers WHERE audio_id = ?').get(audioId)) return '音箱不存在';
+    return audioId;
+  };
+
+  /** Every order of the speaker, oldest first: `{ orders: [{ orderNo, status, payMode, payAmount, activityCode }] }`. */
+  sim.get('/benefits/orders', (c) => {
+    const audioId = speakerId(c.req.query('audioId'));
+    if (typeof audioId === 'string') return c.json({ error: audioId }, 400);
+    const rows = deps.db
+      .prepare(
+        'SELECT order_no, status, pay_mode, pay_amount, activity_code FROM orders WHERE audio_id = ? ORDER BY created_at, rowid',
+      )
+      .all(audioId) as Pick<OrderRow, 'order_no' | 'status' | 'pay_mode' | 'pay_amount' | 'activity_code'>[];
+    return c.json({
+      orders: rows.map((o) => ({
+        orderNo: o.order_no,
+        status: o.status,
+        payMode: o.pay_mode,
+        payAmount: o.pay_amount,
+        activityCode: o.activity_code,
+      })),
+    });
+  });
+
+  sim.post('/benefits/offer', (c) => {
+    const audioId = speakerId(c.req.query('audioId'));
+    if (typeof audioId === 'string') return c.json({ error: audioId }, 400);
     const given = c.req.query('codes');
     if (given === undefined) {
       setBenefitOffer(deps, audioId, null);
