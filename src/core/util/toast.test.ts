@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
+import { mount } from '@vue/test-utils';
+import { Popup } from 'vant';
 import { hideToast, toast } from './toast';
 
 function visibleToasts(): HTMLElement[] {
@@ -55,5 +57,18 @@ describe('toast', () => {
     vi.runAllTimers();
     await nextTick();
     expect(visibleToasts()).toHaveLength(0);
+  });
+
+  it('stays above a sheet opened while an earlier toast was still up', async () => {
+    toast('第一条');
+    await nextTick();
+    const sheet = mount(Popup, { props: { show: true, position: 'bottom', teleport: 'body' } });
+    await nextTick();
+    toast('第二条');
+    await nextTick();
+    const [el] = visibleToasts();
+    const popup = document.body.querySelector<HTMLElement>('.van-popup--bottom')!;
+    expect(Number(el.style.zIndex)).toBeGreaterThan(Number(popup.style.zIndex));
+    sheet.unmount();
   });
 });

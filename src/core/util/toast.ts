@@ -7,6 +7,11 @@ import 'vant/es/toast/index.css';
 // Text toasts only: the icon and loading styles are not needed.
 
 const DEFAULT_SECONDS = 2;
+/**
+ * Above every sheet and dialog: a toast shown while an earlier one is still up reuses its layer, which
+ * a sheet opened in between would otherwise cover. (The simulated phone's pages lie above this.)
+ */
+const TOAST_Z_INDEX = 9000;
 
 /**
  * Shows a short message near the top of the page for `durationSeconds` (2 when absent),
@@ -24,6 +29,7 @@ export function toast(text: string, durationSeconds: number = DEFAULT_SECONDS): 
     forbidClick: false,
     wordBreak: 'break-word',
     className: 'app-toast',
+    zIndex: TOAST_Z_INDEX,
   });
 }
 
