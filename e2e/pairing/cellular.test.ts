@@ -1,0 +1,73 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  boundIds,
+  expectAccessible,
+  expectHome,
+  expectToast,
+  hash,
+  heading,
+  liveHandles,
+  openDiscover,
+  openPairingWalk,
+  scanAndTap,
+  settled,
+  STEP_MS,
+  type PairingWalk,
+} from './pairing_walk';
+
+// Speakers of the simulated world (src/platform/sim/world.ts).
+const CELLULAR = 'LYZ-M700-4G21';
+const OTHERS = { name: 'LYZ-M700-B7E5', owner: '13900000007' };
+
+describe('pairing a cellular speaker', () => {
+  let w: PairingWalk;
+  beforeAll(async () => {
+    w = await openPairingWalk('pair-cellular', '13700300001');
+  });
+  afterAll(async () => {
+    await w?.close();
+  });
+
+  it('a speaker registered to another account is refused with the reason; "返回" leaves the list as it was', async () => {
+    const { page, walk } = w;
+    await openDiscover(page);
+    await walk.shot('discover');
+    await expectAccessible(page, 'the pairing screen');
+    await scanAndTap(page, OTHERS.name);
+    await page.getByText('注册失败').waitFor({ timeout: STEP_MS });
+    await expectToast(page, '该音箱已被其他账号绑定，请先在原账号解绑');
+    await walk.shot('registration-refused');
+    await expectAccessible(page, 'the registration failure');
+    await page.getByRole('button', { name: '返回' }).tap();
+    await heading(page, '发现设备').waitFor({ timeout: STEP_MS });
+    await page.getByRole('button', { name: new RegExp(OTHERS.name) }).waitFor({ timeout: STEP_MS });
+    // nothing changed hands
+    expect(await boundIds(w.service, w.token)).toEqual([]);
+    const owner = await w.service.loginAs(OTHERS.owner);
+    expect(await boundIds(w.service, owner.token)).toHaveLength(1);
+    walk.assertNoSecretLogged();
+  });
+  it('then a new cellular speaker is registered at once and opens its page; back goes home', async () => {
+    const { page, walk } = w;
+    await scanAndTap(page, CELLULAR);
+    await page.getByText('数据读取中...').waitFor({ timeout: STEP_MS });
+    await walk.shot('registration-reading');
+    await expectAccessible(page, 'the registration screen');
+    expect(await page.getByRole('img', { name: /倒计时/ }).count()).toBe(1);
+
+    await expect.poll(() => hash(page), { timeout: STEP_MS }).toMatch(/^#\/device\/audio\/\d+$/);
+    await expectToast(page, '设备注册成功');
+    const audioId = Number((await hash(page)).split('/').pop());
+    expect(await boundIds(w.service, w.token)).toEqual([audioId]);
+    await settled(page);
+    await walk.shot('registered-detail');
+
+    // "发现设备" is gone from the stack: back leaves the speaker's page for the home tabs
+    await page.getByRole('button', { name: '返回' }).first().tap();
+    await expectHome(page);
+    await page.locator('.audio-item').filter({ hasText: 'M700 4G版' }).waitFor({ timeout: STEP_MS });
+    expect(await page.locator('.audio-item').count()).toBe(1);
+    expect(await liveHandles(page)).toBe(0);
+    walk.assertNoSecretLogged();
+  });
+});

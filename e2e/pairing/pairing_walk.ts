@@ -1,0 +1,113 @@
+/**
+ * The pieces the pairing walks share: a service of the walk's own (a speaker belongs to one account at
+ * a time, so walks never share bindings), a signed-in phone on the device tab with the scan permissions
+ * granted, the scan and the tap on a speaker as a user does them, and the accessibility check.
+ */
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { serviceClient, type ServiceClient } from '../support/browser';
+import { startOwnService, type OwnService } from '../account/own_service';
+import { BOX_KEY, expectHome, openWalk, settled, STEP_MS, type Walk } from '../account/walk';
+
+export { STEP_MS, settled, expectHome };
+export const hash = (page: Page) => page.evaluate(() => location.hash);
+
+export interface PairingWalk {
+  walk: Walk;
+  page: Page;
+  own: OwnService;
+  service: ServiceClient;
+  token: string;
+  close(): Promise<void>;
+}
+
+/** A fresh service, an account logged in there, and the phone open on its device tab. */
+export async function openPairingWalk(name: string, mobile: string): Promise<PairingWalk> {
+  const own = await startOwnService();
+  const service = serviceClient(own.baseUrl);
+  const { token } = await service.loginAs(mobile);
+  const walk = await openWalk(name, { baseUrl: own.baseUrl });
+  walk.secret(token, 'the login token');
+  const { page } = walk;
+  // An earlier run left the consent and this account's token on the phone.
+  await page.addInitScript(
+    ([key, value]) => localStorage.getItem(key) === null && localStorage.setItem(key, value),
+    [BOX_KEY, JSON.stringify({ PrivacyAgreement: true, AuthToken: token })] as const,
+  );
+  await page.goto('/');
+  await expectHome(page);
+  await grantScanPermissions(page);
+  return {
+    walk,
+    page,
+    own,
+    service,
+    token,
+    close: async () => {
+      await walk.close();
+      await own.stop();
+    },
+  };
+}
+
+/** The phone has granted location and nearby devices before (the scan's own prompts are another walk's). */
+export async function grantScanPermissions(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const sim = (
+      window as unknown as { __sim: { permissions: { setPermission(p: string, s: string): void } } }
+    ).__sim;
+    for (const p of ['location', 'bluetooth', 'bluetoothScan', 'bluetoothConnect'])
+      sim.permissions.setPermission(p, 'granted');
+  });
+}
+
+/** The simulated stack's live timers and the app's live subscriptions to it. */
+export function liveHandles(page: Page): Promise<number> {
+  return page.evaluate(() =>
+    (window as unknown as { __sim: { ble: { liveHandles(): number } } }).__sim.ble.liveHandles(),
+  );
+}
+
+/** Devices the phone holds a link to. */
+export function connectedDevices(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    (window as unknown as { __sim: { ble: { connectedDevices(): string[] } } }).__sim.ble.connectedDevices(),
+  );
+}
+
+export const heading = (page: Page, title: string): Locator => page.getByRole('heading', { name: title });
+
+/** From the device tab's pairing button to the scanning panel of "发现设备". */
+export async function openDiscover(page: Page): Promise<void> {
+  await page.getByText('开始使用澜音舟配对').tap();
+  await heading(page, '发现设备').waitFor({ timeout: STEP_MS });
+}
+
+/** Starts a scan and taps the speaker's tile as soon as it is listed. */
+export async function scanAndTap(page: Page, speakerName: string): Promise<void> {
+  const search = page.getByRole('button', { name: '搜索澜音舟' });
+  if (await search.isEnabled()) await search.tap();
+  const tile = page.getByRole('button', { name: new RegExp(speakerName) });
+  await tile.waitFor({ timeout: STEP_MS });
+  await tile.tap();
+}
+
+/** No serious or critical accessibility violation on the page as it stands (colour contrast aside). */
+export async function expectAccessible(page: Page, what: string): Promise<void> {
+  const result = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+  const bad = result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect(bad, `accessibility of ${what}`).toEqual([]);
+}
+
+/** The ids of the speakers the account holds on the service. */
+export async function boundIds(service: ServiceClient, token: string): Promise<number[]> {
+  return (await service.deviceIndex(token)).audioList.map((a) => a.audioId).sort((a, b) => a - b);
+}
+
+/** A toast with the text is on screen. */
+export async function expectToast(page: Page, text: string): Promise<void> {
+  await page.locator('.van-toast').getByText(text, { exact: true }).waitFor({ timeout: STEP_MS });
+}
