@@ -30,6 +30,7 @@ describe('pairing a cellular speaker', () => {
 
   it('a speaker registered to another account is refused with the reason; "返回" leaves the list as it was', async () => {
     const { page, walk } = w;
+    await w.start();
     await openDiscover(page);
     await walk.shot('discover');
     await expectAccessible(page, 'the pairing screen');

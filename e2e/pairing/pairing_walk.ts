@@ -19,10 +19,12 @@ export interface PairingWalk {
   own: OwnService;
   service: ServiceClient;
   token: string;
+  /** Opens the app on the device tab (inside a test: it checks where the app stands). */
+  start(): Promise<void>;
   close(): Promise<void>;
 }
 
-/** A fresh service, an account logged in there, and the phone open on its device tab. */
+/** A fresh service, an account logged in there, and a phone that holds its token. */
 export async function openPairingWalk(name: string, mobile: string): Promise<PairingWalk> {
   const own = await startOwnService();
   const service = serviceClient(own.baseUrl);
@@ -35,15 +37,17 @@ export async function openPairingWalk(name: string, mobile: string): Promise<Pai
     ([key, value]) => localStorage.getItem(key) === null && localStorage.setItem(key, value),
     [BOX_KEY, JSON.stringify({ PrivacyAgreement: true, AuthToken: token })] as const,
   );
-  await page.goto('/');
-  await expectHome(page);
-  await grantScanPermissions(page);
   return {
     walk,
     page,
     own,
     service,
     token,
+    async start() {
+      await page.goto('/');
+      await expectHome(page);
+      await grantScanPermissions(page);
+    },
     close: async () => {
       await walk.close();
       await own.stop();
@@ -86,16 +90,23 @@ export async function openDiscover(page: Page): Promise<void> {
 
 /** Starts a scan and taps the speaker's tile as soon as it is listed. */
 export async function scanAndTap(page: Page, speakerName: string): Promise<void> {
+  // a scan still running (its button counts down) lists the speaker as it is heard
   const search = page.getByRole('button', { name: '搜索澜音舟' });
-  if (await search.isEnabled()) await search.tap();
+  if ((await search.count()) > 0) await search.tap();
   const tile = page.getByRole('button', { name: new RegExp(speakerName) });
   await tile.waitFor({ timeout: STEP_MS });
   await tile.tap();
 }
 
-/** No serious or critical accessibility violation on the page as it stands (colour contrast aside). */
+/**
+ * No serious or critical accessibility violation on the page as it stands (colour contrast aside). The
+ * app-wide toast is not part of the screen.
+ */
 export async function expectAccessible(page: Page, what: string): Promise<void> {
-  const result = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+  const result = await new AxeBuilder({ page })
+    .disableRules(['color-contrast'])
+    .exclude('.van-toast')
+    .analyze();
   const bad = result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
@@ -110,4 +121,26 @@ export async function boundIds(service: ServiceClient, token: string): Promise<n
 /** A toast with the text is on screen. */
 export async function expectToast(page: Page, text: string): Promise<void> {
   await page.locator('.van-toast').getByText(text, { exact: true }).waitFor({ timeout: STEP_MS });
+}
+
+/** Waits until the world's speaker advertises again (after a restart), as a person waits for its light. */
+export async function untilAdvertising(page: Page, deviceId: string): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          (id) =>
+            (
+              window as unknown as { __sim: { ble: { advertising(id: string): Promise<boolean> } } }
+            ).__sim.ble.advertising(id),
+          deviceId,
+        ),
+      { timeout: STEP_MS },
+    )
+    .toBe(true);
+}
+
+/** The app's own back (the title bar's arrow). */
+export async function tapBack(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '返回' }).first().tap();
 }

@@ -354,6 +354,11 @@ export function createSimBle(options: SimBleOptions = {}): BlePort {
     /** The stack's live timers and the app's live subscriptions to its streams. */
     liveHandles: () => liveHandleCount() + liveSubscriptions,
     connectedDevices: () => [...links.keys()],
+    /** Whether the device advertises now (a restarting speaker does not), as a person sees its light. */
+    advertising: async (deviceId: string) => {
+      const r = (await ready()).radios.get(deviceId);
+      return !!r && advertising(r);
+    },
   });
   subscriptionCounts.set(port, () => liveSubscriptions);
   return port;

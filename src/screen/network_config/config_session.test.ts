@@ -58,6 +58,7 @@ describe('configuration on the simulated speaker', () => {
       ble: stack.ble,
       device: NO_IDENTITY,
       registerAudio: vi.fn(),
+      refreshDevices: vi.fn(),
       toast: vi.fn(),
       log: vi.fn(),
       close: vi.fn(),

@@ -28,6 +28,7 @@ function open(device: BlePeripheral, over: Partial<DiscoverDeps> = {}) {
     ble: stack.ble,
     device,
     registerAudio: vi.fn(async (_p: Record<string, unknown>) => audioView()),
+    refreshDevices: vi.fn(async () => undefined),
     toast: vi.fn<(text: string, seconds?: number) => void>(),
     log: vi.fn<(line: string) => void>(),
     close: vi.fn((r?: BlueAudioView) => void closed.push(r)),
@@ -73,6 +74,8 @@ describe('registration of a speaker', () => {
     });
     expect(s.toasts()).toEqual(['设备注册成功']);
     expect(s.closed).toEqual([audioView()]);
+    // the device tab shows the new speaker when the user comes back to it
+    expect(s.deps.refreshDevices).toHaveBeenCalledTimes(1);
     expect(s.deps.log).toHaveBeenCalledWith(expect.stringMatching(/^读取到数据分包: \[74, 76, 0, /));
     expect(s.deps.log).toHaveBeenCalledWith(expect.stringMatching(/^读取到设备数据: \{"mode":254/));
     // no read after the registration, and the link and every subscription are gone
@@ -202,6 +205,7 @@ describe('registration of a speaker', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(s.closed).toEqual([]);
     expect(s.toasts()).toEqual([]);
+    expect(s.deps.refreshDevices).not.toHaveBeenCalled();
     expect(s.stack.live()).toBe(0);
   });
 
@@ -234,6 +238,7 @@ describe('registration of a speaker', () => {
       ble: s0.ble,
       device: CELLULAR,
       registerAudio: async () => audioView(),
+      refreshDevices: async () => undefined,
       toast: () => undefined,
       log: () => undefined,
       close: () => undefined,

@@ -40,6 +40,8 @@ export interface DiscoverDeps {
   ble: BlePort;
   device: BlePeripheral;
   registerAudio(params: Record<string, unknown>): Promise<BlueAudioView>;
+  /** Reloads the account's speaker list, so that the device tab shows the new speaker (not awaited). */
+  refreshDevices(): Promise<void>;
   toast(text: string, seconds?: number): void;
   log(line: string): void;
   /** Closes the screen with the registered speaker, or with nothing. */
@@ -217,6 +219,7 @@ export class DiscoverSession {
       return;
     }
     if (this.scope.closed) return;
+    void this.deps.refreshDevices().catch(() => undefined);
     this.deps.toast('设备注册成功');
     this.finish(audio);
   }
