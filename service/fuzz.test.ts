@@ -3,28 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { seededRandom } from '../src/core/testing/seeded_random';
 import { ENDPOINTS } from './app';
 import { issueToken } from './token';
 import { LOOPBACK, LTE_MAC, makeService, ROUTER_MAC, WIFI_MAC } from './testing';
-
-/** A small seeded generator (mulberry32), so that a failing run can be replayed. */
-function random(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return {
-    next,
-    int: (n: number) => Math.floor(next() * n),
-    pick<T>(items: readonly T[]): T {
-      return items[Math.floor(next() * items.length)] as T;
-    },
-  };
-}
 
 const SEED = 20261213;
 const REQUESTS = 2500;
@@ -119,7 +101,7 @@ describe('the service under random requests', () => {
 
   it('answers every one with an envelope or a clean 4xx, never a 5xx, and keeps its database sound', async () => {
     const svc = makeService({ dataDir, simAllowReset: false });
-    const rng = random(SEED);
+    const rng = seededRandom(SEED);
     let a = await svc.login('13800000001');
     let b = await svc.login('13800000002');
     const ids: string[] = [];
