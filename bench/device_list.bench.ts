@@ -56,7 +56,14 @@ export default async function deviceList(): Promise<void> {
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
   const service = spawn(process.execPath, ['--import', 'tsx', join('service', 'main.ts')], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: data, DIST_DIR: dist },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: data,
+      DIST_DIR: dist,
+      SIM_PHONE: '1',
+    },
     stdio: 'ignore',
   });
   const browser = await chromium.launch(chromiumLaunchOptions());
@@ -91,12 +98,12 @@ export default async function deviceList(): Promise<void> {
         w.__longTasks = [];
         w.__listAsked = Infinity;
         // Only the work after the speaker list was asked for counts (start-up parsing is measured elsewhere).
-        const open = XMLHttpRequest.prototype.open;
-        XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
-          if (String(args[1]).includes('audio/index'))
+        const send = window.fetch.bind(window);
+        window.fetch = (input, init) => {
+          if (String(input instanceof Request ? input.url : input).includes('audio/index'))
             w.__listAsked = Math.min(w.__listAsked, performance.now());
-          return (open as (...a: unknown[]) => void).apply(this, args);
-        } as typeof open;
+          return send(input, init);
+        };
         new PerformanceObserver((list) => {
           for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration });
         }).observe({ type: 'longtask', buffered: true });

@@ -6,55 +6,22 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { serve } from '@hono/node-server';
-import axios, { type AxiosAdapter } from 'axios';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createApp } from './app';
 import { createDeps } from './service';
 import { testSettings, type Settings } from './settings';
 import { LTE_MAC, ROUTER_MAC, T0, WIFI_MAC } from './testing';
-import * as clientModule from '../src/core/network';
-import * as networkModule from '../src/data/network';
-import * as exceptionModule from '../src/core/exception';
-import { failureOf } from '../src/core/network/test_helpers';
+import { NetworkManager, type FetchLike } from '../src/core/network';
+import * as records from '../src/data/network';
+import { NetworkDataSource, type RegisterAudioParams } from '../src/data/network';
+import { failureOf, MemoryTokenStore } from '../test/network';
 
 /*
  * The app's own client against the real service over loopback HTTP. The endpoint table below drives the
- * data source by method name and the records by reader name, so both are seen here as maps.
+ * data source by method name; each case names the app's reader of its record.
  */
 type Json = Record<string, unknown>;
-type Call = (...args: unknown[]) => Promise<unknown>;
 type Reader = (json: unknown) => unknown;
-interface TokenStore {
-  getAuthToken(): string | null;
-  setAuthToken(token: string): void;
-}
-interface ManagerOptions {
-  versionName: () => string;
-  onLoginExpired: () => void;
-  baseUrl: string;
-  adapter: AxiosAdapter;
-  log: null;
-  now: () => number;
-}
-interface Manager {
-  get(path: string, converter: (json: Json) => unknown, options?: unknown, query?: Json): Promise<unknown>;
-  post(path: string, converter: (json: Json) => unknown, params?: Json, options?: unknown): Promise<unknown>;
-}
-interface AppModules {
-  NetworkManager: new (store: TokenStore, options: ManagerOptions) => Manager;
-  NetworkDataSource: new (manager: Manager, signSalt?: string) => Record<string, Call>;
-  readers: Record<string, Reader>;
-  KdException: new (message: string) => Error;
-}
-
-async function loadApp(): Promise<AppModules> {
-  return {
-    NetworkManager: clientModule.NetworkManager as unknown as AppModules['NetworkManager'],
-    NetworkDataSource: networkModule.NetworkDataSource as unknown as AppModules['NetworkDataSource'],
-    readers: networkModule as unknown as Record<string, Reader>,
-    KdException: exceptionModule.KdException,
-  };
-}
 
 interface RunningService {
   base: string;
@@ -96,39 +63,27 @@ async function startService(overrides: Partial<Settings> = {}): Promise<RunningS
   };
 }
 
-class MemoryStore implements TokenStore {
-  token: string | null = null;
-  getAuthToken() {
-    return this.token;
-  }
-  setAuthToken(token: string) {
-    this.token = token;
-  }
-}
-
-let app: AppModules;
 let svc: RunningService;
 
 /** The app's data source over Node's HTTP transport; `bodies` holds every 2xx body as it came off the wire. */
 function appClient(service = svc, options: { now?: () => number; salt?: string } = {}) {
-  const store = new MemoryStore();
+  const store = new MemoryTokenStore();
   const loginExpired = vi.fn();
   const bodies: string[] = [];
-  const http = axios.getAdapter('http');
-  const adapter: AxiosAdapter = async (config) => {
-    const response = await http(config);
-    bodies.push(String(response.data));
+  const transport: FetchLike = async (url, init) => {
+    const response = await fetch(url, init);
+    if (response.ok) bodies.push(await response.clone().text());
     return response;
   };
-  const manager = new app.NetworkManager(store, {
+  const manager = new NetworkManager(store, {
     versionName: () => '1.0.0',
     onLoginExpired: loginExpired,
     baseUrl: service.base,
-    adapter,
+    fetch: transport,
     log: null,
     now: options.now ?? (() => service.clock.now),
   });
-  const network = new app.NetworkDataSource(manager, options.salt ?? service.settings.signSalt);
+  const network = new NetworkDataSource(manager, options.salt ?? service.settings.signSalt);
   return { store, loginExpired, bodies, manager, network };
 }
 type Client = ReturnType<typeof appClient>;
@@ -140,7 +95,7 @@ async function smsCode(mobile: string, service = svc): Promise<string> {
 
 async function login(client: Client, mobile: string, service = svc): Promise<Json> {
   await client.network.sendLoginCode(mobile);
-  return (await client.network.mobileLogin({ mobile, validCode: await smsCode(mobile, service) })) as Json;
+  return { ...(await client.network.mobileLogin({ mobile, validCode: await smsCode(mobile, service) })) };
 }
 
 let worldSpeakers: {
@@ -153,14 +108,13 @@ let worldSpeakers: {
 }[];
 
 /** The registration map the provisioning screens build from the world's speaker. */
-function registration(mac: string): Json {
+function registration(mac: string): RegisterAudioParams {
   const s = worldSpeakers.find((x) => x.mac === mac);
   if (!s) throw new Error(`no speaker ${mac}`);
   return { name: s.name, mac: s.mac, uuid: s.uuid, batch_num: s.batch_num, imei: s.imei, mode: s.mode };
 }
 
 beforeAll(async () => {
-  app = await loadApp();
   svc = await startService();
   worldSpeakers = (
     (await (await fetch(`${svc.base}/sim/world`)).json()) as { speakers: typeof worldSpeakers }
@@ -259,9 +213,7 @@ describe('every endpoint through the app', () => {
     await login(state.client, '13900000020');
     const ids: number[] = [];
     for (const mac of [WIFI_MAC, LTE_MAC, ROUTER_MAC]) {
-      ids.push(
-        ((await state.client.network.registerAudio(registration(mac))) as { audioId: number }).audioId,
-      );
+      ids.push((await state.client.network.registerAudio(registration(mac))).audioId);
     }
     [state.wifiId, state.lteId, state.routerId] = ids as [number, number, number];
   });
@@ -269,7 +221,7 @@ describe('every endpoint through the app', () => {
   type Kind = 'none' | 'one' | 'list';
   interface Case {
     method: string;
-    reader: string | null;
+    reader: Reader | null;
     kind: Kind;
     call: (s: State) => Promise<unknown>;
     after?: (result: unknown, s: State) => void | Promise<void>;
@@ -280,7 +232,7 @@ describe('every endpoint through the app', () => {
     { method: 'sendLoginCode', reader: null, kind: 'none', call: () => n().sendLoginCode('13900000021') },
     {
       method: 'mobileLogin',
-      reader: 'userViewFromJson',
+      reader: records.userViewFromJson,
       kind: 'one',
       call: async (s) => {
         // The rest of the table stays with the first account.
@@ -294,36 +246,41 @@ describe('every endpoint through the app', () => {
         return user;
       },
     },
-    { method: 'fetchUserInfo', reader: 'userViewFromJson', kind: 'one', call: () => n().fetchUserInfo() },
+    {
+      method: 'fetchUserInfo',
+      reader: records.userViewFromJson,
+      kind: 'one',
+      call: () => n().fetchUserInfo(),
+    },
     {
       method: 'fetchAppSetting',
-      reader: 'appSettingFromJson',
+      reader: records.appSettingFromJson,
       kind: 'one',
       call: () => n().fetchAppSetting(),
     },
     {
       method: 'fetchDeviceIndex',
-      reader: 'deviceIndexViewFromJson',
+      reader: records.deviceIndexViewFromJson,
       kind: 'one',
       call: () => n().fetchDeviceIndex(),
       after: (r) => expect((r as { audioList: unknown[] }).audioList).toHaveLength(3),
     },
     {
       method: 'fetchAudioDetail',
-      reader: 'blueAudioDetailViewFromJson',
+      reader: records.blueAudioDetailViewFromJson,
       kind: 'one',
       call: (s) => n().fetchAudioDetail(s.lteId),
     },
     {
       method: 'registerAudio',
-      reader: 'blueAudioViewFromJson',
+      reader: records.blueAudioViewFromJson,
       kind: 'one',
       call: () => n().registerAudio(registration(ROUTER_MAC)),
       after: (r) => expect(r).toMatchObject({ networkMode: 'ROUTER', feeMode: true }),
     },
     {
       method: 'fetchWorkList',
-      reader: 'audioWorkViewFromJson',
+      reader: records.audioWorkViewFromJson,
       kind: 'list',
       call: () => n().fetchWorkList({}),
       after: (r, s) => {
@@ -348,7 +305,7 @@ describe('every endpoint through the app', () => {
     { method: 'bindWork', reader: null, kind: 'none', call: (s) => n().bindWork(s.wifiId, s.worksId) },
     {
       method: 'fetchCardList',
-      reader: 'deviceCardViewFromJson',
+      reader: records.deviceCardViewFromJson,
       kind: 'list',
       call: (s) => n().fetchCardList(s.routerId),
       after: (r, s) => {
@@ -365,7 +322,7 @@ describe('every endpoint through the app', () => {
     },
     {
       method: 'fetchAuthType',
-      reader: 'authTypeViewFromJson',
+      reader: records.authTypeViewFromJson,
       kind: 'one',
       call: (s) => n().fetchAuthType(s.serialNum),
     },
@@ -391,20 +348,20 @@ describe('every endpoint through the app', () => {
     },
     {
       method: 'fetchBenefitList',
-      reader: 'audioBenefitViewFromJson',
+      reader: records.audioBenefitViewFromJson,
       kind: 'list',
       call: (s) => n().fetchBenefitList({ audioId: s.routerId }),
     },
     {
       method: 'fetchPayMode',
-      reader: 'modeQueryViewFromJson',
+      reader: records.modeQueryViewFromJson,
       kind: 'one',
       call: () => n().fetchPayMode({ sceneCode: 'ACTIVITY' }),
       after: (r) => expect(r).toMatchObject({ preferMode: 'WX_APP' }),
     },
     {
       method: 'orderActivity',
-      reader: 'paymentOrderViewFromJson',
+      reader: records.paymentOrderViewFromJson,
       kind: 'one',
       call: async (s) => {
         const benefits = (await n().fetchBenefitList({ audioId: s.routerId })) as { activityCode: string }[];
@@ -416,13 +373,13 @@ describe('every endpoint through the app', () => {
       },
       after: (r, s) => {
         const order = r as { orderNo: string; payData: unknown };
-        expect(() => app.readers.wechatPayViewFromJson?.(order.payData)).not.toThrow();
+        expect(() => records.wechatPayViewFromJson(order.payData)).not.toThrow();
         s.orderNo = order.orderNo;
       },
     },
     {
       method: 'checkPayment',
-      reader: 'paymentCheckViewFromJson',
+      reader: records.paymentCheckViewFromJson,
       kind: 'one',
       call: (s) => n().checkPayment({ businessNo: s.orderNo }),
       after: (r) => expect(r).toMatchObject({ paymentResult: { paymentStatus: 'WAIT_PAY' } }),
@@ -450,7 +407,7 @@ describe('every endpoint through the app', () => {
   });
 
   it('names every method of the data source once', () => {
-    const methods = Object.getOwnPropertyNames(app.NetworkDataSource.prototype).filter(
+    const methods = Object.getOwnPropertyNames(NetworkDataSource.prototype).filter(
       (m) => m !== 'constructor',
     );
     expect(cases.map((c) => c.method).sort()).toEqual(methods.sort());
@@ -468,7 +425,7 @@ describe('every endpoint through the app', () => {
       if (kind === 'none') {
         expect(body.data).toBeNull();
       } else {
-        const read = app.readers[reader as string] as Reader;
+        const read = reader as Reader;
         const sent = kind === 'list' ? (body.data as unknown[]) : body.data;
         if (kind === 'list') expect((sent as unknown[]).length).toBeGreaterThan(0);
         const readBack = kind === 'list' ? (sent as unknown[]).map(read) : read(sent);
@@ -495,20 +452,17 @@ describe('registration signature', () => {
     expect(await failureOf(wrongSalt.network.registerAudio(params))).toBe('音箱注册签名校验失败，请重新配对');
     expect(await client.network.registerAudio(params)).toMatchObject({ networkMode: 'LTE', feeMode: false });
     // A null member (a bare key, left out of the signature) arrives as it was signed.
-    const { audioId } = (await client.network.registerAudio({ ...params, imei: null })) as {
-      audioId: number;
-    };
+    const { audioId } = await client.network.registerAudio({ ...params, imei: null });
     expect(await client.network.fetchAudioDetail(audioId)).toMatchObject({ audioName: params.name });
     // Reserved characters arrive as they were signed: the signature holds, the name is not the factory's.
     const named = { ...params, name: '我的 音箱+1&x=2' };
     expect(await failureOf(client.network.registerAudio(named))).toBe('音箱身份信息不匹配，请重新配对');
     // The signature of the advertised name does not cover another name.
-    const audioSign = app.readers.audioSign as unknown as (p: Json, salt: string) => string;
-    const sign = audioSign(params, svc.settings.signSalt);
-    const tampered = client.manager.post('/mop/ba/qy/audio/register', (j) => j, {
-      ...params,
-      name: '我的音箱',
-      sign,
+    const sign = records.audioSign(params, svc.settings.signSalt);
+    const tampered = client.manager.data({
+      method: 'POST',
+      path: '/mop/ba/qy/audio/register',
+      params: { ...params, name: '我的音箱', sign },
     });
     expect(await failureOf(tampered)).toBe('音箱注册签名校验失败，请重新配对');
   });
@@ -520,21 +474,21 @@ describe('under load and bad input', () => {
   beforeAll(async () => {
     client = appClient();
     await login(client, '13900000040');
-    audioId = ((await client.network.registerAudio(registration('C8:47:8C:10:9C:00'))) as { audioId: number })
-      .audioId;
+    audioId = (await client.network.registerAudio(registration('C8:47:8C:10:9C:00'))).audioId;
   });
 
   it('answers 200 parallel calls', async () => {
     const lists = await Promise.all(Array.from({ length: 200 }, () => client.network.fetchWorkList({})));
     expect(lists).toHaveLength(200);
     expect(new Set(lists.map((l) => JSON.stringify(l))).size).toBe(1);
-    expect((lists[0] as unknown[]).length).toBeGreaterThan(0);
+    expect(lists[0].length).toBeGreaterThan(0);
   });
 
   it.each([
     {
       label: 'a non-numeric audioId',
-      call: (c: Client) => c.network.fetchAudioDetail('12abc'),
+      call: (c: Client) =>
+        c.manager.data({ method: 'GET', path: '/mop/ba/audio/detail', params: { audioId: '12abc' } }),
       message: '音箱编号格式不正确',
     },
     {
@@ -544,12 +498,13 @@ describe('under load and bad input', () => {
     },
     {
       label: 'a missing audioId',
-      call: (c: Client) => c.manager.get('/mop/ba/audio/detail', (j) => j),
+      call: (c: Client) => c.manager.data({ method: 'GET', path: '/mop/ba/audio/detail' }),
       message: '缺少音箱编号',
     },
     {
       label: 'a missing remark',
-      call: (c: Client) => c.network.modifyScene({ audioId }),
+      call: (c: Client) =>
+        c.manager.data({ method: 'POST', path: 'mop/ba/scene/modify', params: { audioId } }),
       message: '请填写使用场景',
     },
     {
@@ -574,7 +529,7 @@ describe('under load and bad input', () => {
     },
     {
       label: 'an unknown path',
-      call: (c: Client) => c.manager.get('mop/no/such/path', (j) => j),
+      call: (c: Client) => c.manager.data({ method: 'GET', path: 'mop/no/such/path' }),
       message: '请求的接口不存在',
     },
   ])('refuses $label in Chinese and keeps answering', async ({ call, message }) => {

@@ -3,10 +3,16 @@ export type { AuthTokenStore } from './auth_token_store';
 export { AppInterceptor, IS_ADD_TOKEN_IN_HEADER, type AppInterceptorOptions } from './app_interceptor';
 export {
   NetworkManager,
+  type ClientHooks,
   type Converter,
   type NetworkManagerOptions,
-  type RequestOptions,
-  type Unwrapped,
+  type ServiceCall,
 } from './network_manager';
 export type { QueryParams } from './query';
-export { CONNECT_TIMEOUT_MESSAGE, RECEIVE_TIMEOUT_MESSAGE, NETWORK_ERROR_MESSAGE } from './failure';
+export type { FetchLike, IncomingResponse, OutgoingRequest, Timeouts } from './timeouts';
+export {
+  BAD_RECORD_MESSAGE,
+  CONNECT_TIMEOUT_MESSAGE,
+  RECEIVE_TIMEOUT_MESSAGE,
+  NETWORK_ERROR_MESSAGE,
+} from './failure';

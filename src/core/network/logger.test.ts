@@ -1,7 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { FakeService, MemoryTokenStore, ok, tokenWith } from './fake_adapter';
+import { FakeService, MemoryTokenStore, ok, tokenWith } from '../../../test/network';
 import { LOG_WIDTH } from './logger';
-import { NetworkManager } from './network_manager';
+import { NetworkManager, type ServiceCall } from './network_manager';
+
+const get = (path: string, params?: object, extra?: Record<string, unknown>): ServiceCall<object> => ({
+  method: 'GET',
+  path,
+  params,
+  extra,
+});
+const post = (path: string, params?: object, extra?: Record<string, unknown>): ServiceCall<object> => ({
+  method: 'POST',
+  path,
+  params,
+  extra,
+});
 
 function rig() {
   const service = new FakeService();
@@ -11,19 +24,17 @@ function rig() {
     versionName: () => '1.0.0',
     onLoginExpired: () => {},
     baseUrl: 'https://svc.example',
-    adapter: service.adapter,
+    fetch: service.fetch,
     log: (line) => logs.push(line),
   });
   return { service, store, manager, text: () => logs.join('\n') };
 }
 
-const identity = (json: Record<string, unknown>) => json;
-
 describe('request logger', () => {
   it('writes requests and responses in lines at most 90 characters wide', async () => {
     const { service, manager, text } = rig();
     service.handler = () => ok({ remark: 'x'.repeat(300), audioId: 3 });
-    await manager.get('/mop/ba/audio/detail', identity, undefined, { audioId: 3 });
+    await manager.data(get('/mop/ba/audio/detail', { audioId: 3 }));
     const lines = text().split('\n');
     expect(lines.some((l) => l.includes('GET'))).toBe(true);
     expect(lines.some((l) => l.includes('/h5/mop/ba/audio/detail?audioId=3'))).toBe(true);
@@ -45,13 +56,15 @@ describe('request logger', () => {
         },
         { authorization: 'fresh.SECRET-FRESH' },
       );
-    await manager.post('ams/auth/login/mobile', identity, { mobile: '13800000000', validCode: '735911' });
-    await manager.post('mop/ba/wifi/modify', identity, {
-      audioId: 1,
-      wifiSsid: 'Home',
-      wifiPassword: 'pa ss',
-    });
-    await manager.post('mop/x', identity, { code: '482913', pass: 'pw-secret-4' });
+    await manager.data(post('ams/auth/login/mobile', { mobile: '13800000000', validCode: '735911' }));
+    await manager.data(
+      post('mop/ba/wifi/modify', {
+        audioId: 1,
+        wifiSsid: 'Home',
+        wifiPassword: 'pa ss',
+      }),
+    );
+    await manager.data(post('mop/x', { code: '482913', pass: 'pw-secret-4' }));
     const log = text();
     for (const secret of [
       'SECRET-SIGNATURE',
@@ -74,7 +87,7 @@ describe('request logger', () => {
   it('does not log a failed call as a response', async () => {
     const { service, manager, text } = rig();
     service.handler = () => ({ status: 500 });
-    await manager.get('mop/x', identity).catch(() => undefined);
+    await manager.data(get('mop/x')).catch(() => undefined);
     expect(text()).not.toContain('Response');
   });
 });

@@ -1,16 +1,15 @@
-import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-import { AxiosHeaders } from 'axios';
-import { isFailureResponse } from './app_interceptor';
 import { queryOf, redact, redactUrl } from './redact';
+import type { IncomingResponse, OutgoingRequest } from './timeouts';
 
 /** Widest line of the log boxes. */
 export const LOG_WIDTH = 90;
 
 export type LogSink = (line: string) => void;
 
-function plain(headers: unknown): Record<string, unknown> {
-  if (headers instanceof AxiosHeaders) return headers.toJSON();
-  return headers !== null && typeof headers === 'object' ? { ...(headers as Record<string, unknown>) } : {};
+function plain(headers: Headers): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  headers.forEach((value, name) => (out[name] = value));
+  return out;
 }
 
 function chunk(line: string, width: number): string[] {
@@ -47,31 +46,29 @@ function bodyLines(data: unknown): string[] {
 export class LogInterceptor {
   constructor(private readonly sink: LogSink) {}
 
-  onRequest = (request: InternalAxiosRequestConfig): InternalAxiosRequestConfig => {
+  readonly beforeRequest = (request: OutgoingRequest): void => {
     this.safely(() => {
-      const url = request.url ?? '';
+      const url = request.url;
       const lines = [
-        ...box(`Request ║ ${(request.method ?? 'get').toUpperCase()}`, [redactUrl(url)]),
+        ...box(`Request ║ ${request.method}`, [redactUrl(url)]),
         ...members('Query Parameters', queryOf(url)),
         ...members('Headers', redact(plain(request.headers)) as Record<string, unknown>),
-        ...members('Extras', redact(request.extra ?? {}) as Record<string, unknown>),
+        ...members('Extras', redact(request.extra) as Record<string, unknown>),
       ];
       this.write(lines);
     });
-    return request;
   };
 
-  onResponse = (response: AxiosResponse): AxiosResponse => {
-    if (isFailureResponse(response)) return response;
+  readonly afterResponse = (response: IncomingResponse): void => {
     this.safely(() => {
-      const url = response.config?.url ?? '';
       this.write([
-        ...box(`Response ║ ${response.status} ${response.statusText ?? ''}`.trimEnd(), [redactUrl(url)]),
+        ...box(`Response ║ ${response.status} ${response.statusText}`.trimEnd(), [
+          redactUrl(response.request.url),
+        ]),
         ...members('Headers', redact(plain(response.headers)) as Record<string, unknown>),
-        ...box('Body', bodyLines(response.data)),
+        ...box('Body', bodyLines(response.json)),
       ]);
     });
-    return response;
   };
 
   private write(lines: string[]): void {

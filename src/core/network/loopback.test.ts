@@ -1,13 +1,24 @@
 // @vitest-environment node
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import axios from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryTokenStore, tokenWith } from './fake_adapter';
+import { failureOf, MemoryTokenStore, tokenWith } from '../../../test/network';
 import { NETWORK_ERROR_MESSAGE } from './failure';
 import { IS_ADD_TOKEN_IN_HEADER } from './app_interceptor';
-import { NetworkManager } from './network_manager';
-import { failureOf, identity } from './test_helpers';
+import { NetworkManager, type ServiceCall } from './network_manager';
+
+const get = (path: string, params?: object, extra?: Record<string, unknown>): ServiceCall<object> => ({
+  method: 'GET',
+  path,
+  params,
+  extra,
+});
+const post = (path: string, params?: object, extra?: Record<string, unknown>): ServiceCall<object> => ({
+  method: 'POST',
+  path,
+  params,
+  extra,
+});
 
 /** One request as it arrived on the wire. */
 interface Arrived {
@@ -67,7 +78,7 @@ function client(baseUrl = base) {
     versionName: () => Promise.resolve('3.1.0'),
     onLoginExpired: loginExpired,
     baseUrl,
-    adapter: axios.getAdapter('http'),
+    fetch: (url, init) => fetch(url, init),
     log: null,
   });
   return { store, loginExpired, manager };
@@ -81,9 +92,9 @@ function only(): Arrived {
 describe('on the wire', () => {
   it('puts every path directly under /h5/, with or without a leading "/" or a trailing "/" on the base', async () => {
     const { manager } = client();
-    await manager.get('mop/ba/app/setting', identity);
-    await manager.get('/mop/ba/audio/index', identity);
-    await client(`${base}/`).manager.get('/mop/bk/user/info', identity);
+    await manager.data(get('mop/ba/app/setting'));
+    await manager.data(get('/mop/ba/audio/index'));
+    await client(`${base}/`).manager.data(get('/mop/bk/user/info'));
     expect(arrived.map((r) => r.url)).toEqual([
       '/h5/mop/ba/app/setting',
       '/h5/mop/ba/audio/index',
@@ -93,14 +104,16 @@ describe('on the wire', () => {
 
   it('sends the parameters form-encoded in the query in insertion order, with no body', async () => {
     const { manager } = client();
-    await manager.post('mop/ba/card/switch', identity, {
-      audioId: 12,
-      serialNum: 'SN 01&x=1',
-      flag: null,
-      name: '澜音 舟',
-      ratio: -1.5,
-      note: "a+b/c?d#e%f'(*)",
-    });
+    await manager.data(
+      post('mop/ba/card/switch', {
+        audioId: 12,
+        serialNum: 'SN 01&x=1',
+        flag: null,
+        name: '澜音 舟',
+        ratio: -1.5,
+        note: "a+b/c?d#e%f'(*)",
+      }),
+    );
     const request = only();
     expect(request.method).toBe('POST');
     expect(request.url).toBe(
@@ -114,14 +127,14 @@ describe('on the wire', () => {
   });
 
   it('sends a GET without parameters with no "?"', async () => {
-    await client().manager.get('mop/bk/user/info', identity, undefined, {});
+    await client().manager.data(get('mop/bk/user/info', {}));
     expect(only().url).toBe('/h5/mop/bk/user/info');
   });
 
   it('adds app-code, app-version and the stored token unchanged', async () => {
     const { store, manager } = client();
     store.token = tokenWith({ expire: Date.now() + 60_000, userId: 7 }, 'sig-_nature');
-    await manager.get('mop/bk/user/info', identity);
+    await manager.data(get('mop/bk/user/info'));
     const { headers } = only();
     expect(headers['app-code']).toBe('app_zmo');
     expect(headers['app-version']).toBe('3.1.0');
@@ -131,9 +144,9 @@ describe('on the wire', () => {
   it('leaves the token out of a request flagged isAddTokenInHeader, and an expired token out of every request', async () => {
     const { store, manager } = client();
     store.token = tokenWith({ expire: Date.now() + 60_000, userId: 7 });
-    await manager.get('mop/ad/network/check', identity, { extra: { [IS_ADD_TOKEN_IN_HEADER]: true } });
+    await manager.data(get('mop/ad/network/check', undefined, { [IS_ADD_TOKEN_IN_HEADER]: true }));
     store.token = tokenWith({ expire: Date.now() - 1, userId: 7 });
-    await manager.get('mop/bk/user/info', identity);
+    await manager.data(get('mop/bk/user/info'));
     expect(arrived.map((r) => [r.headers['app-code'], r.headers.authorization])).toEqual([
       ['app_zmo', undefined],
       ['app_zmo', undefined],
@@ -145,7 +158,7 @@ describe('token capture', () => {
   it('stores the token of a single "authorization" response header', async () => {
     const { store, manager } = client();
     answer = (_req, res) => json(res, 200, ENVELOPE_OK(null), { Authorization: 'eyJ4IjoxfQ==.new-token' });
-    await manager.post('ams/auth/login/mobile', identity, { mobile: '13800000000' });
+    await manager.data(post('ams/auth/login/mobile', { mobile: '13800000000' }));
     expect(store.token).toBe('eyJ4IjoxfQ==.new-token');
   });
 
@@ -153,7 +166,7 @@ describe('token capture', () => {
     const { store, manager } = client();
     store.token = 'kept.token';
     answer = (_req, res) => json(res, 200, ENVELOPE_OK(null), { authorization: '' });
-    await manager.get('mop/ad/network/check', identity);
+    await manager.data(get('mop/ad/network/check'));
     expect(store.writes).toEqual([]);
     expect(store.token).toBe('kept.token');
   });
@@ -265,7 +278,7 @@ describe('failures of real answers', () => {
       res.writeHead(status, { 'content-type': type ?? 'application/json' });
       res.end(body);
     };
-    expect(await failureOf(manager.get('mop/ba/audio/index', identity))).toBe(message);
+    expect(await failureOf(manager.data(get('mop/ba/audio/index')))).toBe(message);
     expect(loginExpired).toHaveBeenCalledTimes(expired ? 1 : 0);
   });
 
@@ -276,7 +289,7 @@ describe('failures of real answers', () => {
         res.end();
       } else json(res, 200, ENVELOPE_OK({ moved: true }));
     };
-    expect(await client().manager.get('old', identity)).toEqual({ moved: true });
+    expect(await client().manager.data(get('old'))).toEqual({ moved: true });
     expect(arrived.map((r) => r.url)).toEqual(['/h5/old', '/h5/new?x=1']);
   });
 
@@ -286,42 +299,47 @@ describe('failures of real answers', () => {
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
     const { manager, loginExpired } = client(`http://127.0.0.1:${port}`);
-    expect(await failureOf(manager.get('mop/ad/network/check', identity))).toBe(NETWORK_ERROR_MESSAGE);
+    expect(await failureOf(manager.data(get('mop/ad/network/check')))).toBe(NETWORK_ERROR_MESSAGE);
     expect(loginExpired).not.toHaveBeenCalled();
   });
 
   it('reports a connection cut before the answer as the network error', async () => {
     answer = (_req, res) => res.socket?.destroy();
-    expect(await failureOf(client().manager.get('mop/ad/network/check', identity))).toBe(
-      NETWORK_ERROR_MESSAGE,
-    );
+    expect(await failureOf(client().manager.data(get('mop/ad/network/check')))).toBe(NETWORK_ERROR_MESSAGE);
   });
 });
 
 describe('unwrapping real answers', () => {
   const tag = (record: Record<string, unknown>) => ({ ...record, read: true });
+  type Read = (m: NetworkManager) => Promise<unknown>;
 
-  it.each([
-    { label: 'an object through the converter', data: { a: 1 }, result: { a: 1, read: true } },
+  it.each<{ label: string; data: unknown; read: Read; result: unknown }>([
+    {
+      label: 'an object through the converter',
+      data: { a: 1 },
+      read: (m) => m.one(get('x'), tag),
+      result: { a: 1, read: true },
+    },
     {
       label: 'an array element by element, in order',
       data: [{ a: 1 }, { a: 2 }],
+      read: (m) => m.list(get('x'), tag),
       result: [
         { a: 1, read: true },
         { a: 2, read: true },
       ],
     },
-    { label: 'an empty array', data: [], result: [] },
-    { label: 'null as null', data: null, result: null },
-    { label: 'a text as itself', data: '成功', result: '成功' },
-    { label: 'a number as itself', data: 42, result: 42 },
-  ])('yields $label', async ({ data, result }) => {
+    { label: 'an empty array', data: [], read: (m) => m.list(get('x'), tag), result: [] },
+    { label: 'null as null', data: null, read: (m) => m.data(get('x')), result: null },
+    { label: 'a text as itself', data: '成功', read: (m) => m.data(get('x')), result: '成功' },
+    { label: 'a number as itself', data: 42, read: (m) => m.data(get('x')), result: 42 },
+  ])('yields $label', async ({ data, read, result }) => {
     answer = (_req, res) => json(res, 200, ENVELOPE_OK(data));
-    expect(await client().manager.get('x', tag)).toEqual(result);
+    expect(await read(client().manager)).toEqual(result);
   });
 
   it('yields null for an envelope without "data"', async () => {
     answer = (_req, res) => json(res, 200, JSON.stringify({ success: true }));
-    expect(await client().manager.post('x', tag)).toBeNull();
+    expect(await client().manager.data(post('x'))).toBeNull();
   });
 });

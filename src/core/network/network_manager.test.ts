@@ -1,7 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeService, MemoryTokenStore, NETWORK_DOWN, ok, tokenWith, type FakeAnswer } from './fake_adapter';
-import { NetworkManager, type NetworkManagerOptions } from './network_manager';
-import { failureOf, identity } from './test_helpers';
+import {
+  failureOf,
+  FakeService,
+  MemoryTokenStore,
+  NETWORK_DOWN,
+  ok,
+  tokenWith,
+  type FakeAnswer,
+} from '../../../test/network';
+import { NetworkManager, type NetworkManagerOptions, type ServiceCall } from './network_manager';
+
+const get = (path: string, params?: object, extra?: Record<string, unknown>): ServiceCall<object> => ({
+  method: 'GET',
+  path,
+  params,
+  extra,
+});
+const post = (path: string, params?: object, extra?: Record<string, unknown>): ServiceCall<object> => ({
+  method: 'POST',
+  path,
+  params,
+  extra,
+});
 
 const NOW = Date.UTC(2026, 0, 10, 8, 0, 0);
 const BASE = 'https://svc.example';
@@ -23,7 +43,7 @@ function rig(options: Partial<NetworkManagerOptions> = {}): Rig {
     versionName: () => Promise.resolve('2.3.4'),
     onLoginExpired: loginExpired,
     baseUrl: BASE,
-    adapter: service.adapter,
+    fetch: service.fetch,
     log: (line) => logs.push(line),
     ...options,
   });
@@ -41,8 +61,8 @@ afterEach(() => {
 describe('wire form', () => {
   it('reaches the same URL with and without a leading "/"', async () => {
     const { service, manager } = rig();
-    await manager.get('mop/ba/audio/index', identity);
-    await manager.get('/mop/ba/audio/index', identity);
+    await manager.data(get('mop/ba/audio/index'));
+    await manager.data(get('/mop/ba/audio/index'));
     expect(service.sent.map((r) => r.url)).toEqual([
       'https://svc.example/h5/mop/ba/audio/index',
       'https://svc.example/h5/mop/ba/audio/index',
@@ -51,7 +71,7 @@ describe('wire form', () => {
 
   it('sends POST parameters in the query, integers as digits and spaces as "+", with no body', async () => {
     const { service, manager } = rig();
-    await manager.post('mop/ba/card/switch', identity, { audioId: 17, serialNum: '8986 0012' });
+    await manager.data(post('mop/ba/card/switch', { audioId: 17, serialNum: '8986 0012' }));
     expect(service.last.method).toBe('POST');
     expect(service.last.url).toBe('https://svc.example/h5/mop/ba/card/switch?audioId=17&serialNum=8986+0012');
     expect(service.last.body).toBeUndefined();
@@ -60,7 +80,7 @@ describe('wire form', () => {
 
   it('sends GET query parameters in insertion order, null as a bare key', async () => {
     const { service, manager } = rig();
-    await manager.get('mop/x', identity, undefined, { b: 'x y', a: null, c: 3 });
+    await manager.data(get('mop/x', { b: 'x y', a: null, c: 3 }));
     expect(service.last.url).toBe('https://svc.example/h5/mop/x?b=x+y&a&c=3');
   });
 });
@@ -70,7 +90,7 @@ describe('headers and token', () => {
 
   it('adds app-code and the platform version name', async () => {
     const { service, manager } = rig();
-    await manager.get('mop/x', identity);
+    await manager.data(get('mop/x'));
     expect(service.last.headers['app-code']).toBe('app_zmo');
     expect(service.last.headers['app-version']).toBe('2.3.4');
     expect(service.last.headers.authorization).toBeUndefined();
@@ -78,7 +98,7 @@ describe('headers and token', () => {
 
   it('falls back to the built version name when the platform cannot tell it', async () => {
     const { service, manager } = rig({ versionName: () => Promise.reject(new Error('no package info')) });
-    await manager.get('mop/x', identity);
+    await manager.data(get('mop/x'));
     expect(service.last.headers['app-version']).toBe(__APP_VERSION__);
   });
 
@@ -89,7 +109,7 @@ describe('headers and token', () => {
   ])('%s', async (_name, expire, sent) => {
     const { service, store, manager } = rig();
     store.token = tokenWith({ expire, userId: 7 });
-    await manager.get('mop/x', identity);
+    await manager.data(get('mop/x'));
     expect(service.last.headers.authorization).toBe(sent ? store.token : undefined);
     expect(store.token).not.toBeNull();
   });
@@ -104,7 +124,7 @@ describe('headers and token', () => {
   ])('sends no token with %s', async (_name, token) => {
     const { service, store, manager } = rig();
     store.token = token;
-    await manager.get('mop/x', identity);
+    await manager.data(get('mop/x'));
     expect(service.last.headers.authorization).toBeUndefined();
   });
 
@@ -112,14 +132,14 @@ describe('headers and token', () => {
     const { service, store, manager } = rig();
     const payload = new TextEncoder().encode(JSON.stringify({ expire: NOW + 5, userId: 3, name: '用户' }));
     store.token = `${btoa(String.fromCharCode(...payload))}.sig`;
-    await manager.get('mop/x', identity);
+    await manager.data(get('mop/x'));
     expect(service.last.headers.authorization).toBe(store.token);
   });
 
   it('leaves the token out when the request is flagged isAddTokenInHeader', async () => {
     const { service, store, manager } = rig();
     store.token = valid;
-    await manager.post('mop/ad/login/send/code', identity, {}, { extra: { isAddTokenInHeader: true } });
+    await manager.data(post('mop/ad/login/send/code', {}, { isAddTokenInHeader: true }));
     expect(service.last.headers['app-code']).toBe('app_zmo');
     expect(service.last.headers['app-version']).toBe('2.3.4');
     expect(service.last.headers.authorization).toBeUndefined();
@@ -128,15 +148,15 @@ describe('headers and token', () => {
   it('sends the token when the flag is anything but true', async () => {
     const { service, store, manager } = rig();
     store.token = valid;
-    await manager.get('mop/x', identity, { extra: { isAddTokenInHeader: 'true' } });
+    await manager.data(get('mop/x', undefined, { isAddTokenInHeader: 'true' }));
     expect(service.last.headers.authorization).toBe(valid);
   });
 
   it('reads the token afresh for every request', async () => {
     const { service, store, manager } = rig();
     service.handler = () => ok(null, { authorization: valid });
-    await manager.get('mop/a', identity);
-    await manager.get('mop/b', identity);
+    await manager.data(get('mop/a'));
+    await manager.data(get('mop/b'));
     expect(service.sent[0].headers.authorization).toBeUndefined();
     expect(service.sent[1].headers.authorization).toBe(valid);
     expect(store.writes).toEqual([valid, valid]);
@@ -155,7 +175,7 @@ describe('token capture', () => {
     const { service, store, manager } = rig();
     store.token = 'old.token';
     service.handler = () => ok({ n: 1 }, headers);
-    await manager.get('mop/ba/audio/index', identity);
+    await manager.data(get('mop/ba/audio/index'));
     expect(store.token).toBe(stored ?? 'old.token');
   });
 
@@ -165,10 +185,10 @@ describe('token capture', () => {
       json: { success: false, errMsg: '验证码错误' },
       headers: { authorization: 'x.y' },
     });
-    await failureOf(manager.get('mop/x', identity));
+    await failureOf(manager.data(get('mop/x')));
     expect(store.token).toBe('x.y');
     service.handler = () => ({ status: 500, headers: { authorization: 'z.w' } });
-    await failureOf(manager.get('mop/x', identity));
+    await failureOf(manager.data(get('mop/x')));
     expect(store.token).toBe('x.y');
   });
 });
@@ -194,13 +214,13 @@ describe('failures', () => {
   ])('%s', async (_name, answer, message) => {
     const { service, manager } = rig();
     service.handler = () => answer;
-    expect(await failureOf(manager.get('mop/x', identity))).toBe(message);
+    expect(await failureOf(manager.data(get('mop/x')))).toBe(message);
   });
 
   it('reports a broken connection as a network error', async () => {
     const { service, manager } = rig();
     service.handler = () => Promise.reject(NETWORK_DOWN);
-    expect(await failureOf(manager.get('mop/x', identity))).toBe('网络错误！请检查是否打开数据访问权限');
+    expect(await failureOf(manager.data(get('mop/x')))).toBe('网络错误！请检查是否打开数据访问权限');
   });
 
   it.each([
@@ -211,7 +231,7 @@ describe('failures', () => {
     const { service, store, manager, loginExpired } = rig();
     store.token = 'kept.token';
     service.handler = () => ({ status, json });
-    expect(await failureOf(manager.get('mop/x', identity))).toBe(message);
+    expect(await failureOf(manager.data(get('mop/x')))).toBe(message);
     expect(loginExpired).toHaveBeenCalledTimes(1);
     expect(store.token).toBe('kept.token');
   });
@@ -219,9 +239,9 @@ describe('failures', () => {
   it('does not send the app to login on other statuses', async () => {
     const { service, manager, loginExpired } = rig();
     service.handler = () => ({ status: 404 });
-    await failureOf(manager.get('mop/x', identity));
+    await failureOf(manager.data(get('mop/x')));
     service.handler = () => ok(null);
-    await manager.get('mop/x', identity);
+    await manager.data(get('mop/x'));
     expect(loginExpired).not.toHaveBeenCalled();
   });
 
@@ -232,7 +252,7 @@ describe('failures', () => {
       },
     });
     service.handler = () => ({ status: 401 });
-    expect(await failureOf(manager.get('mop/x', identity))).toBe('[401] 用户尚未完成登录');
+    expect(await failureOf(manager.data(get('mop/x')))).toBe('[401] 用户尚未完成登录');
   });
 });
 
@@ -242,7 +262,7 @@ describe('time-outs', () => {
   it('fails as a connect time-out when nothing comes back within 13 s', async () => {
     const { service, manager } = rig();
     service.handler = hang;
-    const outcome = failureOf(manager.get('mop/x', identity));
+    const outcome = failureOf(manager.data(get('mop/x')));
     let done = false;
     void outcome.then(() => (done = true));
     await vi.advanceTimersByTimeAsync(12_999);
@@ -258,7 +278,7 @@ describe('time-outs', () => {
       setTimeout(() => control.progress(), 11_000);
       return hang();
     };
-    const outcome = failureOf(manager.get('mop/x', identity));
+    const outcome = failureOf(manager.data(get('mop/x')));
     let done = false;
     void outcome.then(() => (done = true));
     // 13 s since the start have passed, but the last part arrived 9.999 s ago.
@@ -271,7 +291,7 @@ describe('time-outs', () => {
   it('lets an answer that arrives in time through', async () => {
     const { service, manager } = rig();
     service.handler = () => new Promise((resolve) => setTimeout(() => resolve(ok({ a: 1 })), 12_000));
-    const result = manager.get('mop/x', identity);
+    const result = manager.data(get('mop/x'));
     await vi.advanceTimersByTimeAsync(12_000);
     await expect(result).resolves.toEqual({ a: 1 });
     await vi.advanceTimersByTimeAsync(20_000);
@@ -280,18 +300,39 @@ describe('time-outs', () => {
 
 describe('unwrapping', () => {
   const record = (json: Record<string, unknown>) => ({ id: Number(json.id) });
+  const answering = (data: unknown) => {
+    const r = rig();
+    r.service.handler = () => ({ json: { success: true, data } });
+    return r.manager;
+  };
 
   it.each<[string, unknown, unknown]>([
-    ['an object through the converter', { id: 5, extra: 1 }, { id: 5 }],
-    ['an array as a list of records in order', [{ id: 1 }, { id: 2 }], [{ id: 1 }, { id: 2 }]],
+    ['an object as itself', { id: 5, extra: 1 }, { id: 5, extra: 1 }],
     ['null as nothing', null, null],
     ['a missing data as nothing', undefined, null],
     ['a text as itself', 'done', 'done'],
     ['a number as itself', 3, 3],
-  ])('yields %s', async (_name, data, expected) => {
-    const { service, manager } = rig();
-    service.handler = () => ({ json: { success: true, data } });
-    await expect(manager.get('mop/x', record)).resolves.toEqual(expected);
+  ])('data yields %s', async (_name, data, expected) => {
+    await expect(answering(data).data(get('mop/x'))).resolves.toEqual(expected);
+  });
+
+  it('one reads an object through the converter; list reads an array in order, and null as no records', async () => {
+    await expect(answering({ id: 5, extra: 1 }).one(get('mop/x'), record)).resolves.toEqual({ id: 5 });
+    await expect(answering([{ id: 1 }, { id: 2 }]).list(get('mop/x'), record)).resolves.toEqual([
+      { id: 1 },
+      { id: 2 },
+    ]);
+    await expect(answering(null).list(get('mop/x'), record)).resolves.toEqual([]);
+  });
+
+  it.each<[string, (m: NetworkManager) => Promise<unknown>, unknown]>([
+    ['one answered with nothing', (m) => m.one(get('mop/x'), record), null],
+    ['one answered with a list', (m) => m.one(get('mop/x'), record), [{ id: 1 }]],
+    ['one answered with a text', (m) => m.one(get('mop/x'), record), 'x'],
+    ['list answered with one record', (m) => m.list(get('mop/x'), record), { id: 1 }],
+    ['list with an item that is no object', (m) => m.list(get('mop/x'), record), [{ id: 1 }, 2]],
+  ])('fails with a format message when %s', async (_name, call, data) => {
+    expect(await failureOf(call(answering(data)))).toBe('服务数据格式错误');
   });
 
   it.each<[string, FakeAnswer, string]>([
@@ -317,7 +358,7 @@ describe('unwrapping', () => {
   ])('fails on %s', async (_name, answer, message) => {
     const { service, manager } = rig();
     service.handler = () => answer;
-    expect(await failureOf(manager.get('mop/x', identity))).toBe(message);
+    expect(await failureOf(manager.data(get('mop/x')))).toBe(message);
   });
 
   it('fails with a format message when the converter cannot read the payload', async () => {
@@ -327,8 +368,8 @@ describe('unwrapping', () => {
       return json.id;
     };
     service.handler = () => ok({ id: 'x' });
-    expect(await failureOf(manager.get('mop/x', strict))).toBe('服务数据格式错误');
+    expect(await failureOf(manager.one(get('mop/x'), strict))).toBe('服务数据格式错误');
     service.handler = () => ok([{ id: 1 }, 'not an object']);
-    expect(await failureOf(manager.get('mop/x', strict))).toBe('服务数据格式错误');
+    expect(await failureOf(manager.list(get('mop/x'), strict))).toBe('服务数据格式错误');
   });
 });

@@ -1,30 +1,34 @@
-import axios, { type AxiosAdapter, type AxiosInstance, type AxiosResponse } from 'axios';
 import { config as appConfig } from '@/config';
 import { DEFAULT_FAILURE_MESSAGE, KdException } from '@/core/exception';
-import { BAD_RECORD_MESSAGE, type JsonObject } from '@/data/network/json_reader';
-import { isResponseWrapper } from '@/data/network/response_wrapper';
 import { AppInterceptor } from './app_interceptor';
 import type { AuthTokenStore } from './auth_token_store';
-import { NETWORK_ERROR_MESSAGE } from './failure';
+import { failureWrapper, responseWrapperFromJson, type JsonObject, type ResponseWrapper } from './envelope';
+import { BAD_RECORD_MESSAGE, failureMessage } from './failure';
 import { LogInterceptor, type LogSink } from './logger';
 import { buildUrl, type QueryParams } from './query';
-import { withTimeouts } from './timeouts';
-
-declare module 'axios' {
-  interface AxiosRequestConfig {
-    /** Per-request extras (for example `isAddTokenInHeader`); they live only for that request. */
-    extra?: Record<string, unknown>;
-  }
-}
+import { send, type FetchLike, type IncomingResponse, type OutgoingRequest, type Timeouts } from './timeouts';
 
 /** Turns one JSON object of the answer's payload into a record. */
 export type Converter<T> = (json: JsonObject) => T;
 
-/** What a call yields: the converted record, the list of converted records, or the payload itself. */
-export type Unwrapped<T> = T | T[] | string | number | boolean | null;
+/** One call of the service. Every parameter goes in the URL query, for GET and POST alike; no call has a body. */
+export interface ServiceCall<P extends object = QueryParams> {
+  readonly method: 'GET' | 'POST';
+  /** Path under "/h5/", with or without a leading "/". */
+  readonly path: string;
+  /** Sent in their insertion order; a null value gives the bare key. */
+  readonly params?: P;
+  /** Per-request extras (for example `isAddTokenInHeader`); they live only for that request. */
+  readonly extra?: Readonly<Record<string, unknown>>;
+}
 
-export interface RequestOptions {
-  extra?: Record<string, unknown>;
+/** The client's hooks, run in their order: the app's headers and the logger, token capture, failure handling. */
+export interface ClientHooks {
+  readonly beforeRequest: ((request: OutgoingRequest) => void | Promise<void>)[];
+  /** Answers with a status of 200 to 299, before their envelope is read. */
+  readonly afterResponse: ((response: IncomingResponse) => void)[];
+  /** Failures on the way (no connection, a time-out, a bad status), before they become the call's message. */
+  readonly beforeError: ((error: unknown) => void)[];
 }
 
 export interface NetworkManagerOptions {
@@ -33,8 +37,9 @@ export interface NetworkManagerOptions {
   onLoginExpired: () => void;
   /** The service base address; `config.serviceBase` when absent. "/h5/" is added to it. */
   baseUrl?: string;
-  /** The HTTP transport (tests pass a fake); the platform's own when absent. */
-  adapter?: AxiosAdapter;
+  /** The HTTP transport (tests pass a fake); the platform's `fetch` when absent. */
+  fetch?: FetchLike;
+  timeouts?: Timeouts;
   /** Where the request logger writes; the debug console in a development build, nowhere otherwise. */
   log?: LogSink | null;
   now?: () => number;
@@ -59,88 +64,78 @@ function convert<T>(converter: Converter<T>, json: unknown): T {
   }
 }
 
-/** No call carries a body, so none announces a body type (axios adds one to every POST). */
-function withoutBodyType(inner: AxiosAdapter): AxiosAdapter {
-  return (request) => {
-    if (request.data === undefined || request.data === null) request.headers.delete('Content-Type');
-    return inner(request);
-  };
-}
-
 /** The one HTTP client of the device service. */
 export class NetworkManager {
   readonly baseAddress: string;
-  private readonly http: AxiosInstance;
+  readonly hooks: ClientHooks = { beforeRequest: [], afterResponse: [], beforeError: [] };
+  private readonly transport: FetchLike;
+  private readonly timeouts: Timeouts | undefined;
 
   constructor(store: AuthTokenStore, options: NetworkManagerOptions) {
     this.baseAddress = `${options.baseUrl ?? appConfig.serviceBase}/h5/`;
-    const transport = options.adapter ?? axios.getAdapter(axios.defaults.adapter);
-    this.http = axios.create({
-      adapter: withTimeouts(withoutBodyType(transport)),
-      timeout: 0,
-      maxRedirects: 5,
-      validateStatus: (status) => status >= 200 && status <= 299,
-    });
+    this.transport = options.fetch ?? ((url, init) => fetch(url, init));
+    this.timeouts = options.timeouts;
     const app = new AppInterceptor(store, options);
     const sink = options.log === undefined ? defaultSink() : options.log;
     const logger = sink ? new LogInterceptor(sink) : null;
-    // Request interceptors run last-registered first: the app's headers are in place when the logger runs.
-    if (logger) this.http.interceptors.request.use(logger.onRequest);
-    this.http.interceptors.request.use((request) => app.onRequest(request));
-    this.http.interceptors.response.use(
-      (response) => app.onResponse(response),
-      (error: unknown) => app.onError(error),
-    );
-    if (logger) this.http.interceptors.response.use(logger.onResponse);
-  }
-
-  get<T>(
-    path: string,
-    converter: Converter<T>,
-    options?: RequestOptions,
-    query?: QueryParams,
-  ): Promise<Unwrapped<T>> {
-    return this.request('GET', path, converter, options, query);
-  }
-
-  post<T>(
-    path: string,
-    converter: Converter<T>,
-    params?: QueryParams,
-    options?: RequestOptions,
-  ): Promise<Unwrapped<T>> {
-    return this.request('POST', path, converter, options, params);
-  }
-
-  private async request<T>(
-    method: 'GET' | 'POST',
-    path: string,
-    converter: Converter<T>,
-    options: RequestOptions | undefined,
-    params: QueryParams | undefined,
-  ): Promise<Unwrapped<T>> {
-    let response: AxiosResponse<unknown>;
-    try {
-      response = await this.http.request({
-        method,
-        url: buildUrl(this.baseAddress, path, params),
-        extra: { ...options?.extra },
-        data: undefined,
-      });
-    } catch (e) {
-      console.debug('请求失败: ', e instanceof Error ? e.message : e);
-      throw new KdException(NETWORK_ERROR_MESSAGE);
+    // The app's headers are in place when the logger writes the request.
+    this.hooks.beforeRequest.push(app.beforeRequest);
+    this.hooks.afterResponse.push(app.afterResponse);
+    this.hooks.beforeError.push(app.beforeError);
+    if (logger) {
+      this.hooks.beforeRequest.push(logger.beforeRequest);
+      this.hooks.afterResponse.push(logger.afterResponse);
     }
-    const envelope = isResponseWrapper(response?.data) ? response.data : null;
+  }
+
+  /** The payload of a successful answer (any JSON value; null when absent). */
+  async data(call: ServiceCall<object>): Promise<unknown> {
+    const envelope = await this.envelope(call);
     if (envelope?.success !== true) {
       const message = envelope?.errMsg;
       throw new KdException(
         typeof message === 'string' && message.trim() !== '' ? message : DEFAULT_FAILURE_MESSAGE,
       );
     }
-    const data = envelope.data;
-    if (Array.isArray(data)) return data.map((item) => convert(converter, item));
-    if (isJsonObject(data)) return convert(converter, data);
-    return (data ?? null) as Unwrapped<T>;
+    return envelope.data ?? null;
+  }
+
+  /** The payload as one record; anything but a JSON object is an unreadable record. */
+  async one<T>(call: ServiceCall<object>, converter: Converter<T>): Promise<T> {
+    return convert(converter, await this.data(call));
+  }
+
+  /** The payload as a list of records, in order; null is the empty list. */
+  async list<T>(call: ServiceCall<object>, converter: Converter<T>): Promise<T[]> {
+    const data = await this.data(call);
+    if (data === null) return [];
+    if (!Array.isArray(data)) throw new KdException(BAD_RECORD_MESSAGE);
+    return data.map((item) => convert(converter, item));
+  }
+
+  /** A call whose payload is not needed. */
+  async send(call: ServiceCall<object>): Promise<void> {
+    await this.data(call);
+  }
+
+  /** Sends the call through the hooks; a failure on the way becomes an envelope carrying its message. */
+  private async envelope(call: ServiceCall<object>): Promise<ResponseWrapper | null> {
+    const request: OutgoingRequest = {
+      method: call.method,
+      url: buildUrl(this.baseAddress, call.path, call.params),
+      headers: new Headers(),
+      extra: { ...call.extra },
+    };
+    let response: IncomingResponse;
+    try {
+      for (const hook of this.hooks.beforeRequest) await hook(request);
+      response = await send(this.transport, request, this.timeouts);
+    } catch (error) {
+      console.debug('请求失败: ', error instanceof Error ? error.message : error);
+      for (const hook of this.hooks.beforeError) hook(error);
+      return failureWrapper(failureMessage(error));
+    }
+    for (const hook of this.hooks.afterResponse) hook(response);
+    return responseWrapperFromJson(response.json);
   }
 }

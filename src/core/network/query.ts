@@ -25,7 +25,7 @@ export function formEncode(text: string): string {
  * Digits, "-" and "." of a number are left as they are; any other character is encoded, so that no
  * value can add a parameter or end the query.
  */
-export function encodeQuery(params: QueryParams | undefined): string {
+export function encodeQuery(params: object | undefined): string {
   if (!params) return '';
   const pairs: string[] = [];
   for (const [key, value] of Object.entries(params)) {
@@ -45,7 +45,7 @@ export function joinUrl(base: string, path: string): string {
 }
 
 /** The full address of a call: joined URL, then "?" and the query when there are parameters. */
-export function buildUrl(base: string, path: string, params?: QueryParams): string {
+export function buildUrl(base: string, path: string, params?: object): string {
   const url = joinUrl(base, path);
   const query = encodeQuery(params);
   return query ? `${url}?${query}` : url;

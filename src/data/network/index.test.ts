@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { FakeService, MemoryTokenStore, ok, tokenWith } from '@/core/network/fake_adapter';
+import { FakeService, MemoryTokenStore, ok, tokenWith } from '../../../test/network';
 import { NetworkManager } from '@/core/network';
 import { KdException } from '@/core/exception';
-import { NetworkDataSource } from '.';
+import { NetworkDataSource, type RegisterAudioParams } from '.';
 
 const SALT = 'Ab3#salt-test';
 const BASE = 'https://svc.example';
@@ -27,7 +27,7 @@ function rig() {
     versionName: () => '1.0.0',
     onLoginExpired: () => {},
     baseUrl: BASE,
-    adapter: service.adapter,
+    fetch: service.fetch,
     log: null,
   });
   return { service, store, network: new NetworkDataSource(manager, SALT) };
@@ -255,7 +255,8 @@ describe('registration signature', () => {
   async function signOf(params: Record<string, unknown>): Promise<string> {
     const { service, network } = rig();
     service.handler = () => ok({ audioId: 1 });
-    await network.registerAudio(params);
+    // some maps lack the name: the signature is checked beyond what the type allows
+    await network.registerAudio(params as RegisterAudioParams);
     return new URL(service.last.url).searchParams.get('sign') ?? '';
   }
 

@@ -1,13 +1,5 @@
 import { config } from '@/config';
-import { KdException } from '@/core/exception';
-import {
-  APP_CODE,
-  IS_ADD_TOKEN_IN_HEADER,
-  type NetworkManager,
-  type QueryParams,
-  type RequestOptions,
-} from '@/core/network';
-import { BAD_RECORD_MESSAGE, type JsonObject } from './json_reader';
+import { APP_CODE, IS_ADD_TOKEN_IN_HEADER, type NetworkManager, type ServiceCall } from '@/core/network';
 import { appSettingFromJson, type AppSetting } from './model/app_setting';
 import { audioBenefitViewFromJson, type AudioBenefitView } from './model/audio_benefit_view';
 import { audioWorkViewFromJson, type AudioWorkView } from './model/audio_work_view';
@@ -33,22 +25,72 @@ import { audioSign } from './sign';
 export * from './records';
 
 /** Calls made before or without a login go without the "authorization" header. */
-const WITHOUT_TOKEN: RequestOptions = { extra: { [IS_ADD_TOKEN_IN_HEADER]: true } };
+const WITHOUT_TOKEN = { [IS_ADD_TOKEN_IN_HEADER]: true } as const;
 
-/** The converter of calls whose answer's data is ignored. */
-const ignore = (json: JsonObject) => json;
+const get = <P extends object>(path: string, params?: P, extra?: ServiceCall['extra']): ServiceCall<P> => ({
+  method: 'GET',
+  path,
+  params,
+  extra,
+});
+const post = <P extends object>(path: string, params?: P, extra?: ServiceCall['extra']): ServiceCall<P> => ({
+  method: 'POST',
+  path,
+  params,
+  extra,
+});
 
-function one<T>(result: unknown): T {
-  if (result === null || typeof result !== 'object' || Array.isArray(result)) {
-    throw new KdException(BAD_RECORD_MESSAGE);
-  }
-  return result as T;
+/** The login form: the mobile number and the SMS code sent to it. */
+export interface LoginForm {
+  mobile: string;
+  validCode: string;
+  readonly [member: string]: unknown;
 }
 
-function list<T>(result: unknown): T[] {
-  if (result === null) return [];
-  if (!Array.isArray(result)) throw new KdException(BAD_RECORD_MESSAGE);
-  return result as T[];
+/**
+ * A speaker's registration: first "name" (its advertised name), then every member of the identity message
+ * it sent over Bluetooth, in the message's order; a null member is sent as a bare key.
+ */
+export interface RegisterAudioParams {
+  name: string;
+  /** "mac", "uuid", "batch_num", "imei" (signed) and the message's other members, unchanged. */
+  readonly [member: string]: unknown;
+}
+
+/** The work list's filter (the talk screen passes none). */
+export type WorkListParams = Readonly<Record<string, string | number>>;
+
+export interface ModifySceneParams {
+  audioId: number;
+  remark: string;
+}
+
+export interface ModifyWifiParams {
+  audioId: number;
+  wifiSsid: string;
+  wifiPassword: string;
+}
+
+export interface BenefitListParams {
+  audioId: number;
+}
+
+export interface PayModeParams {
+  sceneCode: string;
+}
+
+export interface OrderActivityParams {
+  payMode: string;
+  audioId: number;
+  activityCode: string;
+}
+
+export interface CheckPaymentParams {
+  businessNo: string;
+}
+
+export interface CloseOrderParams {
+  orderNo: string;
 }
 
 /** One method per endpoint of the device service. */
@@ -58,120 +100,100 @@ export class NetworkDataSource {
     private readonly signSalt: string = config.signSalt,
   ) {}
 
-  async sendLoginCode(mobile: string): Promise<void> {
-    await this.manager.post(
-      'mop/ad/login/send/code',
-      ignore,
-      { mobile, platformCode: APP_CODE },
-      WITHOUT_TOKEN,
+  sendLoginCode(mobile: string): Promise<void> {
+    return this.manager.send(
+      post('mop/ad/login/send/code', { mobile, platformCode: APP_CODE }, WITHOUT_TOKEN),
     );
   }
 
   /** Logs in with the form's "mobile" and "validCode"; the token arrives in the answer's header. */
-  async mobileLogin(form: QueryParams): Promise<UserView> {
-    const params = { ...form, pc: APP_CODE };
-    return one(await this.manager.post('ams/auth/login/mobile', userViewFromJson, params, WITHOUT_TOKEN));
-  }
-
-  async checkNetwork(): Promise<void> {
-    await this.manager.get('mop/ad/network/check', ignore, WITHOUT_TOKEN);
-  }
-
-  async fetchUserInfo(): Promise<UserView> {
-    return one(await this.manager.get('mop/bk/user/info', userViewFromJson));
-  }
-
-  async fetchAppSetting(): Promise<AppSetting> {
-    return one(await this.manager.get('mop/ba/app/setting', appSettingFromJson));
-  }
-
-  async fetchDeviceIndex(): Promise<DeviceIndexView> {
-    return one(await this.manager.get('/mop/ba/audio/index', deviceIndexViewFromJson));
-  }
-
-  async fetchAudioDetail(audioId: number): Promise<BlueAudioDetailView> {
-    return one(
-      await this.manager.get('/mop/ba/audio/detail', blueAudioDetailViewFromJson, undefined, { audioId }),
+  mobileLogin(form: LoginForm): Promise<UserView> {
+    return this.manager.one(
+      post('ams/auth/login/mobile', { ...form, pc: APP_CODE }, WITHOUT_TOKEN),
+      userViewFromJson,
     );
+  }
+
+  checkNetwork(): Promise<void> {
+    return this.manager.send(get('mop/ad/network/check', undefined, WITHOUT_TOKEN));
+  }
+
+  fetchUserInfo(): Promise<UserView> {
+    return this.manager.one(get('mop/bk/user/info'), userViewFromJson);
+  }
+
+  fetchAppSetting(): Promise<AppSetting> {
+    return this.manager.one(get('mop/ba/app/setting'), appSettingFromJson);
+  }
+
+  fetchDeviceIndex(): Promise<DeviceIndexView> {
+    return this.manager.one(get('/mop/ba/audio/index'), deviceIndexViewFromJson);
+  }
+
+  fetchAudioDetail(audioId: number): Promise<BlueAudioDetailView> {
+    return this.manager.one(get('/mop/ba/audio/detail', { audioId }), blueAudioDetailViewFromJson);
   }
 
   /** Registers a speaker: "name", then the speaker's identity members; "sign" is added last. */
-  async registerAudio(params: QueryParams): Promise<BlueAudioView> {
+  registerAudio(params: RegisterAudioParams): Promise<BlueAudioView> {
     const signed: Record<string, unknown> = { ...params };
     delete signed.sign;
     signed.sign = audioSign(params, this.signSalt);
-    return one(await this.manager.post('/mop/ba/qy/audio/register', blueAudioViewFromJson, signed));
+    return this.manager.one(post('/mop/ba/qy/audio/register', signed), blueAudioViewFromJson);
   }
 
-  async fetchWorkList(params: QueryParams = {}): Promise<AudioWorkView[]> {
-    return list(
-      await this.manager.get('/mop/ba/qy/audio/work/list', audioWorkViewFromJson, undefined, { ...params }),
+  fetchWorkList(params: WorkListParams = {}): Promise<AudioWorkView[]> {
+    return this.manager.list(get('/mop/ba/qy/audio/work/list', { ...params }), audioWorkViewFromJson);
+  }
+
+  bindWork(audioId: number, worksId: number): Promise<void> {
+    return this.manager.send(post('/mop/ba/qy/audio/bind-work', { audioId, worksId }));
+  }
+
+  fetchCardList(audioId: number): Promise<DeviceCardView[]> {
+    return this.manager.list(get('/mop/ba/card/list', { audioId }), deviceCardViewFromJson);
+  }
+
+  switchCard(audioId: number, serialNum: string): Promise<void> {
+    return this.manager.send(post('mop/ba/card/switch', { audioId, serialNum }));
+  }
+
+  fetchAuthType(serialNum: string): Promise<AuthTypeView> {
+    return this.manager.one(
+      get('mop/wx/auth/type/query', { serialNum, appCode: APP_CODE }),
+      authTypeViewFromJson,
     );
   }
 
-  async bindWork(audioId: number, worksId: number): Promise<void> {
-    await this.manager.post('/mop/ba/qy/audio/bind-work', ignore, { audioId, worksId });
+  modifyScene(params: ModifySceneParams): Promise<void> {
+    return this.manager.send(post('mop/ba/scene/modify', { ...params }));
   }
 
-  async fetchCardList(audioId: number): Promise<DeviceCardView[]> {
-    return list(await this.manager.get('/mop/ba/card/list', deviceCardViewFromJson, undefined, { audioId }));
+  modifyWifi(params: ModifyWifiParams): Promise<void> {
+    return this.manager.send(post('mop/ba/wifi/modify', { ...params }));
   }
 
-  async switchCard(audioId: number, serialNum: string): Promise<void> {
-    await this.manager.post('mop/ba/card/switch', ignore, { audioId, serialNum });
+  fetchBenefitList(params: BenefitListParams): Promise<AudioBenefitView[]> {
+    return this.manager.list(get('/mop/ba/benefit/list', { ...params }), audioBenefitViewFromJson);
   }
 
-  async fetchAuthType(serialNum: string): Promise<AuthTypeView> {
-    return one(
-      await this.manager.get('mop/wx/auth/type/query', authTypeViewFromJson, undefined, {
-        serialNum,
-        appCode: APP_CODE,
-      }),
-    );
+  fetchPayMode(params: PayModeParams): Promise<ModeQueryView> {
+    return this.manager.one(get('mop/ad/payment/mode', { ...params }), modeQueryViewFromJson);
   }
 
-  /** "audioId", "remark". */
-  async modifyScene(params: QueryParams): Promise<void> {
-    await this.manager.post('mop/ba/scene/modify', ignore, { ...params });
+  orderActivity(params: OrderActivityParams): Promise<PaymentOrderView> {
+    return this.manager.one(post('mop/ba/benefit/order', { ...params }), paymentOrderViewFromJson);
   }
 
-  /** "audioId", "wifiSsid", "wifiPassword". */
-  async modifyWifi(params: QueryParams): Promise<void> {
-    await this.manager.post('mop/ba/wifi/modify', ignore, { ...params });
+  checkPayment(params: CheckPaymentParams): Promise<PaymentCheckView> {
+    return this.manager.one(post('mop/wx/payment/order/check', { ...params }), paymentCheckViewFromJson);
   }
 
-  /** "audioId". */
-  async fetchBenefitList(params: QueryParams): Promise<AudioBenefitView[]> {
-    return list(
-      await this.manager.get('/mop/ba/benefit/list', audioBenefitViewFromJson, undefined, { ...params }),
-    );
+  closeOrder(params: CloseOrderParams): Promise<void> {
+    return this.manager.send(post('mop/ba/benefit/close', { ...params }));
   }
 
-  /** "sceneCode". */
-  async fetchPayMode(params: QueryParams): Promise<ModeQueryView> {
-    return one(
-      await this.manager.get('mop/ad/payment/mode', modeQueryViewFromJson, undefined, { ...params }),
-    );
-  }
-
-  /** "payMode", "audioId", "activityCode". */
-  async orderActivity(params: QueryParams): Promise<PaymentOrderView> {
-    return one(await this.manager.post('mop/ba/benefit/order', paymentOrderViewFromJson, { ...params }));
-  }
-
-  /** "businessNo". */
-  async checkPayment(params: QueryParams): Promise<PaymentCheckView> {
-    return one(
-      await this.manager.post('mop/wx/payment/order/check', paymentCheckViewFromJson, { ...params }),
-    );
-  }
-
-  /** "orderNo". */
-  async closeOrder(params: QueryParams): Promise<void> {
-    await this.manager.post('mop/ba/benefit/close', ignore, { ...params });
-  }
-
-  async destroyAccount(): Promise<void> {
-    await this.manager.post('mop/wx/account/destroy', ignore);
+  destroyAccount(): Promise<void> {
+    return this.manager.send(post('mop/wx/account/destroy'));
   }
 }

@@ -1,32 +1,13 @@
 import * as v from 'valibot';
 import { KdException } from '@/core/exception';
+import { BAD_RECORD_MESSAGE } from '@/core/network/failure';
 
-/** One JSON object: a text-keyed map of JSON values. */
-export type JsonObject = Record<string, unknown>;
+export type { JsonObject } from '@/core/network/envelope';
+import type { JsonObject } from '@/core/network/envelope';
 
-/** The message of a call whose answer cannot be read into its record. */
-export const BAD_RECORD_MESSAGE = '服务数据格式错误';
+export { BAD_RECORD_MESSAGE };
 
-/**
- * Any JSON number, truncated toward zero (a negative zero becomes 0). A value beyond ±(2^53 - 1) is
- * refused: a JavaScript number no longer holds every integer there, so the id would not be the one sent.
- */
-export const integer = v.pipe(
-  v.number(),
-  v.transform((n) => Math.trunc(n) + 0),
-  v.check((n: number) => Number.isSafeInteger(n)),
-);
-/** Any JSON number as a floating-point value. */
-export const real = v.number();
-export const text = v.string();
-export const bool = v.boolean();
-
-/** Text that may be missing or null, then the empty text. */
-export const textOr = (fallback = '') => v.nullish(v.string(), fallback);
-export const integerOr = (fallback: number) => v.nullish(integer, fallback);
-export const boolOr = (fallback: boolean) => v.nullish(v.boolean(), fallback);
-/** An array of records that may be missing or null, then an empty list. */
-export const listOr = <T>(item: v.GenericSchema<unknown, T>) => v.nullish(v.array(item), () => [] as T[]);
+export { integer, real, text, bool, textOr, integerOr, boolOr, listOr } from '@/core/util/schema';
 
 export type Reader<T> = (json: unknown) => T;
 export type Writer<T> = (record: T) => JsonObject;

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { installFakeApp } from '../../../test/app';
+import type { LoginForm } from '@/data/network';
 import { userViewProvider } from '@/provider/user_view_provider';
 import LoginIndexScreen from './index.vue';
 
 const fake = vi.hoisted(() => ({
   sendLoginCode: vi.fn(async (_mobile: string) => undefined),
-  mobileLogin: vi.fn(async (_form: Record<string, string>) => ({
+  mobileLogin: vi.fn(async (_form: LoginForm) => ({
     userId: 1,
     headImg: '',
     nickname: '小澜',

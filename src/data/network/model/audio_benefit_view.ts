@@ -1,30 +1,22 @@
 import * as v from 'valibot';
 import { bool, makeReader, real, text, writeInOrder, type JsonObject } from '../json_reader';
 
-/** One benefit package on sale. */
-export interface AudioBenefitView {
-  /** The package's code, sent back when ordering. */
-  activityCode: string;
-  activityName: string;
-  /** Price in yuan. */
-  salePrice: number;
-  /** Reference (list) price in yuan. */
-  guidePrice: number;
-  flowAmount: string;
-  benefitPeriod: string;
-  /** Feature name to included or not, in the service's order. */
-  benefitFeature: Record<string, boolean>;
-}
-
 export const AudioBenefitViewSchema = v.object({
+  /** The package's code, sent back when ordering. */
   activityCode: text,
   activityName: text,
+  /** Price in yuan. */
   salePrice: real,
+  /** Reference (list) price in yuan. */
   guidePrice: real,
   flowAmount: text,
   benefitPeriod: text,
+  /** Feature name to included or not, in the service's order. */
   benefitFeature: v.record(v.string(), bool),
 });
+
+/** One benefit package on sale. */
+export type AudioBenefitView = v.InferOutput<typeof AudioBenefitViewSchema>;
 
 export const audioBenefitViewFromJson = makeReader<AudioBenefitView>(
   'AudioBenefitView',

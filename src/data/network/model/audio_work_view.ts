@@ -1,43 +1,15 @@
 import * as v from 'valibot';
 import { integer, makeReader, text, textOr, writeInOrder, type JsonObject } from '../json_reader';
 
-/** The language model of a work. */
-export interface AudioModelView {
-  modelId: number;
-  modelName: string;
-  modelCode: string;
-  modelFree: number;
-}
-
-/** The voice of a work. */
-export interface AudioTimBreView {
-  timbreId: number;
-  timbreFree: number;
-  timbreCode: string;
-  timbreAvatar: string;
-  timbreName: string;
-}
-
-/** One AI work: a persona the speaker talks as. */
-export interface AudioWorkView {
-  worksId: number;
-  userId: number;
-  modelId: number;
-  worksStatus: number;
-  worksAuthority: number;
-  worksName: string;
-  worksAvatar: string;
-  worksIntro: string;
-  timbre: AudioTimBreView;
-  model: AudioModelView;
-}
-
 export const AudioModelViewSchema = v.object({
   modelId: integer,
   modelName: text,
   modelCode: text,
   modelFree: integer,
 });
+
+/** The language model of a work. */
+export type AudioModelView = v.InferOutput<typeof AudioModelViewSchema>;
 
 export const AudioTimBreViewSchema = v.object({
   timbreId: integer,
@@ -46,6 +18,9 @@ export const AudioTimBreViewSchema = v.object({
   timbreAvatar: textOr(),
   timbreName: textOr(),
 });
+
+/** The voice of a work. */
+export type AudioTimBreView = v.InferOutput<typeof AudioTimBreViewSchema>;
 
 export const AudioWorkViewSchema = v.object({
   worksId: integer,
@@ -59,6 +34,9 @@ export const AudioWorkViewSchema = v.object({
   timbre: AudioTimBreViewSchema,
   model: AudioModelViewSchema,
 });
+
+/** One AI work: a persona the speaker talks as. */
+export type AudioWorkView = v.InferOutput<typeof AudioWorkViewSchema>;
 
 export const audioModelViewFromJson = makeReader<AudioModelView>('AudioModelView', AudioModelViewSchema);
 export const audioModelViewToJson = (record: AudioModelView): JsonObject =>

@@ -11,54 +11,28 @@ import {
   type JsonObject,
 } from '../json_reader';
 
-/** One figure shown on the detail page. */
-export interface BlueAudioItemView {
+export const BlueAudioItemViewSchema = v.object({
   /** Caption under the figure. */
-  label: string;
+  label: text,
   /** The figure, shown large. */
-  value: string;
+  value: text,
   /** The unit, shown after the figure and a space. */
-  flag: string;
-}
+  flag: text,
+});
 
-/** One SIM card of a cellular speaker. */
-export interface DeviceCardView {
-  serialNum: string;
-  /** "MOBILE", "UNICOM", "TELECOM" or "BROADCAST". */
-  providerCate: string;
-  /** The card still needs real-name authentication. */
-  needAuth: boolean;
-}
-
-/** One speaker in detail. */
-export interface BlueAudioDetailView {
-  audioId: number;
-  online: boolean;
-  audioModel: string;
-  networkMode: string;
-  modeName: string;
-  audioName: string;
-  audioMac: string;
-  batchNum: string;
-  deviceImei: string;
-  /** Serial number of the SIM card in use. */
-  serialNum: string;
-  wifiSsid: string;
-  wifiPassword: string;
-  remark: string;
-  vipName: string;
-  vipExpireDate: string;
-  audioItemList: BlueAudioItemView[];
-  deviceCardList: DeviceCardView[];
-}
-
-export const BlueAudioItemViewSchema = v.object({ label: text, value: text, flag: text });
+/** One figure shown on the detail page. */
+export type BlueAudioItemView = v.InferOutput<typeof BlueAudioItemViewSchema>;
 
 export const DeviceCardViewSchema = v.object({
   serialNum: text,
+  /** "MOBILE", "UNICOM", "TELECOM" or "BROADCAST". */
   providerCate: text,
+  /** The card still needs real-name authentication. */
   needAuth: v.nullish(bool, true),
 });
+
+/** One SIM card of a cellular speaker. */
+export type DeviceCardView = v.InferOutput<typeof DeviceCardViewSchema>;
 
 export const BlueAudioDetailViewSchema = v.object({
   audioId: integer,
@@ -70,15 +44,19 @@ export const BlueAudioDetailViewSchema = v.object({
   audioMac: textOr(),
   batchNum: textOr(),
   deviceImei: textOr(),
+  /** Serial number of the SIM card in use. */
   serialNum: textOr(),
   wifiSsid: textOr(),
   wifiPassword: textOr(),
   remark: textOr(),
   vipName: textOr(),
   vipExpireDate: textOr(),
-  audioItemList: listOr<BlueAudioItemView>(BlueAudioItemViewSchema),
-  deviceCardList: listOr<DeviceCardView>(DeviceCardViewSchema),
+  audioItemList: listOr(BlueAudioItemViewSchema),
+  deviceCardList: listOr(DeviceCardViewSchema),
 });
+
+/** One speaker in detail. */
+export type BlueAudioDetailView = v.InferOutput<typeof BlueAudioDetailViewSchema>;
 
 export const blueAudioItemViewFromJson = makeReader<BlueAudioItemView>(
   'BlueAudioItemView',

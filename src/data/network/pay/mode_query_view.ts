@@ -1,23 +1,22 @@
 import * as v from 'valibot';
 import { listOr, makeReader, text, textOr, writeInOrder, type JsonObject } from '../json_reader';
 
-export interface PayModeView {
+export const PayModeViewSchema = v.object({
   /** "WX_APP" (WeChat Pay) or "ALIPAY_APP" (Alipay). */
-  payMode: string;
-}
+  payMode: text,
+});
+
+/** One payment method. */
+export type PayModeView = v.InferOutput<typeof PayModeViewSchema>;
+
+export const ModeQueryViewSchema = v.object({
+  /** The method to preselect. */
+  preferMode: textOr(),
+  payModeList: listOr(PayModeViewSchema),
+});
 
 /** The payment methods offered. */
-export interface ModeQueryView {
-  /** The method to preselect. */
-  preferMode: string;
-  payModeList: PayModeView[];
-}
-
-export const PayModeViewSchema = v.object({ payMode: text });
-export const ModeQueryViewSchema = v.object({
-  preferMode: textOr(),
-  payModeList: listOr<PayModeView>(PayModeViewSchema),
-});
+export type ModeQueryView = v.InferOutput<typeof ModeQueryViewSchema>;
 
 export const payModeViewFromJson = makeReader<PayModeView>('PayModeView', PayModeViewSchema);
 export const payModeViewToJson = (record: PayModeView): JsonObject => writeInOrder(PayModeViewSchema, record);

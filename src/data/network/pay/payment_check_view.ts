@@ -1,23 +1,22 @@
 import * as v from 'valibot';
 import { makeReader, real, text, textOr, writeInOrder, type JsonObject } from '../json_reader';
 
-export interface PaymentResultView {
+export const PaymentResultViewSchema = v.object({
   /** "PAY_SUCCESS" when paid. */
-  paymentStatus: string;
-  remark: string;
-}
+  paymentStatus: text,
+  remark: textOr(),
+});
 
-/** The state of an order. */
-export interface PaymentCheckView {
-  accountBalance: number;
-  paymentResult: PaymentResultView;
-}
+/** The payment's outcome. */
+export type PaymentResultView = v.InferOutput<typeof PaymentResultViewSchema>;
 
-export const PaymentResultViewSchema = v.object({ paymentStatus: text, remark: textOr() });
 export const PaymentCheckViewSchema = v.object({
   accountBalance: real,
   paymentResult: PaymentResultViewSchema,
 });
+
+/** The state of an order. */
+export type PaymentCheckView = v.InferOutput<typeof PaymentCheckViewSchema>;
 
 export const paymentResultViewFromJson = makeReader<PaymentResultView>(
   'PaymentResultView',

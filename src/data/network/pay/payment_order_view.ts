@@ -1,31 +1,16 @@
 import * as v from 'valibot';
 import { makeReader, real, text, writeInOrder, type JsonObject } from '../json_reader';
 
-/** An order created for a package. */
-export interface PaymentOrderView {
-  orderNo: string;
-  /** Amount in yuan. */
-  payAmount: number;
-  /** Taken unchanged: for WeChat Pay an object read as `WechatPayView`; for Alipay what its SDK is given. */
-  payData: unknown;
-}
-
-/** The WeChat Pay request, read from `payData`. */
-export interface WechatPayView {
-  sign: string;
-  prepayId: string;
-  partnerId: string;
-  appId: string;
-  packageValue: string;
-  timeStamp: string;
-  nonceStr: string;
-}
-
 export const PaymentOrderViewSchema = v.object({
   orderNo: text,
+  /** Amount in yuan. */
   payAmount: real,
+  /** Taken unchanged: for WeChat Pay an object read as `WechatPayView`; for Alipay what its SDK is given. */
   payData: v.nullish(v.unknown(), null),
 });
+
+/** An order created for a package. */
+export type PaymentOrderView = v.InferOutput<typeof PaymentOrderViewSchema>;
 
 export const WechatPayViewSchema = v.object({
   sign: text,
@@ -36,6 +21,9 @@ export const WechatPayViewSchema = v.object({
   timeStamp: text,
   nonceStr: text,
 });
+
+/** The WeChat Pay request, read from `payData`. */
+export type WechatPayView = v.InferOutput<typeof WechatPayViewSchema>;
 
 export const paymentOrderViewFromJson = makeReader<PaymentOrderView>(
   'PaymentOrderView',
