@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeService, MemoryTokenStore, ok, tokenWith } from '../../../test/network';
 import { NetworkManager } from '@/core/network';
 import { KdException } from '@/core/exception';
-import { NetworkDataSource, type RegisterAudioParams } from '.';
+import { NetworkDataSource } from '.';
 
 const SALT = 'Ab3#salt-test';
 const BASE = 'https://svc.example';
@@ -255,8 +255,7 @@ describe('registration signature', () => {
   async function signOf(params: Record<string, unknown>): Promise<string> {
     const { service, network } = rig();
     service.handler = () => ok({ audioId: 1 });
-    // some maps lack the name: the signature is checked beyond what the type allows
-    await network.registerAudio(params as RegisterAudioParams);
+    await network.registerAudio(params);
     return new URL(service.last.url).searchParams.get('sign') ?? '';
   }
 

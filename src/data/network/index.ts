@@ -49,13 +49,10 @@ export interface LoginForm {
 
 /**
  * A speaker's registration: first "name" (its advertised name), then every member of the identity message
- * it sent over Bluetooth, in the message's order; a null member is sent as a bare key.
+ * it sent over Bluetooth ("mac", "uuid", "batch_num", "imei" are signed), in the message's order and
+ * unchanged; a null member is sent as a bare key.
  */
-export interface RegisterAudioParams {
-  name: string;
-  /** "mac", "uuid", "batch_num", "imei" (signed) and the message's other members, unchanged. */
-  readonly [member: string]: unknown;
-}
+export type RegisterAudioParams = Readonly<Record<string, unknown>>;
 
 /** The work list's filter (the talk screen passes none). */
 export type WorkListParams = Readonly<Record<string, string | number>>;
