@@ -340,11 +340,14 @@ describe('every endpoint through the app', () => {
       kind: 'none',
       call: (s) =>
         n().modifyWifi({ audioId: s.routerId, wifiSsid: '门店 WiFi', wifiPassword: 'p@ss w0rd&x=1+#' }),
-      after: async (_r, s) =>
+      after: async (_r, s) => {
+        // The change reaches the speaker after its delay.
+        svc.clock.now += svc.settings.simWifiDelayMs;
         expect(await n().fetchAudioDetail(s.routerId)).toMatchObject({
           wifiSsid: '门店 WiFi',
           wifiPassword: 'p@ss w0rd&x=1+#',
-        }),
+        });
+      },
     },
     {
       method: 'fetchBenefitList',

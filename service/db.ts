@@ -55,6 +55,12 @@ CREATE TABLE IF NOT EXISTS cards (
   need_auth INTEGER NOT NULL,
   auth_type TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS pending_wifi (
+  audio_id INTEGER PRIMARY KEY REFERENCES speakers (audio_id),
+  wifi_ssid TEXT NOT NULL,
+  wifi_password TEXT NOT NULL,
+  due_at INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS models (
   model_id INTEGER PRIMARY KEY,
   model_name TEXT NOT NULL,
@@ -131,6 +137,7 @@ export const ALL_TABLES = [
   'orders',
   'benefit_offers',
   'cards',
+  'pending_wifi',
   'speakers',
   'works',
   'timbres',

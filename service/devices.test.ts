@@ -152,6 +152,7 @@ describe('speaker detail and settings', () => {
       ['UNICOM', true],
       ['TELECOM', true],
       ['BROADCAST', false],
+      ['MVNO', true],
     ]);
     expect(res.body.data.serialNum).toBe(cards[0].serialNum);
     expect((res.body.data.audioItemList as unknown[]).length).toBe(3);
@@ -220,7 +221,7 @@ describe('speaker detail and settings', () => {
     expect(foreign.body).toMatchObject({ success: false, errMsg: 'SIM卡不存在或不属于当前账号' });
   });
 
-  it('changes the scene remark and the router WiFi password', async () => {
+  it('changes the scene remark at once and the router WiFi password after its delay', async () => {
     const { svc, token, audioId } = await routerSpeaker();
     expect(
       (await svc.call('POST', 'mop/ba/scene/modify', { audioId, remark: '奶茶店 收银台' }, token)).body
@@ -236,13 +237,17 @@ describe('speaker detail and settings', () => {
         )
       ).body.success,
     ).toBe(true);
-    const detail = (await svc.call<Record<string, string>>('GET', '/mop/ba/audio/detail', { audioId }, token))
-      .body.data;
-    expect([detail.remark, detail.wifiSsid, detail.wifiPassword]).toEqual([
+    const detail = async () =>
+      (await svc.call<Record<string, string>>('GET', '/mop/ba/audio/detail', { audioId }, token)).body.data;
+    const before = await detail();
+    expect([before.remark, before.wifiSsid, before.wifiPassword]).toEqual([
       '奶茶店 收银台',
       'LYZ-5D02',
-      ' new pass ',
+      'lyz5d022026',
     ]);
+    svc.advance(svc.deps.settings.simWifiDelayMs);
+    const after = await detail();
+    expect([after.wifiSsid, after.wifiPassword]).toEqual(['LYZ-5D02', ' new pass ']);
     const list = (
       await svc.call<{ audioList: { remark: string }[] }>('GET', '/mop/ba/audio/index', {}, token)
     ).body.data;

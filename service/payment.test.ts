@@ -122,7 +122,7 @@ describe('benefits and payment', () => {
     ).body.data;
     expect(detail.vipName).toBe('月度畅享');
     expect(detail.vipExpireDate).toBe('2026-12-31');
-    expect(detail.audioItemList.map((i) => i.value)).toEqual(['100', '30', '4']);
+    expect(detail.audioItemList.map((i) => i.value)).toEqual(['100', '30', '5']);
 
     expect((await svc.call('POST', 'mop/ba/benefit/close', { orderNo }, token)).body.errMsg).toBe(
       '订单已支付，无法关闭',

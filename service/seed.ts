@@ -8,6 +8,7 @@ const MODELS = [
   { id: 2, name: '深度思考', code: 'deepseek-chat', free: 1 },
   { id: 3, name: '门店导购', code: 'ernie-lite', free: 1 },
   { id: 4, name: '旗舰模型', code: 'gpt-pro', free: 0 },
+  { id: 5, name: '英语陪练', code: 'glm-edu', free: 1 },
 ];
 
 const TIMBRES = [
@@ -29,14 +30,29 @@ const WORKS: [number, number, number, number, number, string, string][] = [
   [108, 1, 4, 2, 1, '明星音色导购', '使用付费音色的作品。'],
   [109, 4, 2, 2, 1, '旗舰模型顾问', '使用付费模型的作品。'],
   [110, 2, 3, 2, 1, '奶茶店点单员', '帮助顾客点单，推荐当季新品。'],
+  [111, 5, 1, 2, 1, '英语小助教', '用简单的英语和顾客打招呼，陪孩子练口语。'],
+  [112, 1, 2, 2, 1, '会员小管家', '查询积分、提醒会员日，介绍储值优惠。'],
 ];
 
-/** SIM cards of a cellular speaker: operator and how its real-name authentication runs. */
+/** Works that have an avatar picture (served by the service under /site/avatars/); the others have none. */
+const WORKS_WITH_AVATAR = new Set([101, 103, 104, 111]);
+
+/** The service's own avatar picture of a work. */
+export function workAvatarPath(worksId: number): string {
+  return WORKS_WITH_AVATAR.has(worksId) ? `/site/avatars/${worksId}.svg` : '';
+}
+
+/**
+ * SIM cards of a router speaker: operator and how its real-name authentication runs. The first is in
+ * use; together they offer every path of the authentication screen, an operator code the app does not
+ * know included.
+ */
 const ROUTER_CARDS: { provider: string; needAuth: boolean; authType: string }[] = [
   { provider: 'MOBILE', needAuth: true, authType: 'mini' },
   { provider: 'UNICOM', needAuth: true, authType: 'web' },
   { provider: 'TELECOM', needAuth: true, authType: 'offline' },
   { provider: 'BROADCAST', needAuth: false, authType: 'web' },
+  { provider: 'MVNO', needAuth: true, authType: 'web' },
 ];
 const LTE_CARDS = [{ provider: 'MOBILE', needAuth: false, authType: 'mini' }];
 
@@ -106,9 +122,10 @@ function bindToAccount(db: Db, audioId: number, name: string, mobile: string): v
 }
 
 /** Seeds the factory speakers (new macs only, every start) and the content (once). */
-export function seed(db: Db, world: SimWorld): void {
+export function seed(db: Db, world: SimWorld, now: number = Date.now()): void {
   db.transaction(() => {
     for (const s of world.speakers) seedSpeaker(db, s);
+    seedDemoAccount(db, now);
     const done = db.prepare("SELECT value FROM meta WHERE key = 'content_seeded'").get();
     if (done) return;
     const m = db.prepare(
@@ -121,12 +138,82 @@ export function seed(db: Db, world: SimWorld): void {
     TIMBRES.forEach((x) => t.run(x.id, x.name, x.code, '', x.free));
     const w = db.prepare(
       `INSERT INTO works (works_id, user_id, model_id, timbre_id, works_status, works_authority, works_name, works_avatar, works_intro, position)
-       VALUES (?, 0, ?, ?, ?, ?, ?, '', ?, ?)`,
+       VALUES (?, 0, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     WORKS.forEach(([id, model, timbre, status, authority, name, intro], i) =>
-      w.run(id, model, timbre, status, authority, name, intro, i),
+      w.run(id, model, timbre, status, authority, name, workAvatarPath(id), intro, i),
     );
     seedBenefits(db);
     db.prepare("INSERT INTO meta (key, value) VALUES ('content_seeded', '1')").run();
   })();
+}
+
+// ---- The demo account: a signed-up user whose three speakers (one per network mode) are already bound ----
+
+/** The demo account's mobile number; log in with the code from the SMS outbox. */
+export const DEMO_MOBILE = '13800138000';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * The demo account's speakers. They are not in the world's list of nearby speakers, so no other account
+ * finds them while pairing. The router speaker has an active membership, so its tile opens its page.
+ */
+const DEMO_SPEAKERS: { speaker: SimSpeaker; remark: string; online: boolean }[] = [
+  {
+    speaker: demoSpeaker('D0:01', 'WIFI', 'B2026201', ''),
+    remark: '前台接待',
+    online: true,
+  },
+  {
+    speaker: demoSpeaker('D0:02', 'LTE', 'B2026202', '861234056700002'),
+    remark: '仓库门口',
+    online: false,
+  },
+  {
+    speaker: demoSpeaker('D0:03', 'ROUTER', 'B2026203', '862987654300003'),
+    remark: '展厅导览',
+    online: true,
+  },
+];
+
+function demoSpeaker(tail: string, networkMode: SimSpeaker['networkMode'], batch: string, imei: string) {
+  const short = tail.replace(':', '');
+  return {
+    name: `LYZ-M700-${short}`,
+    deviceId: `demo-${short.toLowerCase()}`,
+    mac: `C8:47:8C:20:${tail}`,
+    uuid: `a1f0c3d2-d000-4c5e-9b1a-${short.toLowerCase().padStart(12, '0')}`,
+    batch_num: batch,
+    imei,
+    mode: 254,
+    hasIdentity: true,
+    model: 'M700',
+    networkMode,
+    rssi: -60,
+    inRange: false,
+  } satisfies SimSpeaker;
+}
+
+/** Seeds the demo account once: the user, its speakers bound to it, the router's membership. */
+function seedDemoAccount(db: Db, now: number): void {
+  if (db.prepare("SELECT value FROM meta WHERE key = 'demo_seeded'").get()) return;
+  const user = db
+    .prepare('INSERT OR IGNORE INTO users (mobile, nickname, head_img, created_at) VALUES (?, ?, ?, ?)')
+    .run(DEMO_MOBILE, '演示账号', '', now);
+  if (user.changes > 0) {
+    const userId = Number(user.lastInsertRowid);
+    DEMO_SPEAKERS.forEach(({ speaker, remark, online }, i) => {
+      seedSpeaker(db, speaker);
+      db.prepare(
+        `UPDATE speakers SET user_id = ?, audio_name = advertised_name, remark = ?, online = ?, bound_at = ?
+         WHERE mac = ? AND user_id IS NULL`,
+      ).run(userId, remark, online ? 1 : 0, now + i, speaker.mac);
+      if (speaker.networkMode === 'ROUTER')
+        db.prepare(
+          "UPDATE speakers SET vip_name = '年度至尊', vip_expire = ?, flow_total_gb = 1200 WHERE mac = ?",
+        ).run(now + 365 * DAY_MS, speaker.mac);
+    });
+  }
+  db.prepare("INSERT INTO meta (key, value) VALUES ('demo_seeded', '1')").run();
 }

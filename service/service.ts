@@ -13,12 +13,13 @@ export function createDeps(
   const world = loadWorld(settings.simWorldFile);
   const db = openDb(settings.dataDir);
   const tokenSecret = resolveTokenSecret(settings.tokenSecret, settings.dataDir, isFreshDb(db));
-  seed(db, world);
+  const now = options.now ?? Date.now;
+  seed(db, world, now());
   return {
     db,
     settings: { ...settings, tokenSecret },
     world,
-    now: options.now ?? Date.now,
+    now,
     log: options.log ?? ((line) => console.log(line)),
   };
 }

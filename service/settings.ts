@@ -25,6 +25,8 @@ export interface Settings {
   simPhone: boolean;
   /** `/sim/` and the demo real-name submission answer callers beyond loopback too. */
   simRemote: boolean;
+  /** How long a WiFi password change takes to reach the speaker. */
+  simWifiDelayMs: number;
   simAllowReset: boolean;
   simWorldFile: string | null;
   /** The production build of the app served at `/`. Relative paths in the environment are taken from the working folder. */
@@ -125,6 +127,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     simSwitchDelayMs: intSetting(env, 'SIM_SWITCH_DELAY_MS', 3 * 60 * 1000, 0),
     simPhone: flagSetting(env, 'SIM_PHONE', false),
     simRemote: flagSetting(env, 'SIM_REMOTE', false),
+    simWifiDelayMs: intSetting(env, 'SIM_WIFI_DELAY_MS', 3 * 60 * 1000, 0),
     simAllowReset: env.SIM_ALLOW_RESET === '1',
     simWorldFile: env.SIM_WORLD_FILE ? resolve(env.SIM_WORLD_FILE) : null,
     distDir: env.DIST_DIR ? resolve(env.DIST_DIR) : resolve(REPO_ROOT, 'dist'),

@@ -120,7 +120,10 @@ describe('/sim endpoints', () => {
     const speaker = { ...DEFAULT_WORLD.speakers[0], name: 'LYZ-X1-0001', mac: 'AA:BB:CC:DD:EE:01' };
     writeFileSync(good, JSON.stringify({ speakers: [speaker], others: [], accessPoints: [] }));
     const deps = createDeps(testSettings({ simWorldFile: good }), { log: () => {} });
-    expect(deps.db.prepare('SELECT mac FROM speakers').all()).toEqual([{ mac: 'AA:BB:CC:DD:EE:01' }]);
+    // Beside the demo account's own speakers, which no phone finds nearby.
+    expect(deps.db.prepare('SELECT mac FROM speakers WHERE user_id IS NULL').all()).toEqual([
+      { mac: 'AA:BB:CC:DD:EE:01' },
+    ]);
 
     const bad = join(dir, 'bad.json');
     writeFileSync(bad, JSON.stringify({ speakers: [{ name: 'x' }], others: [], accessPoints: [] }));

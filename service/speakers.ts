@@ -48,6 +48,69 @@ function applyPendingSwitch(deps: Deps, row: SpeakerRow): SpeakerRow {
   return row;
 }
 
+interface PendingWifiRow {
+  wifi_ssid: string;
+  wifi_password: string;
+  due_at: number;
+}
+
+/** A WiFi change reaches the speaker once its delay has passed; until then the speaker keeps the old one. */
+function applyPendingWifi(deps: Deps, row: SpeakerRow): SpeakerRow {
+  const pending = deps.db
+    .prepare('SELECT wifi_ssid, wifi_password, due_at FROM pending_wifi WHERE audio_id = ?')
+    .get(row.audio_id) as PendingWifiRow | undefined;
+  if (!pending || pending.due_at > deps.now()) return row;
+  deps.db.transaction(() => {
+    deps.db
+      .prepare('UPDATE speakers SET wifi_ssid = ?, wifi_password = ? WHERE audio_id = ?')
+      .run(pending.wifi_ssid, pending.wifi_password, row.audio_id);
+    deps.db.prepare('DELETE FROM pending_wifi WHERE audio_id = ?').run(row.audio_id);
+  })();
+  return { ...row, wifi_ssid: pending.wifi_ssid, wifi_password: pending.wifi_password };
+}
+
+function applyPending(deps: Deps, row: SpeakerRow): SpeakerRow {
+  return applyPendingWifi(deps, applyPendingSwitch(deps, row));
+}
+
+/** Queues a WiFi change for the speaker; a later change replaces one still waiting. */
+export function queueWifiChange(deps: Deps, audioId: number, ssid: string, password: string): void {
+  deps.db
+    .prepare(
+      `INSERT INTO pending_wifi (audio_id, wifi_ssid, wifi_password, due_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (audio_id) DO UPDATE SET wifi_ssid = excluded.wifi_ssid,
+         wifi_password = excluded.wifi_password, due_at = excluded.due_at`,
+    )
+    .run(audioId, ssid, password, deps.now() + deps.settings.simWifiDelayMs);
+}
+
+/**
+ * Makes every waiting SIM switch and WiFi change of the speakers (all, or the one with this mac) due
+ * now and applies it, as if their delay had passed. Answers how many changes took effect.
+ */
+export function settlePendingChanges(deps: Deps, mac?: string): number {
+  const now = deps.now();
+  const rows = (
+    mac === undefined
+      ? deps.db.prepare('SELECT * FROM speakers').all()
+      : deps.db.prepare('SELECT * FROM speakers WHERE mac = ?').all(mac.toUpperCase())
+  ) as SpeakerRow[];
+  let applied = 0;
+  deps.db.transaction(() => {
+    for (const row of rows) {
+      if (row.pending_serial !== null) {
+        deps.db.prepare('UPDATE speakers SET pending_at = ? WHERE audio_id = ?').run(now, row.audio_id);
+        applied++;
+      }
+      applied += deps.db
+        .prepare('UPDATE pending_wifi SET due_at = ? WHERE audio_id = ?')
+        .run(now, row.audio_id).changes;
+      applyPending(deps, { ...row, pending_at: row.pending_serial !== null ? now : row.pending_at });
+    }
+  })();
+  return applied;
+}
+
 export function speakerByMac(deps: Deps, mac: string): SpeakerRow | undefined {
   return deps.db.prepare('SELECT * FROM speakers WHERE mac = ?').get(mac.toUpperCase()) as
     SpeakerRow | undefined;
@@ -59,7 +122,7 @@ export function ownSpeaker(c: Ctx, deps: Deps, audioId: number): SpeakerRow {
     .prepare('SELECT * FROM speakers WHERE audio_id = ? AND user_id = ?')
     .get(audioId, c.get('userId')) as SpeakerRow | undefined;
   if (!row) throw new ServiceError('音箱不存在或已解绑');
-  return applyPendingSwitch(deps, row);
+  return applyPending(deps, row);
 }
 
 export function speakerCards(deps: Deps, audioId: number): CardRow[] {

@@ -139,6 +139,12 @@ function destroyAccount(c: Ctx, deps: Deps) {
          pending_serial = NULL, pending_at = NULL WHERE user_id = ?`,
       )
       .run(user.user_id);
+    // A WiFi change still waiting belonged to the deleted account.
+    deps.db
+      .prepare(
+        'DELETE FROM pending_wifi WHERE audio_id IN (SELECT audio_id FROM speakers WHERE user_id IS NULL)',
+      )
+      .run();
     deps.db.prepare('DELETE FROM chat_messages WHERE user_id = ?').run(user.user_id);
     deps.db.prepare('DELETE FROM orders WHERE user_id = ?').run(user.user_id);
     deps.db.prepare('DELETE FROM sms_outbox WHERE mobile = ?').run(user.mobile);

@@ -1,4 +1,5 @@
 import { ok, ServiceError, type Ctx, type Deps } from '../context';
+import { publicUrl } from '../headers';
 import type { Endpoint } from '../endpoint';
 import { requiredId } from '../params';
 import { ownSpeaker } from '../speakers';
@@ -26,7 +27,12 @@ interface WorkRow {
 const WORK_SELECT = `SELECT w.*, m.model_name, m.model_code, m.model_free, t.timbre_name, t.timbre_code, t.timbre_avatar, t.timbre_free
   FROM works w JOIN models m USING (model_id) JOIN timbres t USING (timbre_id)`;
 
-function workView(w: WorkRow) {
+/** A picture of the service's own ("/site/…") is handed out as an absolute address. */
+function avatarUrl(deps: Deps, path: string): string {
+  return path.startsWith('/') ? `${publicUrl(deps.settings)}${path}` : path;
+}
+
+function workView(deps: Deps, w: WorkRow) {
   return {
     worksId: w.works_id,
     userId: w.user_id,
@@ -34,13 +40,13 @@ function workView(w: WorkRow) {
     worksStatus: w.works_status,
     worksAuthority: w.works_authority,
     worksName: w.works_name,
-    worksAvatar: w.works_avatar,
+    worksAvatar: avatarUrl(deps, w.works_avatar),
     worksIntro: w.works_intro,
     timbre: {
       timbreId: w.timbre_id,
       timbreFree: w.timbre_free,
       timbreCode: w.timbre_code,
-      timbreAvatar: w.timbre_avatar,
+      timbreAvatar: avatarUrl(deps, w.timbre_avatar),
       timbreName: w.timbre_name,
     },
     model: { modelId: w.model_id, modelName: w.model_name, modelCode: w.model_code, modelFree: w.model_free },
@@ -50,7 +56,10 @@ function workView(w: WorkRow) {
 /** Every work is listed with its flags; the app keeps the usable ones. */
 function workList(c: Ctx, deps: Deps) {
   const rows = deps.db.prepare(`${WORK_SELECT} ORDER BY w.position`).all() as WorkRow[];
-  return ok(c, rows.map(workView));
+  return ok(
+    c,
+    rows.map((w) => workView(deps, w)),
+  );
 }
 
 function bindWork(c: Ctx, deps: Deps) {

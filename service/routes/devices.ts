@@ -8,6 +8,7 @@ import {
   cardView,
   detailView,
   ownSpeaker,
+  queueWifiChange,
   speakerByMac,
   speakerCards,
   type SpeakerRow,
@@ -127,15 +128,17 @@ function modifyScene(c: Ctx, deps: Deps) {
   return ok(c);
 }
 
+/**
+ * A WiFi password change reaches the speaker a few minutes later. A blank name keeps the speaker's
+ * network name: the app sends the name it loaded, and an empty one would blank the network.
+ */
 function modifyWifi(c: Ctx, deps: Deps) {
   const row = ownSpeaker(c, deps, requiredId(c, 'audioId', '音箱编号'));
   if (row.network_mode !== 'ROUTER') throw new ServiceError('该音箱不支持修改WIFI密码');
   const ssid = optionalText(c, 'wifiSsid', 'WIFI名称', 32);
   const password = requiredText(c, 'wifiPassword', 'WIFI密码', 63);
   if ([...password].length < 8) throw new ServiceError('WIFI密码需为8至63位');
-  deps.db
-    .prepare('UPDATE speakers SET wifi_ssid = ?, wifi_password = ? WHERE audio_id = ?')
-    .run(ssid.trim() === '' ? row.wifi_ssid : ssid, password, row.audio_id);
+  queueWifiChange(deps, row.audio_id, ssid.trim() === '' ? row.wifi_ssid : ssid, password);
   return ok(c);
 }
 

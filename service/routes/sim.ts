@@ -3,7 +3,7 @@ import type { AppEnv, Deps } from '../context';
 import { ALL_TABLES } from '../db';
 import { findOrder, settleOrder } from '../payment';
 import { seed } from '../seed';
-import { speakerByMac } from '../speakers';
+import { settlePendingChanges, speakerByMac } from '../speakers';
 import { latestSms } from './account';
 import { addSimBenefitRoutes } from './sim_benefits';
 
@@ -104,6 +104,13 @@ export function simRoutes(deps: Deps): Hono<AppEnv> {
     return c.json({ ok: true });
   });
 
+  /** Fast-forward: every waiting SIM switch and WiFi change (of one speaker, or all) takes effect now. */
+  sim.post('/speakers/settle', (c) => {
+    const mac = c.req.query('mac');
+    if (mac !== undefined && !speakerByMac(deps, mac)) throw new SimError(`未知的音箱：${mac}`);
+    return c.json({ ok: true, applied: settlePendingChanges(deps, mac) });
+  });
+
   sim.post('/orders/pay', (c) => {
     const order = findOrder(deps, need(c.req.query('orderNo'), 'orderNo'));
     if (!order) throw new SimError('订单不存在');
@@ -167,7 +174,7 @@ export function simRoutes(deps: Deps): Hono<AppEnv> {
       for (const table of ALL_TABLES) db.prepare(`DELETE FROM ${table}`).run();
       db.prepare('DELETE FROM sqlite_sequence').run();
     })();
-    seed(db, deps.world);
+    seed(db, deps.world, deps.now());
     deps.log('模拟数据已重置');
     return c.json({ ok: true });
   });

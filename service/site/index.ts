@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 import { html } from 'hono/html';
 import { simAllowed } from '../client';
 import type { AppEnv, Deps } from '../context';
+import { avatarSvg } from './avatar';
 import { page } from './layout';
 
 interface Doc {
@@ -130,6 +131,20 @@ export function siteRoutes(deps: Deps): Hono<AppEnv> {
     ),
   );
   for (const doc of DOCUMENTS) site.get(doc.path, (c) => c.html(page(doc.title, docBody(doc))));
+
+  /** The avatar pictures of the seeded works. */
+  site.get('/avatars/:file', (c) => {
+    const match = /^(\d{1,9})\.svg$/.exec(c.req.param('file'));
+    const work = match
+      ? (deps.db
+          .prepare('SELECT works_id, works_name FROM works WHERE works_id = ?')
+          .get(Number(match[1])) as { works_id: number; works_name: string } | undefined)
+      : undefined;
+    if (!work) return c.text('文件不存在', 404);
+    c.header('Content-Type', 'image/svg+xml; charset=utf-8');
+    c.header('Cache-Control', 'public, max-age=86400');
+    return c.body(avatarSvg(work.works_id, work.works_name));
+  });
 
   /** The web flow of real-name authentication (demo): submitting marks the card as authenticated. */
   site.get('/realname', (c) => {

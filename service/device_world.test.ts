@@ -1,0 +1,110 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { DEMO_MOBILE } from './seed';
+import { makeService, ROUTER_MAC } from './testing';
+
+interface Detail {
+  audioId: number;
+  networkMode: string;
+  serialNum: string;
+  wifiPassword: string;
+  vipName: string;
+  audioItemList: unknown[];
+  deviceCardList: { serialNum: string; providerCate: string; needAuth: boolean }[];
+}
+interface Work {
+  worksId: number;
+  worksAvatar: string;
+  worksStatus: number;
+  worksAuthority: number;
+  model: { modelId: number; modelFree: number };
+  timbre: { timbreFree: number };
+}
+
+describe('the demo account', () => {
+  it('signs in with three bound speakers, one per network mode, the router one with a membership', async () => {
+    const svc = makeService();
+    const { token } = await svc.login(DEMO_MOBILE);
+    const list = (
+      await svc.call<{
+        audioList: { audioId: number; networkMode: string; feeMode: boolean; remark: string }[];
+      }>('GET', '/mop/ba/audio/index', {}, token)
+    ).body.data.audioList;
+    expect(list.map((a) => [a.networkMode, a.feeMode])).toEqual([
+      ['WIFI', false],
+      ['LTE', false],
+      ['ROUTER', false],
+    ]);
+    const router = (
+      await svc.call<Detail>('GET', '/mop/ba/audio/detail', { audioId: list[2].audioId }, token)
+    ).body.data;
+    expect(router.vipName).toBe('年度至尊');
+    expect(router.audioItemList).toHaveLength(3);
+    const cards = router.deviceCardList;
+    expect(new Set(cards.map((c) => c.providerCate)).size).toBe(cards.length);
+    expect(cards.some((c) => !c.needAuth)).toBe(true);
+    expect(cards.filter((c) => c.serialNum === router.serialNum)).toHaveLength(1);
+    // Its speakers are not among those a phone finds nearby, so no other account can pair them.
+    const world = (await svc.sim<{ speakers: { name: string }[] }>('GET', 'world')).body;
+    const names = new Set(world.speakers.map((s) => s.name));
+    const macs = svc.deps.db
+      .prepare('SELECT advertised_name FROM speakers WHERE user_id IS NOT NULL')
+      .all() as { advertised_name: string }[];
+    expect(macs.some((m) => names.has(m.advertised_name))).toBe(false);
+  });
+});
+
+describe('works', () => {
+  it('lists works of several models, some to be filtered out, with and without avatars that load', async () => {
+    const svc = makeService();
+    const { token } = await svc.login(DEMO_MOBILE);
+    const works = (await svc.call<Work[]>('GET', '/mop/ba/qy/audio/work/list', {}, token)).body.data;
+    const usable = works.filter(
+      (w) =>
+        w.worksAuthority === 1 && w.worksStatus === 2 && w.model.modelFree === 1 && w.timbre.timbreFree === 1,
+    );
+    expect(usable.length).toBeLessThan(works.length);
+    expect(new Set(usable.map((w) => w.model.modelId)).size).toBeGreaterThanOrEqual(3);
+    expect(usable.some((w) => w.worksAvatar === '')).toBe(true);
+    const avatar = usable.find((w) => w.worksAvatar !== '')!.worksAvatar;
+    expect(avatar).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/site\/avatars\/\d+\.svg$/);
+    const res = await svc.app.request(new URL(avatar).pathname);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toContain('image/svg+xml');
+    expect(await res.text()).toMatch(/^<svg /);
+    expect((await svc.app.request('/site/avatars/9999.svg')).status).toBe(404);
+    expect((await svc.app.request('/site/avatars/..%2Fx.svg')).status).toBe(404);
+  });
+});
+
+describe('fast-forward of delayed changes', () => {
+  it('applies a waiting SIM switch and WiFi change at once, for one speaker or all', async () => {
+    const svc = makeService({ simSwitchDelayMs: 600_000, simWifiDelayMs: 600_000 });
+    const { token } = await svc.login('13800000001');
+    const audioId = (await svc.bind(token, ROUTER_MAC)).body.data.audioId;
+    const detail = async () =>
+      (await svc.call<Detail>('GET', '/mop/ba/audio/detail', { audioId }, token)).body.data;
+    const first = await detail();
+    const target = first.deviceCardList[1].serialNum;
+    await svc.call('POST', 'mop/ba/card/switch', { audioId, serialNum: target }, token);
+    await svc.call(
+      'POST',
+      'mop/ba/wifi/modify',
+      { audioId, wifiSsid: '', wifiPassword: 'another-pass' },
+      token,
+    );
+    expect([(await detail()).serialNum, (await detail()).wifiPassword]).toEqual([
+      first.serialNum,
+      first.wifiPassword,
+    ]);
+    expect((await svc.sim('POST', 'speakers/settle', { mac: '00:00:00:00:00:00' })).status).toBe(400);
+    expect((await svc.sim('POST', 'speakers/settle', { mac: ROUTER_MAC.toLowerCase() })).body).toEqual({
+      ok: true,
+      applied: 2,
+    });
+    const after = await detail();
+    // An empty name from the app keeps the speaker's network name.
+    expect([after.serialNum, after.wifiPassword]).toEqual([target, 'another-pass']);
+    expect((await svc.sim('POST', 'speakers/settle')).body).toEqual({ ok: true, applied: 0 });
+  });
+});
