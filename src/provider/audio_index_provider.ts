@@ -1,12 +1,46 @@
 import { defineStore } from 'pinia';
 import { shallowRef } from 'vue';
 import type { BlueAudioDetailView } from '../data/network';
+import { App } from '../app_objects';
 
-/** The speaker whose detail page is open, or nothing. */
+/**
+ * The speaker whose detail page is open, or nothing. One speaker at a time: a detail page takes the
+ * holder when it opens (`open`, which empties it at once) and gives it back when it leaves (`leave`).
+ * An answer that arrives after the holder was emptied or taken by another page is dropped, so a slow
+ * answer for speaker A never lands on the page of speaker B.
+ */
 export const audioIndexProvider = defineStore('audioIndexProvider', () => {
   const state = shallowRef<BlueAudioDetailView | null>(null);
-  const reset = () => {
+  let generation = 0;
+  let owner: unknown = null;
+
+  /** Loads the speaker's record and makes it the state; a failed load changes nothing. */
+  async function refresh(audioId: number): Promise<void> {
+    const mine = generation;
+    try {
+      const record = await App.network.fetchAudioDetail(audioId);
+      if (mine === generation) state.value = record;
+    } catch {
+      /* the page keeps what it shows; the service client handles an expired login */
+    }
+  }
+
+  function reset(): void {
+    generation++;
+    owner = null;
     state.value = null;
-  };
-  return { state, reset };
+  }
+
+  /** A detail page takes the holder: whatever it held before is gone before the page draws. */
+  function open(page: unknown): void {
+    reset();
+    owner = page;
+  }
+
+  /** The page that took the holder leaves the stack; a page that no longer holds it changes nothing. */
+  function leave(page: unknown): void {
+    if (owner === page) reset();
+  }
+
+  return { state, refresh, reset, open, leave };
 });

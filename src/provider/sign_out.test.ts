@@ -77,3 +77,37 @@ describe('device list holder', () => {
     expect(store.state.audioList).toEqual([]);
   });
 });
+
+describe('talk holder', () => {
+  beforeEach(() => setActivePinia(createPinia()));
+
+  it('keeps the usable works in order; a failed load keeps the list; an answer after a reset is dropped', async () => {
+    const free = { timbreFree: 1 };
+    const model = { modelFree: 1 };
+    const w = (worksId: number, worksStatus = 2) => ({
+      worksId,
+      worksStatus,
+      worksAuthority: 1,
+      timbre: free,
+      model,
+    });
+    const answers: ((v: unknown) => void)[] = [];
+    vi.spyOn(App.network, 'fetchWorkList').mockImplementation(
+      () => new Promise((res, rej) => answers.push((v) => (v instanceof Error ? rej(v) : res(v as never)))),
+    );
+    const store = talkIndexProvider();
+    const first = store.refresh();
+    answers[0]([w(3), w(1, 1), w(2)]);
+    await first;
+    expect(store.works.map((x) => x.worksId)).toEqual([3, 2]);
+    const failed = store.refresh();
+    answers[1](new Error('网络错误'));
+    await failed;
+    expect(store.works.map((x) => x.worksId)).toEqual([3, 2]);
+    const late = store.refresh();
+    store.reset();
+    answers[2]([w(7)]);
+    await late;
+    expect(store.works).toEqual([]);
+  });
+});

@@ -1,5 +1,6 @@
 import type { Platform } from '../types';
-import { browserUrlLauncher, buildAppInfo, createLocalStorageBox } from '../web/basic';
+import { buildAppInfo, createLocalStorageBox } from '../web/basic';
+import { createSimUrlLauncher } from './url_launcher';
 import { createSimSystem } from './system';
 import { createSimBle } from './ble';
 import { createSimWifi } from './wifi';
@@ -22,7 +23,7 @@ export function createSimPlatform(): Platform {
     box: createLocalStorageBox(localStorage, 'sim-box:'),
     appInfo: buildAppInfo,
     system: createSimSystem(() => permissions.openAppSettings()),
-    urlLauncher: browserUrlLauncher,
+    urlLauncher: createSimUrlLauncher(),
     ble: createSimBle(),
     wifi: createSimWifi(),
     permissions,

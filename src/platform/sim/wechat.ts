@@ -1,7 +1,24 @@
 import type { WechatMiniProgramRequest, WechatPayRequest, WechatPort, WechatResponse } from '../ports/wechat';
 import { Emitter } from '../stream';
+import { config } from '../../config';
 import { showSimScreen } from './sim_screen';
 import { BASIC_OUTCOMES, SimPayApp, registerSimPayControl, runSimPayment } from './apps/pay_page';
+
+const SUBMIT_REAL_NAME = '提交实名认证并返回澜音舟';
+
+/** The mini program's real-name form: the card named in the page's query counts as authenticated. */
+async function submitRealName(path: string): Promise<void> {
+  const query = path.includes('?') ? path.slice(path.indexOf('?') + 1) : '';
+  const serialNum = new URLSearchParams(query).get('serialNum');
+  if (!serialNum) return;
+  try {
+    await fetch(`${config.serviceBase}/site/realname?serialNum=${encodeURIComponent(serialNum)}`, {
+      method: 'POST',
+    });
+  } catch {
+    /* the app learns nothing of the outcome either way */
+  }
+}
 
 const ERR_OK = 0;
 const ERR_COMM = -1;
@@ -44,11 +61,12 @@ export function createSimWechat(): WechatPort {
     },
     async openMiniProgram(request: WechatMiniProgramRequest) {
       if (!app.installed || app.launchFails) return false;
-      await showSimScreen({
+      const pressed = await showSimScreen({
         title: '微信小程序 · 实名认证',
         text: `小程序：${request.userName}\n页面：${request.path || '首页'}`,
-        actions: ['完成并返回澜音舟'],
+        actions: ['完成并返回澜音舟', SUBMIT_REAL_NAME],
       });
+      if (pressed === SUBMIT_REAL_NAME) await submitRealName(request.path);
       responses.emit({ type: 'launchMiniProgram', errCode: ERR_OK, errStr: '' });
       return true;
     },

@@ -1,0 +1,124 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { AudioWorkView } from '@/data/network';
+import { isUsableWork } from '@/provider/talk_index_provider';
+import { bindWorkToAudio, BIND_CONFIRM_TEXT } from './bind_work';
+import { workTabs } from './work_tabs';
+
+const MODELS: Record<number, string> = { 1: '通用对话', 2: '深度思考', 3: '门店导购' };
+
+function work(
+  worksId: number,
+  modelId: number,
+  worksName: string,
+  over: Partial<AudioWorkView> = {},
+): AudioWorkView {
+  return {
+    worksId,
+    userId: 0,
+    modelId,
+    worksStatus: 2,
+    worksAuthority: 1,
+    worksName,
+    worksAvatar: '',
+    worksIntro: '',
+    timbre: { timbreId: 1, timbreFree: 1, timbreCode: 't', timbreAvatar: '', timbreName: '' },
+    model: { modelId, modelName: MODELS[modelId] ?? `模型${modelId}`, modelCode: 'm', modelFree: 1 },
+    ...over,
+  };
+}
+
+describe('usable works', () => {
+  const base = work(1, 1, '前台小澜');
+  it.each([
+    ['a published, permitted work on a free model and timbre', base, true],
+    ['a work still under review', { ...base, worksStatus: 1 }, false],
+    ['a work the account may not use', { ...base, worksAuthority: 0 }, false],
+    ['a work on a paid timbre', { ...base, timbre: { ...base.timbre, timbreFree: 0 } }, false],
+    ['a work on a paid model', { ...base, model: { ...base.model, modelFree: 2 } }, false],
+  ])('%s is usable: %s', (_case, w, usable) => {
+    expect(isUsableWork(w)).toBe(usable);
+  });
+});
+
+describe('search and tabs', () => {
+  const works = [
+    work(1, 2, '产品顾问'),
+    work(2, 1, '前台小澜'),
+    work(3, 2, '奶茶店点单员'),
+    work(4, 3, '导购小舟'),
+    work(5, 1, '店长助理'),
+  ];
+  const view = (search: string) =>
+    workTabs(works, search).map((t) => [t.model.modelName, t.works.map((w) => w.worksId)]);
+
+  it.each([
+    [
+      '',
+      [
+        ['深度思考', [1, 3]],
+        ['通用对话', [2, 5]],
+        ['门店导购', [4]],
+      ],
+    ],
+    [
+      '店',
+      [
+        ['深度思考', [3]],
+        ['通用对话', [5]],
+      ],
+    ],
+    [
+      '小',
+      [
+        ['通用对话', [2]],
+        ['门店导购', [4]],
+      ],
+    ],
+    ['导购小舟', [['门店导购', [4]]]],
+    ['无此作品', []],
+    ['A', []],
+  ])('search %j gives tabs %j', (search, tabs) => {
+    expect(view(search)).toEqual(tabs);
+  });
+
+  it('matches case-sensitively', () => {
+    const latin = [work(1, 1, 'Alice'), work(2, 2, 'alice')];
+    expect(workTabs(latin, 'Ali').map((t) => t.works.map((w) => w.worksName))).toEqual([['Alice']]);
+  });
+
+  it("a tab takes its model from the work; its list holds the works whose own model id is the tab's", () => {
+    const odd = work(9, 3, '错位作品', {
+      model: { modelId: 1, modelName: '通用对话', modelCode: 'm', modelFree: 1 },
+    });
+    const tabs = workTabs([odd, work(2, 1, '前台小澜')], '');
+    expect(tabs.map((t) => [t.model.modelId, t.works.map((w) => w.worksId)])).toEqual([[1, [2]]]);
+  });
+});
+
+describe('binding a work', () => {
+  it('confirms, binds and closes; cancelling sends nothing; a failure says why and stays', async () => {
+    const calls: string[] = [];
+    const deps = {
+      audioId: 4,
+      confirm: vi.fn(async () => true),
+      bindWork: async (a: number, w: number) => void calls.push(`bind ${a} ${w}`),
+      close: () => void calls.push('close'),
+      toast: (t: string) => void calls.push(`toast ${t}`),
+    };
+    await bindWorkToAudio(work(101, 1, '前台小澜'), deps);
+    expect(deps.confirm).toHaveBeenCalledWith(BIND_CONFIRM_TEXT);
+    expect(calls).toEqual(['bind 4 101', 'close']);
+
+    calls.length = 0;
+    await bindWorkToAudio(work(101, 1, '前台小澜'), { ...deps, confirm: async () => false });
+    expect(calls).toEqual([]);
+
+    await bindWorkToAudio(work(101, 1, '前台小澜'), {
+      ...deps,
+      bindWork: async () => {
+        throw new Error('该作品暂不可用，请选择其他作品');
+      },
+    });
+    expect(calls).toEqual(['toast 该作品暂不可用，请选择其他作品']);
+  });
+});
