@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia';
 import { shallowRef } from 'vue';
 import type { BlueAudioDetailView } from '../data/network';
-import { App } from '../app_objects';
+import { useApp } from '../app_context';
 
 /**
  * The speaker whose detail page is open, or nothing. One speaker at a time: a detail page takes the
@@ -10,6 +10,7 @@ import { App } from '../app_objects';
  * answer for speaker A never lands on the page of speaker B.
  */
 export const audioIndexProvider = defineStore('audioIndexProvider', () => {
+  const { network } = useApp();
   const state = shallowRef<BlueAudioDetailView | null>(null);
   let generation = 0;
   let owner: unknown = null;
@@ -18,7 +19,7 @@ export const audioIndexProvider = defineStore('audioIndexProvider', () => {
   async function refresh(audioId: number): Promise<void> {
     const mine = generation;
     try {
-      const record = await App.network.fetchAudioDetail(audioId);
+      const record = await network.fetchAudioDetail(audioId);
       if (mine === generation) state.value = record;
     } catch {
       /* the page keeps what it shows; the service client handles an expired login */

@@ -79,8 +79,6 @@ describe('device list holder', () => {
 });
 
 describe('talk holder', () => {
-  beforeEach(() => setActivePinia(createPinia()));
-
   it('keeps the usable works in order; a failed load keeps the list; an answer after a reset is dropped', async () => {
     const free = { timbreFree: 1 };
     const model = { modelFree: 1 };
@@ -92,9 +90,12 @@ describe('talk holder', () => {
       model,
     });
     const answers: ((v: unknown) => void)[] = [];
-    vi.spyOn(App.network, 'fetchWorkList').mockImplementation(
-      () => new Promise((res, rej) => answers.push((v) => (v instanceof Error ? rej(v) : res(v as never)))),
-    );
+    installFakeApp({
+      network: {
+        fetchWorkList: () =>
+          new Promise((res, rej) => answers.push((v) => (v instanceof Error ? rej(v) : res(v as never)))),
+      },
+    });
     const store = talkIndexProvider();
     const first = store.refresh();
     answers[0]([w(3), w(1, 1), w(2)]);

@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia';
 import { shallowRef } from 'vue';
 import type { AudioWorkView } from '../data/network';
-import { App } from '../app_objects';
+import { useApp } from '../app_context';
 
 /** A work the account may bind: published, usable by the account, on a free timbre and a free model. */
 export function isUsableWork(work: AudioWorkView): boolean {
@@ -15,6 +15,7 @@ export function isUsableWork(work: AudioWorkView): boolean {
 
 /** The usable AI works of the account (the same list serves every speaker). */
 export const talkIndexProvider = defineStore('talkIndexProvider', () => {
+  const { network } = useApp();
   const works = shallowRef<AudioWorkView[]>([]);
   let generation = 0;
 
@@ -22,7 +23,7 @@ export const talkIndexProvider = defineStore('talkIndexProvider', () => {
   async function refresh(): Promise<void> {
     const mine = generation;
     try {
-      const list = await App.network.fetchWorkList({});
+      const list = await network.fetchWorkList({});
       if (mine === generation) works.value = list.filter(isUsableWork);
     } catch {
       /* the previous list stays; the service client handles an expired login */

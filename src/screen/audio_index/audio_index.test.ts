@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
+import { installFakeApp, type FakeApp } from '../../../test/app';
 import { audioIndexProvider } from '@/provider/audio_index_provider';
 import type { BlueAudioDetailView, DeviceCardView } from '@/data/network';
 import {
@@ -40,10 +40,6 @@ function detail(over: Partial<BlueAudioDetailView> = {}): BlueAudioDetailView {
 const fake = vi.hoisted(() => ({
   fetchAudioDetail: vi.fn<(audioId: number) => Promise<BlueAudioDetailView>>(),
   push: vi.fn(async () => undefined),
-}));
-vi.mock('@/app_objects', () => ({
-  App: { network: { fetchAudioDetail: fake.fetchAudioDetail } },
-  appRouter: { push: fake.push, pages: [] },
 }));
 
 /** Answers of fetchAudioDetail that the test releases by hand, by speaker. */
@@ -129,14 +125,18 @@ describe('facts and entries', () => {
 });
 
 describe('the detail screen', () => {
+  let app: FakeApp;
   beforeEach(() => {
-    setActivePinia(createPinia());
     fake.fetchAudioDetail.mockReset();
     fake.push.mockClear();
+    app = installFakeApp({
+      network: { fetchAudioDetail: fake.fetchAudioDetail },
+      router: { push: fake.push },
+    });
   });
   afterEach(() => vi.restoreAllMocks());
 
-  const screen = (audioId: number) => mount(AudioIndexScreen, { props: { audioId } });
+  const screen = (audioId: number) => mount(AudioIndexScreen, { props: { audioId }, global: app.global });
 
   it('speaker B never shows A: not while B is loading, not when A answers late', async () => {
     const answer = slowAnswers();
