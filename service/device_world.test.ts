@@ -106,5 +106,12 @@ describe('fast-forward of delayed changes', () => {
     // An empty name from the app keeps the speaker's network name.
     expect([after.serialNum, after.wifiPassword]).toEqual([target, 'another-pass']);
     expect((await svc.sim('POST', 'speakers/settle')).body).toEqual({ ok: true, applied: 0 });
+    expect((await svc.sim('GET', 'speakers/state', { mac: ROUTER_MAC })).body).toMatchObject({
+      audioId,
+      serialNum: target,
+      pendingSerial: null,
+      wifiPassword: 'another-pass',
+      pendingWifi: null,
+    });
   });
 });

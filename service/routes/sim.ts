@@ -104,6 +104,31 @@ export function simRoutes(deps: Deps): Hono<AppEnv> {
     return c.json({ ok: true });
   });
 
+  /** What the service holds for a speaker: the settings the app changes, and the changes still waiting. */
+  sim.get('/speakers/state', (c) => {
+    const mac = need(c.req.query('mac'), 'mac');
+    const row = speakerByMac(deps, mac);
+    if (!row) throw new SimError(`未知的音箱：${mac}`);
+    const wifi = db
+      .prepare('SELECT wifi_ssid, wifi_password, due_at FROM pending_wifi WHERE audio_id = ?')
+      .get(row.audio_id) as { wifi_ssid: string; wifi_password: string; due_at: number } | undefined;
+    return c.json({
+      audioId: row.audio_id,
+      remark: row.remark,
+      worksId: row.works_id,
+      serialNum: row.serial_num,
+      pendingSerial: row.pending_serial,
+      wifiSsid: row.wifi_ssid,
+      wifiPassword: row.wifi_password,
+      pendingWifi: wifi ? { wifiSsid: wifi.wifi_ssid, wifiPassword: wifi.wifi_password } : null,
+      cards: (
+        db
+          .prepare('SELECT serial_num, need_auth FROM cards WHERE audio_id = ? ORDER BY position')
+          .all(row.audio_id) as { serial_num: string; need_auth: number }[]
+      ).map((card) => ({ serialNum: card.serial_num, needAuth: card.need_auth === 1 })),
+    });
+  });
+
   /** Fast-forward: every waiting SIM switch and WiFi change (of one speaker, or all) takes effect now. */
   sim.post('/speakers/settle', (c) => {
     const mac = c.req.query('mac');
