@@ -48,8 +48,9 @@ describe('the demo account', () => {
     const world = (await svc.sim<{ speakers: { name: string }[] }>('GET', 'world')).body;
     const names = new Set(world.speakers.map((s) => s.name));
     const macs = svc.deps.db
-      .prepare('SELECT advertised_name FROM speakers WHERE user_id IS NOT NULL')
-      .all() as { advertised_name: string }[];
+      .prepare('SELECT advertised_name FROM speakers JOIN users USING (user_id) WHERE users.mobile = ?')
+      .all(DEMO_MOBILE) as { advertised_name: string }[];
+    expect(macs).toHaveLength(3);
     expect(macs.some((m) => names.has(m.advertised_name))).toBe(false);
   });
 });

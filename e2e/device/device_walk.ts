@@ -71,7 +71,9 @@ export async function openSpeakerWalk(name: string): Promise<SpeakerWalk> {
         .catch(() => undefined);
       await walk.page.waitForFunction(
         () =>
-          ![...document.querySelectorAll('.van-toast')].some((t) => (t as HTMLElement).offsetParent !== null),
+          !Array.from(document.querySelectorAll('.van-toast')).some(
+            (t) => (t as HTMLElement).offsetParent !== null,
+          ),
         undefined,
         { timeout: STEP_MS },
       );
