@@ -58,6 +58,11 @@ interface Link {
 
 const linkDown = () => new BleError('disconnected', '蓝牙连接已断开');
 
+/** Marks on the page's timeline when the speaker's answers reach the app (the pairing bench reads them). */
+function markAnswer(name: 'sim-ble:read' | 'sim-ble:notify'): void {
+  if (typeof performance !== 'undefined' && typeof performance.mark === 'function') performance.mark(name);
+}
+
 /** The simulated phone's Bluetooth LE stack, with the speakers of the world around it. */
 export function createSimBle(options: SimBleOptions = {}): BlePort {
   const random = options.random ?? seededRandom(20260101);
@@ -280,7 +285,9 @@ export function createSimBle(options: SimBleOptions = {}): BlePort {
             link.firmware = new SpeakerFirmware(radio!.speaker, world.accessPoints, {
               scope: link.scope,
               notify: (uuid, value) => {
-                if (link.up && link.notifying.has(uuid)) notifyStream(id, uuid).emit(value.slice());
+                if (!link.up || !link.notifying.has(uuid)) return;
+                markAnswer('sim-ble:notify');
+                notifyStream(id, uuid).emit(value.slice());
               },
               restart: () => dropLink(id),
               reportOnline: (mac, ssid) =>
@@ -310,7 +317,9 @@ export function createSimBle(options: SimBleOptions = {}): BlePort {
       return enqueue(device, SIM_BLE_TIMING.read, (link) => {
         characteristicOf(link, c);
         if (!c.properties.read) throw new BleError('failed', '该特征不可读');
-        return link.firmware!.read(norm(c.uuid));
+        const value = link.firmware!.read(norm(c.uuid));
+        markAnswer('sim-ble:read');
+        return value;
       });
     },
 

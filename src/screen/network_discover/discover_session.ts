@@ -219,8 +219,8 @@ export class DiscoverSession {
       return;
     }
     if (this.scope.closed) return;
-    void this.deps.refreshDevices().catch(() => undefined);
-    this.deps.toast('设备注册成功');
     this.finish(audio);
+    this.deps.toast('设备注册成功');
+    void this.deps.refreshDevices().catch(() => undefined);
   }
 }
