@@ -126,14 +126,26 @@ CREATE TABLE IF NOT EXISTS chat_messages (
   sender TEXT NOT NULL,
   text TEXT NOT NULL,
   cloud_custom_data TEXT NOT NULL,
-  time INTEGER NOT NULL
+  time INTEGER NOT NULL,
+  kind TEXT NOT NULL DEFAULT 'text',
+  media_id INTEGER,
+  width INTEGER NOT NULL DEFAULT 0,
+  height INTEGER NOT NULL DEFAULT 0,
+  seconds INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS chat_messages_user ON chat_messages (user_id, time, id);
+CREATE TABLE IF NOT EXISTS chat_media (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL,
+  mime TEXT NOT NULL,
+  bytes BLOB NOT NULL
+);
 `;
 
 /** Tables emptied by a reset, children first. */
 export const ALL_TABLES = [
   'chat_messages',
+  'chat_media',
   'orders',
   'benefit_offers',
   'cards',
@@ -176,5 +188,25 @@ export function openDb(dataDir: string): Db {
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   migrate(db);
+  addMissingColumns(db);
   return db;
+}
+
+/** Columns added after the first release: a data folder made before them gets them on open. */
+const LATER_COLUMNS: Record<string, Record<string, string>> = {
+  chat_messages: {
+    kind: "TEXT NOT NULL DEFAULT 'text'",
+    media_id: 'INTEGER',
+    width: 'INTEGER NOT NULL DEFAULT 0',
+    height: 'INTEGER NOT NULL DEFAULT 0',
+    seconds: 'INTEGER NOT NULL DEFAULT 0',
+  },
+};
+
+function addMissingColumns(db: Db): void {
+  for (const [table, columns] of Object.entries(LATER_COLUMNS)) {
+    const have = new Set((db.pragma(`table_info(${table})`) as { name: string }[]).map((c) => c.name));
+    for (const [name, type] of Object.entries(columns))
+      if (!have.has(name)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${name} ${type}`);
+  }
 }

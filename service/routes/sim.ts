@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import type { AppEnv, Deps } from '../context';
 import { ALL_TABLES } from '../db';
 import { findOrder, settleOrder } from '../payment';
@@ -6,6 +7,7 @@ import { seed } from '../seed';
 import { settlePendingChanges, speakerByMac } from '../speakers';
 import { latestSms } from './account';
 import { addSimBenefitRoutes } from './sim_benefits';
+import { IM_MEDIA_RULES, type ImMediaKind } from '../../src/platform/im_media';
 
 /** The simulator's own side: no login; refusals are status 400 with {"error": "<Chinese text>"}. */
 class SimError extends Error {
@@ -20,16 +22,40 @@ class SimError extends Error {
 export const ADMIN_REPLY = '您好，管理员已收到您的消息，会尽快回复。';
 const PAY_RESULTS = { paid: 'PAY_SUCCESS', cancelled: 'CANCELLED', failed: 'PAY_FAIL' } as const;
 
+const CHAT_MEDIA = IM_MEDIA_RULES;
+type MediaKind = ImMediaKind;
+/** A page of the chat has at most this many messages. */
+const MAX_PAGE = 200;
+
 interface MessageRow {
   id: number;
   sender: string;
   text: string;
   cloud_custom_data: string;
   time: number;
+  kind: string;
+  media_id: number | null;
+  width: number;
+  height: number;
+  seconds: number;
 }
 
+const MESSAGE_COLUMNS = 'id, sender, text, cloud_custom_data, time, kind, media_id, width, height, seconds';
+
 function messageView(m: MessageRow) {
-  return { id: m.id, from: m.sender, text: m.text, cloudCustomData: m.cloud_custom_data, time: m.time };
+  const view = {
+    id: m.id,
+    from: m.sender,
+    type: m.kind,
+    text: m.text,
+    cloudCustomData: m.cloud_custom_data,
+    time: m.time,
+  };
+  if (m.media_id === null) return view;
+  return {
+    ...view,
+    media: { url: `/sim/chat/media?id=${m.media_id}`, width: m.width, height: m.height, seconds: m.seconds },
+  };
 }
 
 export function simRoutes(deps: Deps): Hono<AppEnv> {
@@ -52,20 +78,54 @@ export function simRoutes(deps: Deps): Hono<AppEnv> {
     if ([...text].length > 1000) throw new SimError('消息不能超过1000个字符');
     return text;
   };
-  const addMessage = (userId: number, sender: 'user' | 'administrator', text: string, custom: string) => {
+  const customData = (value: string | undefined): string => {
+    const custom = value ?? '';
+    if (custom !== '') {
+      try {
+        JSON.parse(custom);
+      } catch {
+        throw new SimError('cloudCustomData 不是有效的 JSON 文本');
+      }
+    }
+    return custom;
+  };
+  const whole = (value: string | undefined, label: string, max: number): number => {
+    if (value === undefined || value === '') return 0;
+    if (!/^\d{1,9}$/.test(value) || Number(value) > max) throw new SimError(`${label} 格式不正确`);
+    return Number(value);
+  };
+  const addMessage = (
+    userId: number,
+    sender: 'user' | 'administrator',
+    text: string,
+    custom: string,
+    media?: { kind: MediaKind; mediaId: number; width: number; height: number; seconds: number },
+  ) => {
     // Messages written in the same millisecond keep their order by id.
     const last = db.prepare('SELECT MAX(time) AS t FROM chat_messages WHERE user_id = ?').get(userId) as {
       t: number | null;
     };
     const time = Math.max(deps.now(), (last.t ?? 0) + 1);
+    const row = {
+      sender,
+      text,
+      cloud_custom_data: custom,
+      time,
+      kind: media?.kind ?? 'text',
+      media_id: media?.mediaId ?? null,
+      width: media?.width ?? 0,
+      height: media?.height ?? 0,
+      seconds: media?.seconds ?? 0,
+    };
     const id = Number(
       db
         .prepare(
-          'INSERT INTO chat_messages (user_id, sender, text, cloud_custom_data, time) VALUES (?, ?, ?, ?, ?)',
+          `INSERT INTO chat_messages (user_id, sender, text, cloud_custom_data, time, kind, media_id, width, height, seconds)
+           VALUES (@userId, @sender, @text, @cloud_custom_data, @time, @kind, @media_id, @width, @height, @seconds)`,
         )
-        .run(userId, sender, text, custom, time).lastInsertRowid,
+        .run({ userId, ...row }).lastInsertRowid,
     );
-    return messageView({ id, sender, text, cloud_custom_data: custom, time });
+    return messageView({ id, ...row });
   };
 
   sim.onError((err, c) => {
@@ -162,30 +222,86 @@ export function simRoutes(deps: Deps): Hono<AppEnv> {
     });
   });
 
+  /**
+   * The user's chat in time order: all of it; or with `afterId` the messages after that one; or with
+   * `limit` (and `beforeId`) the last messages before that one, with `hasMore` telling whether older
+   * ones remain.
+   */
   sim.get('/chat/messages', (c) => {
     const userId = chatUser(c.req.query('userId'));
+    const afterId = whole(c.req.query('afterId'), 'afterId', Number.MAX_SAFE_INTEGER);
+    const beforeId = whole(c.req.query('beforeId'), 'beforeId', Number.MAX_SAFE_INTEGER);
+    const limit = whole(c.req.query('limit'), 'limit', MAX_PAGE);
+    if (limit === 0) {
+      const rows = db
+        .prepare(
+          `SELECT ${MESSAGE_COLUMNS} FROM chat_messages WHERE user_id = ? AND id > ? ORDER BY time, id`,
+        )
+        .all(userId, afterId) as MessageRow[];
+      return c.json({ messages: rows.map(messageView) });
+    }
     const rows = db
       .prepare(
-        'SELECT id, sender, text, cloud_custom_data, time FROM chat_messages WHERE user_id = ? ORDER BY time, id',
+        `SELECT ${MESSAGE_COLUMNS} FROM chat_messages WHERE user_id = ? AND id > ? AND id < ?
+         ORDER BY time DESC, id DESC LIMIT ?`,
       )
-      .all(userId) as MessageRow[];
-    return c.json({ messages: rows.map(messageView) });
+      .all(userId, afterId, beforeId || Number.MAX_SAFE_INTEGER, limit + 1) as MessageRow[];
+    const hasMore = rows.length > limit;
+    return c.json({ messages: rows.slice(0, limit).reverse().map(messageView), hasMore });
   });
 
   sim.post('/chat/send', (c) => {
     const userId = chatUser(c.req.query('userId'));
     const text = chatText(c.req.query('text'));
-    const custom = c.req.query('cloudCustomData') ?? '';
-    if (custom !== '') {
-      try {
-        JSON.parse(custom);
-      } catch {
-        throw new SimError('cloudCustomData 不是有效的 JSON 文本');
-      }
-    }
+    const custom = customData(c.req.query('cloudCustomData'));
     const message = addMessage(userId, 'user', text, custom);
     const reply = addMessage(userId, 'administrator', ADMIN_REPLY, '');
     return c.json({ message, reply });
+  });
+
+  /** A picture or a video from the user: the file is the request body, its type the content type. */
+  sim.post(
+    '/chat/send-media',
+    bodyLimit({
+      maxSize: CHAT_MEDIA.video.maxBytes,
+      onError: (c) => c.json({ error: CHAT_MEDIA.video.tooLarge }, 413),
+    }),
+    async (c) => {
+      const userId = chatUser(c.req.query('userId'));
+      const kind = need(c.req.query('kind'), 'kind');
+      if (kind !== 'image' && kind !== 'video') throw new SimError('kind 只能是 image 或 video');
+      const rule = CHAT_MEDIA[kind];
+      const mime = (c.req.header('content-type') ?? '').split(';')[0].trim().toLowerCase();
+      if (!(rule.types as readonly string[]).includes(mime)) throw new SimError(rule.wrongType);
+      const declared = Number(c.req.header('content-length') ?? 0);
+      if (declared > rule.maxBytes) throw new SimError(rule.tooLarge);
+      const custom = customData(c.req.query('cloudCustomData'));
+      const width = whole(c.req.query('width'), 'width', 100_000);
+      const height = whole(c.req.query('height'), 'height', 100_000);
+      const seconds = whole(c.req.query('seconds'), 'seconds', 86_400);
+      const bytes = Buffer.from(await c.req.arrayBuffer());
+      if (bytes.length === 0) throw new SimError('文件内容为空');
+      if (bytes.length > rule.maxBytes) throw new SimError(rule.tooLarge);
+      const mediaId = Number(
+        db.prepare('INSERT INTO chat_media (user_id, mime, bytes) VALUES (?, ?, ?)').run(userId, mime, bytes)
+          .lastInsertRowid,
+      );
+      const message = addMessage(userId, 'user', '', custom, { kind, mediaId, width, height, seconds });
+      return c.json({ message });
+    },
+  );
+
+  sim.get('/chat/media', (c) => {
+    const id = whole(need(c.req.query('id'), 'id'), 'id', Number.MAX_SAFE_INTEGER);
+    const media = db.prepare('SELECT mime, bytes FROM chat_media WHERE id = ?').get(id) as
+      { mime: string; bytes: Buffer } | undefined;
+    if (!media) throw new SimError('文件不存在', 404);
+    return c.body(new Uint8Array(media.bytes), 200, {
+      'content-type': media.mime,
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': "default-src 'none'; sandbox",
+      'cache-control': 'private, max-age=86400',
+    });
   });
 
   sim.post('/chat/admin-say', (c) => {

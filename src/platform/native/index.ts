@@ -1,5 +1,6 @@
 import type { Platform } from '../types';
 import { unavailablePort } from '../unavailable';
+import { createTencentIm } from '../web/im';
 import { createNativeBox, nativeAppInfo, nativeSystem, nativeUrlLauncher } from './basic';
 import { createNativeBle } from './ble';
 import { createNativeWechat } from './wechat';
@@ -23,7 +24,7 @@ export function createNativePlatform(): Platform {
     permissions,
     wechat: createNativeWechat(),
     alipay: createNativeAlipay(),
-    im: unavailablePort('im'),
+    im: createTencentIm(),
   };
 }
 

@@ -15,9 +15,34 @@ export function c2cConversationId(peerUserId: string): ImConversationId {
   return `c2c_${peerUserId}`;
 }
 
-/** A text message, as the SDK hands it out. */
-export interface ImMessage {
-  /** The message's id; a local id until the send succeeds. */
+/** One size of an image message: 0 the original, 1 the large picture, 2 the thumbnail. */
+export interface ImImageInfo {
+  url: string;
+  width: number;
+  height: number;
+  type: number;
+}
+
+export interface ImTextPayload {
+  text: string;
+}
+
+export interface ImImagePayload {
+  imageInfoArray: ImImageInfo[];
+}
+
+export interface ImVideoPayload {
+  videoUrl: string;
+  /** The first picture of the video; empty when there is none. */
+  snapshotUrl: string;
+  snapshotWidth: number;
+  snapshotHeight: number;
+  /** Length in seconds; 0 when unknown. */
+  videoSecond: number;
+}
+
+interface ImMessageBase {
+  /** The message's id, given when it is created and kept through its send. */
   ID: string;
   conversationID: ImConversationId;
   conversationType: ImConversationType;
@@ -29,12 +54,20 @@ export interface ImMessage {
   flow: 'in' | 'out';
   /** Seconds since the epoch. */
   time: number;
-  type: 'TIMTextElem';
-  payload: { text: string };
   /** The text that travels with the message to the peer; empty when none. */
   cloudCustomData: string;
   status: 'unSend' | 'success' | 'fail';
 }
+
+/** A message, as the SDK hands it out: text, image or video. */
+export type ImMessage = ImMessageBase &
+  (
+    | { type: 'TIMTextElem'; payload: ImTextPayload }
+    | { type: 'TIMImageElem'; payload: ImImagePayload }
+    | { type: 'TIMVideoFileElem'; payload: ImVideoPayload }
+  );
+
+export type ImMessageType = ImMessage['type'];
 
 /** Every SDK answer: code 0 for success, else an error code with its description. */
 export interface ImResult {
@@ -105,12 +138,20 @@ export interface ImTheme {
   chatMessageItemFromOthersBgColor: string;
 }
 
-export interface ImCreateTextMessageOptions {
+interface ImCreateMessageOptions {
   to: string;
   conversationType: ImConversationType;
-  payload: { text: string };
   /** The chat view's own custom data (a JSON object text) or empty. */
   cloudCustomData?: string;
+}
+
+export interface ImCreateTextMessageOptions extends ImCreateMessageOptions {
+  payload: { text: string };
+}
+
+/** An image or video message: the picked file itself. */
+export interface ImCreateFileMessageOptions extends ImCreateMessageOptions {
+  payload: { file: File };
 }
 
 /**
@@ -139,8 +180,17 @@ export interface ImPort {
   }): Promise<ImMessageListResult>;
   /** Builds a text message to send (status "unSend"). */
   createTextMessage(options: ImCreateTextMessageOptions): ImMessage;
-  /** Sends a message after the send hook has set its cloud custom data. */
+  /** Builds an image message to send (status "unSend"); its picture shows from the file at once. */
+  createImageMessage(options: ImCreateFileMessageOptions): ImMessage;
+  /** Builds a video message to send (status "unSend"). */
+  createVideoMessage(options: ImCreateFileMessageOptions): ImMessage;
+  /**
+   * Sends a message after the send hook has set its cloud custom data. A non-zero answer also reaches
+   * the init options' `onNotice` as an API error.
+   */
   sendMessage(message: ImMessage): Promise<ImSendResult>;
+  /** Sends a failed message again, with the cloud custom data it was first sent with. */
+  resendMessage(message: ImMessage): Promise<ImSendResult>;
   /** Installs (or with null removes) the hook that builds every sent message's cloud custom data. */
   setSendHook(hook: ImSendHook | null): void;
   /** Messages received while logged in, in batches, oldest first. */

@@ -126,8 +126,10 @@ describe('simulated IM SDK', () => {
       'id-2',
     ]);
     expect(second.message.ID).not.toBe(first.message.ID);
+    // the sender keeps the message under the id it was created with
+    expect(first.message.ID).toMatch(/^local-/);
 
-    await vi.waitFor(() => expect(received.flat().map((m) => m.payload.text)).toHaveLength(2));
+    await vi.waitFor(() => expect(received.flat()).toHaveLength(2));
     expect(received.flat().every((m) => m.from === ADMIN)).toBe(true);
   });
 
@@ -154,25 +156,60 @@ describe('simulated IM SDK', () => {
     expect(result.desc).toContain('无法连接本地服务');
   });
 
+  it('resends a failed message with the cloud custom data of its first send', async () => {
+    await im.login({ userID: '7', userSig: 'sig' });
+    let n = 0;
+    im.setSendHook(() => JSON.stringify({ appId: 'wx', messageId: `id-${++n}` }));
+    service.setOffline(true);
+    const failed = await im.sendMessage(text(ADMIN, '你好'));
+    expect(failed.message).toMatchObject({
+      status: 'fail',
+      cloudCustomData: '{"appId":"wx","messageId":"id-1"}',
+    });
+    service.setOffline(false);
+    const again = await im.resendMessage(failed.message);
+    expect(again).toMatchObject({ code: 0, message: { status: 'success', ID: failed.message.ID } });
+    expect(service.callsTo('chat/send').at(-1)!.query.cloudCustomData).toBe(
+      '{"appId":"wx","messageId":"id-1"}',
+    );
+    expect(n).toBe(1);
+  });
+
+  it('sends a picture as the upload body with its kind and cloud custom data, and reads it back', async () => {
+    await im.login({ userID: '7', userSig: 'sig' });
+    im.setSendHook(() => '{"appId":"wx","messageId":"p-1"}');
+    const file = new File([Uint8Array.from([1, 2, 3])], 'a.png', { type: 'image/png' });
+    const picture = im.createImageMessage({ to: ADMIN, conversationType: 'C2C', payload: { file } });
+    expect(picture).toMatchObject({ type: 'TIMImageElem', status: 'unSend' });
+    const sent = await im.sendMessage(picture);
+    expect(sent).toMatchObject({ code: 0, message: { type: 'TIMImageElem', status: 'success' } });
+    const upload = service.callsTo('chat/send-media')[0];
+    expect(upload.query).toMatchObject({
+      userId: '7',
+      kind: 'image',
+      cloudCustomData: '{"appId":"wx","messageId":"p-1"}',
+    });
+    expect(upload.body).toBe(file);
+    const { messageList } = await im.getMessageList({ conversationID: CONVERSATION });
+    const stored = messageList.find((m) => m.type === 'TIMImageElem');
+    expect(stored?.type === 'TIMImageElem' && stored.payload.imageInfoArray[0].url).toMatch(
+      /\/sim\/chat\/media\?id=\d+$/,
+    );
+  });
+
   it('reads the conversation in pages, newest page first', async () => {
     for (let i = 1; i <= 20; i++) service.adminSay('7', `第${i}条`);
     await im.login({ userID: '7', userSig: 'sig' });
+    const texts = (list: ImMessage[]) =>
+      list.map((m) => (m.type === 'TIMTextElem' ? m.payload.text : m.type));
     const last = await im.getMessageList({ conversationID: CONVERSATION });
-    expect(last.messageList.map((m) => m.payload.text)).toEqual(
-      Array.from({ length: 15 }, (_, i) => `第${i + 6}条`),
-    );
+    expect(texts(last.messageList)).toEqual(Array.from({ length: 15 }, (_, i) => `第${i + 6}条`));
     expect(last.isCompleted).toBe(false);
     const first = await im.getMessageList({
       conversationID: CONVERSATION,
       nextReqMessageID: last.nextReqMessageID,
     });
-    expect(first.messageList.map((m) => m.payload.text)).toEqual([
-      '第1条',
-      '第2条',
-      '第3条',
-      '第4条',
-      '第5条',
-    ]);
+    expect(texts(first.messageList)).toEqual(['第1条', '第2条', '第3条', '第4条', '第5条']);
     expect(first).toMatchObject({ isCompleted: true, nextReqMessageID: '' });
     expect(last.messageList[0].time).toBe(Math.floor(last.messageList[0].time));
   });

@@ -1,6 +1,8 @@
+import { config } from '../../config';
 import {
   c2cConversationId,
   type ImConversationId,
+  type ImCreateFileMessageOptions,
   type ImCreateTextMessageOptions,
   type ImInitOptions,
   type ImMessage,
@@ -32,9 +34,11 @@ export const IM_ERR = {
 interface ServiceMessage {
   id: string | number;
   from: 'user' | 'administrator';
+  type?: 'text' | 'image' | 'video';
   text: string;
   cloudCustomData?: unknown;
   time: number | string;
+  media?: { url: string; width?: number; height?: number; seconds?: number };
 }
 
 const ok = (): ImResult => ({ code: 0, desc: '' });
@@ -60,6 +64,21 @@ function peerOf(conversationID: ImConversationId): string | null {
   return null;
 }
 
+const count = (n: unknown): number =>
+  typeof n === 'number' && Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
+
+/** The width and height of a picture file, or zeros when the browser cannot tell. */
+async function pictureSize(file: Blob): Promise<{ width: number; height: number }> {
+  try {
+    const bitmap = await createImageBitmap(file);
+    const size = { width: bitmap.width, height: bitmap.height };
+    bitmap.close();
+    return size;
+  } catch {
+    return { width: 0, height: 0 };
+  }
+}
+
 /**
  * The simulated IM SDK: one conversation with the chat administrator, kept by the local service's
  * `/sim/chat/*` endpoints. While logged in it asks the service for new messages every 2.5 seconds and
@@ -76,31 +95,51 @@ export function createSimIm(): ImPort {
   let session = 0;
   let polling = false;
   let localSeq = 0;
-  const known = new Set<string>();
+  /** The newest message id of the service seen in this session; polls ask for what came after it. */
+  let lastId = 0;
+  /** The files of image and video messages not yet sent, by message id. */
+  const files = new Map<string, File>();
+  /** The local preview addresses of those files, released on logout. */
+  const previews = new Set<string>();
+
+  const mediaUrl = (url: string): string => (/^https?:/.test(url) ? url : `${config.serviceBase}${url}`);
 
   const toMessage = (m: ServiceMessage, me: string): ImMessage => {
     const mine = m.from === 'user';
-    return {
+    const base = {
       ID: String(m.id),
       conversationID: c2cConversationId(SIM_ADMIN_USER_ID),
-      conversationType: 'C2C',
+      conversationType: 'C2C' as const,
       from: mine ? me : SIM_ADMIN_USER_ID,
       to: mine ? SIM_ADMIN_USER_ID : me,
-      flow: mine ? 'out' : 'in',
+      flow: mine ? ('out' as const) : ('in' as const),
       time: toSeconds(m.time),
-      type: 'TIMTextElem',
-      payload: { text: String(m.text ?? '') },
       cloudCustomData: customDataText(m.cloudCustomData),
-      status: 'success',
+      status: 'success' as const,
     };
+    if (m.type === 'image' && m.media) {
+      const info = { url: mediaUrl(m.media.url), width: count(m.media.width), height: count(m.media.height) };
+      return { ...base, type: 'TIMImageElem', payload: { imageInfoArray: [{ ...info, type: 0 }] } };
+    }
+    if (m.type === 'video' && m.media) {
+      return {
+        ...base,
+        type: 'TIMVideoFileElem',
+        payload: {
+          videoUrl: mediaUrl(m.media.url),
+          snapshotUrl: '',
+          snapshotWidth: count(m.media.width),
+          snapshotHeight: count(m.media.height),
+          videoSecond: count(m.media.seconds),
+        },
+      };
+    }
+    return { ...base, type: 'TIMTextElem', payload: { text: String(m.text ?? '') } };
   };
 
-  async function fetchAll(me: string): Promise<ImMessage[]> {
-    const { messages } = await simCall<{ messages: ServiceMessage[] }>('GET', 'chat/messages', {
-      userId: me,
-    });
-    return (Array.isArray(messages) ? messages : []).map((m) => toMessage(m, me));
-  }
+  const noteIds = (list: ServiceMessage[]) => {
+    for (const m of list) lastId = Math.max(lastId, Number(m.id) || 0);
+  };
 
   async function poll(): Promise<void> {
     const me = userId;
@@ -108,11 +147,14 @@ export function createSimIm(): ImPort {
     const mySession = session;
     polling = true;
     try {
-      const all = await fetchAll(me);
+      const { messages } = await simCall<{ messages: ServiceMessage[] }>('GET', 'chat/messages', {
+        userId: me,
+        afterId: String(lastId),
+      });
       if (mySession !== session) return;
-      const fresh = all.filter((m) => !known.has(m.ID));
-      for (const m of fresh) known.add(m.ID);
-      const received = fresh.filter((m) => m.flow === 'in');
+      const fresh = (Array.isArray(messages) ? messages : []).filter((m) => Number(m.id) > lastId);
+      noteIds(fresh);
+      const received = fresh.filter((m) => m.from !== 'user').map((m) => toMessage(m, me));
       if (received.length) messageReceived.emit(received);
     } catch (e) {
       if (mySession === session) init?.listener?.onLog?.(3, `消息同步失败：${errorText(e)}`);
@@ -131,7 +173,10 @@ export function createSimIm(): ImPort {
     session++;
     stopPolling();
     userId = null;
-    known.clear();
+    lastId = 0;
+    files.clear();
+    for (const url of previews) URL.revokeObjectURL(url);
+    previews.clear();
     return ok();
   }
 
@@ -143,16 +188,19 @@ export function createSimIm(): ImPort {
     if (userId) await logout();
     const mySession = ++session;
     init.listener?.onConnecting?.();
-    let history: ImMessage[];
+    let newest: ServiceMessage[];
     try {
-      history = await fetchAll(id);
+      ({ messages: newest } = await simCall<{ messages: ServiceMessage[] }>('GET', 'chat/messages', {
+        userId: id,
+        limit: '1',
+      }));
     } catch (e) {
       if (mySession === session) init.listener?.onConnectFailed?.(IM_ERR.requestFailed, errorText(e));
       return fail(IM_ERR.requestFailed, `登录失败：${errorText(e)}`);
     }
     if (mySession !== session) return fail(IM_ERR.requestFailed, '登录已被取消');
     userId = id;
-    for (const m of history) known.add(m.ID);
+    noteIds(Array.isArray(newest) ? newest : []);
     timer = setInterval(() => void poll(), SIM_IM_POLL_MS);
     init.listener?.onConnectSuccess?.();
     return ok();
@@ -169,86 +217,147 @@ export function createSimIm(): ImPort {
     const me = userId;
     if (!me) return { ...fail(IM_ERR.notLoggedIn, '请先登录'), ...empty };
     if (peerOf(conversationID) !== SIM_ADMIN_USER_ID) return { ...ok(), ...empty };
-    let all: ImMessage[];
+    const mySession = session;
+    let page: { messages: ServiceMessage[]; hasMore?: boolean };
     try {
-      all = await fetchAll(me);
+      page = await simCall('GET', 'chat/messages', {
+        userId: me,
+        limit: String(PAGE_SIZE),
+        beforeId: nextReqMessageID || undefined,
+      });
     } catch (e) {
       return { ...fail(IM_ERR.requestFailed, errorText(e)), ...empty };
     }
-    for (const m of all) known.add(m.ID);
-    let end = all.length;
-    if (nextReqMessageID) {
-      const at = all.findIndex((m) => m.ID === nextReqMessageID);
-      end = at < 0 ? 0 : at;
-    }
-    const start = Math.max(0, end - PAGE_SIZE);
+    if (mySession !== session) return { ...fail(IM_ERR.notLoggedIn, '请先登录'), ...empty };
+    const list = Array.isArray(page.messages) ? page.messages : [];
+    noteIds(list);
+    const more = page.hasMore === true && list.length > 0;
     return {
       ...ok(),
-      messageList: all.slice(start, end),
-      nextReqMessageID: start > 0 ? all[start].ID : '',
-      isCompleted: start === 0,
+      messageList: list.map((m) => toMessage(m, me)),
+      nextReqMessageID: more ? String(list[0].id) : '',
+      isCompleted: !more,
     };
   }
+
+  const outgoing = (o: {
+    to: string;
+    conversationType: ImMessage['conversationType'];
+    cloudCustomData?: string;
+  }) => ({
+    ID: `local-${++localSeq}`,
+    conversationID: o.conversationType === 'C2C' ? c2cConversationId(o.to) : `group_${o.to}`,
+    conversationType: o.conversationType,
+    from: userId ?? '',
+    to: o.to,
+    flow: 'out' as const,
+    time: Math.floor(Date.now() / 1000),
+    cloudCustomData: o.cloudCustomData ?? '',
+    status: 'unSend' as const,
+  });
 
   function createTextMessage(o: ImCreateTextMessageOptions): ImMessage {
+    return { ...outgoing(o), type: 'TIMTextElem', payload: { text: o.payload.text } };
+  }
+
+  function fileMessage(o: ImCreateFileMessageOptions, kind: 'image' | 'video'): ImMessage {
+    const base = outgoing(o);
+    const file = o.payload.file;
+    files.set(base.ID, file);
+    const url = URL.createObjectURL(file);
+    previews.add(url);
+    if (kind === 'image')
+      return {
+        ...base,
+        type: 'TIMImageElem',
+        payload: { imageInfoArray: [{ url, width: 0, height: 0, type: 0 }] },
+      };
     return {
-      ID: `local-${++localSeq}`,
-      conversationID: o.conversationType === 'C2C' ? c2cConversationId(o.to) : `group_${o.to}`,
-      conversationType: o.conversationType,
-      from: userId ?? '',
-      to: o.to,
-      flow: 'out',
-      time: Math.floor(Date.now() / 1000),
-      type: 'TIMTextElem',
-      payload: { text: o.payload.text },
-      cloudCustomData: o.cloudCustomData ?? '',
-      status: 'unSend',
+      ...base,
+      type: 'TIMVideoFileElem',
+      payload: { videoUrl: url, snapshotUrl: '', snapshotWidth: 0, snapshotHeight: 0, videoSecond: 0 },
     };
   }
 
-  async function send(message: ImMessage): Promise<ImSendResult> {
+  async function post(message: ImMessage, me: string, cloudCustomData: string): Promise<ServiceMessage> {
+    if (message.type === 'TIMTextElem') {
+      const { message: sent } = await simCall<{ message: ServiceMessage }>('POST', 'chat/send', {
+        userId: me,
+        text: message.payload.text,
+        cloudCustomData: cloudCustomData || undefined,
+      });
+      return sent;
+    }
+    const file = files.get(message.ID);
+    if (!file) throw new Error('文件已失效，请重新选择');
+    const image = message.type === 'TIMImageElem';
+    const size = image ? await pictureSize(file) : { width: 0, height: 0 };
+    const { message: sent } = await simCall<{ message: ServiceMessage }>(
+      'POST',
+      'chat/send-media',
+      {
+        userId: me,
+        kind: image ? 'image' : 'video',
+        width: String(size.width),
+        height: String(size.height),
+        cloudCustomData: cloudCustomData || undefined,
+      },
+      file,
+    );
+    files.delete(message.ID);
+    return sent;
+  }
+
+  /** Sends with the given cloud custom data; the answer keeps the message's local id and preview. */
+  async function deliver(message: ImMessage, cloudCustomData: string): Promise<ImSendResult> {
     const failed = (code: number, desc: string): ImSendResult => ({
       code,
       desc,
-      message: { ...message, status: 'fail' },
+      message: { ...message, cloudCustomData, status: 'fail' },
     });
     const me = userId;
     if (!me) return failed(IM_ERR.notLoggedIn, '请先登录');
     if (message.conversationType !== 'C2C' || message.to !== SIM_ADMIN_USER_ID)
       return failed(IM_ERR.invalidParameters, '暂不支持发送给该会话');
-    if (!message.payload.text.trim()) return failed(IM_ERR.invalidParameters, '消息内容不能为空');
+    if (message.type === 'TIMTextElem' && !message.payload.text.trim())
+      return failed(IM_ERR.invalidParameters, '消息内容不能为空');
+    const mySession = session;
+    let sent: ServiceMessage;
+    try {
+      sent = await post(message, me, cloudCustomData);
+    } catch (e) {
+      return failed(IM_ERR.requestFailed, `发送失败：${errorText(e)}`);
+    }
+    const stored = toMessage(sent, me);
+    // The sender keeps the message's id and its local preview, as the real SDK does.
+    const message_ = { ...message, time: stored.time, cloudCustomData, status: 'success' as const };
+    // The administrator's reply is pushed at once, as the real service does.
+    if (mySession === session) void poll();
+    return { code: 0, desc: '', message: message_ };
+  }
+
+  async function report(result: ImSendResult): Promise<ImSendResult> {
+    if (result.code !== 0)
+      init?.onNotice?.({ kind: 'apiError', code: result.code, message: result.desc, desc: result.desc });
+    return result;
+  }
+
+  async function sendMessage(message: ImMessage): Promise<ImSendResult> {
     let cloudCustomData = message.cloudCustomData;
     try {
       if (sendHook) cloudCustomData = sendHook(message.cloudCustomData, message);
     } catch (e) {
-      return failed(IM_ERR.invalidParameters, `消息自定义数据无效：${errorText(e)}`);
-    }
-    const mySession = session;
-    let answer: { message: ServiceMessage };
-    try {
-      answer = await simCall('POST', 'chat/send', {
-        userId: me,
-        text: message.payload.text,
-        cloudCustomData: cloudCustomData || undefined,
+      return report({
+        code: IM_ERR.invalidParameters,
+        desc: `消息自定义数据无效：${errorText(e)}`,
+        message: { ...message, status: 'fail' },
       });
-    } catch (e) {
-      return {
-        ...failed(IM_ERR.requestFailed, `发送失败：${errorText(e)}`),
-        message: { ...message, cloudCustomData, status: 'fail' },
-      };
     }
-    const sent = { ...toMessage(answer.message, me), cloudCustomData };
-    known.add(sent.ID);
-    // The administrator's reply is pushed at once, as the real service does.
-    if (mySession === session) void poll();
-    return { code: 0, desc: '', message: sent };
+    return report(await deliver(message, cloudCustomData));
   }
 
-  async function sendMessage(message: ImMessage): Promise<ImSendResult> {
-    const result = await send(message);
-    if (result.code !== 0)
-      init?.onNotice?.({ kind: 'apiError', code: result.code, message: result.desc, desc: result.desc });
-    return result;
+  async function resendMessage(message: ImMessage): Promise<ImSendResult> {
+    return report(await deliver(message, message.cloudCustomData));
   }
 
   registerSimControl('im', {
@@ -283,7 +392,10 @@ export function createSimIm(): ImPort {
     getLoginUser: () => userId,
     getMessageList,
     createTextMessage,
+    createImageMessage: (o) => fileMessage(o, 'image'),
+    createVideoMessage: (o) => fileMessage(o, 'video'),
     sendMessage,
+    resendMessage,
     setSendHook: (hook) => void (sendHook = hook),
     messageReceived,
   };

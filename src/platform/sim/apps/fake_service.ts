@@ -6,14 +6,17 @@ export interface FakeCall {
   method: string;
   path: string;
   query: Record<string, string>;
+  body?: BodyInit;
 }
 
 export interface FakeChatMessage {
-  id: string;
+  id: number;
   from: 'user' | 'administrator';
+  type: 'text' | 'image' | 'video';
   text: string;
   cloudCustomData: string;
   time: number;
+  media?: { url: string; width: number; height: number; seconds: number };
 }
 
 export function createFakeSimService() {
@@ -35,10 +38,30 @@ export function createFakeSimService() {
     from: FakeChatMessage['from'],
     text: string,
     cloudCustomData = '',
+    media?: { type: 'image' | 'video'; width: number; height: number },
   ): FakeChatMessage => {
-    const m = { id: `m${++seq}`, from, text, cloudCustomData, time: 1_700_000_000_000 + seq * 1000 };
+    const id = ++seq;
+    const m: FakeChatMessage = {
+      id,
+      from,
+      type: media?.type ?? 'text',
+      text,
+      cloudCustomData,
+      time: 1_700_000_000_000 + id * 1000,
+      ...(media && {
+        media: { url: `/sim/chat/media?id=${id}`, width: media.width, height: media.height, seconds: 0 },
+      }),
+    };
     chat(userId).push(m);
     return m;
+  };
+  /** The service's chat paging: all, after an id, or the last `limit` before an id. */
+  const page = (q: Record<string, string>) => {
+    const all = chat(q.userId).filter((m) => m.id > Number(q.afterId ?? 0));
+    const limit = Number(q.limit ?? 0);
+    if (!limit) return { messages: all };
+    const before = all.filter((m) => !q.beforeId || m.id < Number(q.beforeId));
+    return { messages: before.slice(-limit), hasMore: before.length > limit };
   };
 
   function handle(method: string, path: string, q: Record<string, string>): Response {
@@ -59,7 +82,12 @@ export function createFakeSimService() {
       o.status = STATUS[q.result];
       return json(200, { ok: true, orderNo: q.orderNo, status: o.status });
     }
-    if (method === 'GET' && path === 'chat/messages') return json(200, { messages: [...chat(q.userId)] });
+    if (method === 'GET' && path === 'chat/messages') return json(200, page(q));
+    if (method === 'POST' && path === 'chat/send-media') {
+      const type = q.kind === 'video' ? 'video' : 'image';
+      const size = { width: Number(q.width ?? 0), height: Number(q.height ?? 0) };
+      return json(200, { message: add(q.userId, 'user', '', q.cloudCustomData ?? '', { type, ...size }) });
+    }
     if (method === 'POST' && path === 'chat/send') {
       const message = add(q.userId, 'user', q.text, q.cloudCustomData ?? '');
       const reply = add(q.userId, 'administrator', '您好，管理员已收到您的消息，会尽快回复。');
@@ -78,7 +106,7 @@ export function createFakeSimService() {
     const method = (init?.method ?? 'GET').toUpperCase();
     const path = url.pathname.replace(/^.*\/sim\//, '');
     const query = Object.fromEntries(url.searchParams);
-    calls.push({ method, path, query });
+    calls.push({ method, path, query, body: init?.body ?? undefined });
     if (offline) throw new TypeError('Failed to fetch');
     return handle(method, path, query);
   };

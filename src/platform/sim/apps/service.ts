@@ -8,32 +8,41 @@ export class SimServiceError extends Error {
   }
 }
 
-/** Calls one of the local service's `/sim/` endpoints; every parameter goes in the query, no body. */
+/**
+ * Calls one of the local service's `/sim/` endpoints; every parameter goes in the query. Only a file
+ * upload has a body (the file, sent with its own type).
+ */
 export async function simCall<T>(
   method: 'GET' | 'POST',
   path: string,
   params: Record<string, string | undefined>,
+  body?: Blob,
 ): Promise<T> {
   const query = new URLSearchParams();
   for (const [k, v] of Object.entries(params)) if (v !== undefined) query.set(k, v);
   const url = `${config.serviceBase}/sim/${path}?${query.toString()}`;
   let res: Response;
   try {
-    res = await fetch(url, { method });
+    res = await fetch(
+      url,
+      body
+        ? { method, body, headers: { 'content-type': body.type || 'application/octet-stream' } }
+        : { method },
+    );
   } catch {
     throw new SimServiceError('无法连接本地服务');
   }
-  let body: unknown = null;
+  let answer: unknown = null;
   try {
-    body = await res.json();
+    answer = await res.json();
   } catch {
-    body = null;
+    answer = null;
   }
   if (!res.ok) {
-    const error = (body as { error?: unknown } | null)?.error;
+    const error = (answer as { error?: unknown } | null)?.error;
     throw new SimServiceError(typeof error === 'string' && error ? error : `本地服务出错（${res.status}）`);
   }
-  return body as T;
+  return answer as T;
 }
 
 /** The three ways a simulated payment can end, as the service's pay endpoint names them. */

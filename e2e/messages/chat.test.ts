@@ -1,0 +1,234 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  expectHome,
+  loginThroughForm,
+  openWalk,
+  startSignedIn,
+  STEP_MS,
+  storedBoxValue,
+  tab,
+  type Walk,
+} from '../account/walk';
+
+const MOBILE = '13700120001';
+const OTHER = '13700120002';
+
+interface StoredMessage {
+  id: number;
+  from: string;
+  type: string;
+  text: string;
+  cloudCustomData: string;
+}
+
+/** The 1×1 PNG a user picks from the photo library. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+async function expectNoSeriousAxe(page: Page): Promise<void> {
+  // The shared toast (a dialog without a name) is audited where it is made; wait until it has gone.
+  await page
+    .locator('.van-toast')
+    .waitFor({ state: 'hidden', timeout: STEP_MS })
+    .catch(() => undefined);
+  const { violations } = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 160)).join(', ')}`)).toEqual([]);
+}
+
+/** The user id inside the stored login token (its first segment is Base64 JSON). */
+async function signedInUserId(page: Page): Promise<string> {
+  const token = String(await storedBoxValue(page, 'AuthToken'));
+  const head = JSON.parse(Buffer.from(token.split('.')[0], 'base64').toString('utf8')) as { userId: number };
+  return String(head.userId);
+}
+
+/** Waits two animation frames, so that rows measured in the last one have been placed. */
+const settleFrames = (page: Page) =>
+  page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+
+const list = (page: Page) => page.getByRole('log', { name: '聊天记录' });
+/** The bubble whose whole text is `text`. */
+const bubble = (page: Page, text: string) =>
+  list(page)
+    .locator('.msg__bubble')
+    .filter({ hasText: new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) });
+
+describe('messages tab', () => {
+  let walk: Walk;
+  let userId = '';
+  const messages = () =>
+    walk.service
+      .sim<{ messages: StoredMessage[] }>('GET', 'chat/messages', { userId })
+      .then((r) => r.messages);
+
+  beforeAll(async () => {
+    walk = await openWalk('messages');
+  });
+  afterAll(async () => {
+    walk?.assertNoSecretLogged();
+    await walk?.close();
+  });
+
+  it('opens on the newest messages under the white title bar, and reads older pages on scrolling up without a jump', async () => {
+    const { page } = walk;
+    await startSignedIn(walk, MOBILE);
+    userId = await signedInUserId(page);
+    // 60 messages of history, the newest last.
+    for (let i = 1; i <= 60; i++)
+      await walk.service.sim('POST', 'chat/admin-say', { userId, text: `历史消息 ${i}` });
+    await tab(page, '消息').tap();
+    await expectHome(page, '消息');
+    await page.getByRole('heading', { name: '澜音舟' }).waitFor({ timeout: STEP_MS });
+    await bubble(page, '历史消息 60').waitFor({ timeout: STEP_MS });
+    await expect.poll(() => bubble(page, '历史消息 60').isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: '返回' }).count()).toBe(0);
+    await walk.shot('conversation');
+    await expectNoSeriousAxe(page);
+
+    // Only what is visible (and a few rows around it) is in the page.
+    expect(await list(page).locator('.msg').count()).toBeLessThan(30);
+
+    // Scrolled to the top, each older page comes in front while the messages in view stay where they are.
+    // Each page is held back until the view at the top has been read.
+    let release: () => void = () => undefined;
+    await page.route(/\/sim\/chat\/messages\?.*beforeId=/, async (route) => {
+      await new Promise<void>((r) => (release = r));
+      await route.continue();
+    });
+    const visible = () =>
+      list(page).evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        return Array.from(el.querySelectorAll<HTMLElement>('.msg__bubble'))
+          .map((b) => ({ text: b.textContent ?? '', top: Math.round(b.getBoundingClientRect().top) }))
+          .filter((b) => b.top >= box.top && b.top < box.bottom)
+          .sort((x, y) => x.top - y.top);
+      });
+    for (let round = 0; round < 8; round++) {
+      await list(page).evaluate((el) => el.scrollTo({ top: 0 }));
+      await settleFrames(page);
+      const before = await visible();
+      const n = Number(before[0].text.replace(/\D/g, ''));
+      if (n === 1) break;
+      release();
+      await bubble(page, `历史消息 ${n - 1}`).waitFor({ state: 'attached', timeout: STEP_MS });
+      await settleFrames(page);
+      const after = await visible();
+      expect(after.slice(0, before.length), `the view moved when messages before ${n} came in`).toEqual(
+        before,
+      );
+    }
+    await page.unroute(/\/sim\/chat\/messages\?.*beforeId=/);
+    await list(page).evaluate((el) => el.scrollTo({ top: 0 }));
+    await bubble(page, '历史消息 1').waitFor({ timeout: STEP_MS });
+    await list(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  });
+
+  it('sends a text that the service keeps with appId and messageId, and shows the administrator’s answer without a reload', async () => {
+    const { page } = walk;
+    const field = page.getByRole('textbox', { name: '输入消息' });
+    await field.tap();
+    await field.fill('你好，我的音箱连不上网 https://example.com/<b>x</b>');
+    await page.getByRole('button', { name: '发送' }).tap();
+    await bubble(page, '你好，我的音箱连不上网 https://example.com/<b>x</b>').waitFor({ timeout: STEP_MS });
+    await expect
+      .poll(async () => (await messages()).some((m) => m.text.startsWith('你好，我的音箱')))
+      .toBe(true);
+    const sent = (await messages()).find((m) => m.text.startsWith('你好，我的音箱'))!;
+    const custom = JSON.parse(sent.cloudCustomData);
+    expect(Object.keys(custom)).toEqual(['appId', 'messageId', 'messageFeature']);
+    expect(custom.messageId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(custom.messageFeature).toEqual({ needTyping: 1, version: 1 });
+    expect(await field.inputValue()).toBe('');
+
+    await walk.service.sim('POST', 'chat/admin-say', {
+      userId,
+      text: '请<a href="javascript:alert(1)">点这里</a>重启音箱',
+    });
+    const answer = bubble(page, '请<a href="javascript:alert(1)">点这里</a>重启音箱');
+    await answer.waitFor({ timeout: STEP_MS });
+    expect(await list(page).locator('.msg a').count()).toBe(0);
+    await expect.poll(() => answer.isVisible()).toBe(true);
+  });
+
+  it('sends a photo from the extra panel', async () => {
+    const { page } = walk;
+    await page.getByRole('button', { name: '更多' }).tap();
+    for (const label of ['照片', '拍摄', '视频'])
+      await page.getByRole('button', { name: label }).waitFor({ timeout: STEP_MS });
+    expect(await page.getByRole('button', { name: '文件' }).count()).toBe(0);
+    await walk.shot('extra-panel');
+    await expectNoSeriousAxe(page);
+
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '照片' }).tap();
+    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: PNG });
+    await list(page).locator('.msg--out img[alt="图片"]').last().waitFor({ timeout: STEP_MS });
+    await expect.poll(async () => (await messages()).filter((m) => m.type === 'image').length).toBe(1);
+    const photo = (await messages()).find((m) => m.type === 'image')!;
+    expect(Object.keys(JSON.parse(photo.cloudCustomData)).slice(0, 2)).toEqual(['appId', 'messageId']);
+
+    // A text file picked as a photo is refused with a clear message.
+    await page.getByRole('button', { name: '更多' }).tap();
+    const again = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '照片' }).tap();
+    await (await again).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('x') });
+    await page.getByText('只能发送 JPG、PNG、GIF、WEBP 或 BMP 格式的图片').waitFor({ timeout: STEP_MS });
+  });
+
+  it('marks a send without network as failed, tells why, and sends it on retry', async () => {
+    const { page } = walk;
+    await page.evaluate(() =>
+      (
+        window as unknown as { __sim: { network: { setOffline(v: boolean): void } } }
+      ).__sim.network.setOffline(true),
+    );
+    const field = page.getByRole('textbox', { name: '输入消息' });
+    await field.fill('断网时发的消息');
+    await page.getByRole('button', { name: '发送' }).tap();
+    const retry = page.getByRole('button', { name: '发送失败，点击重新发送' });
+    await retry.waitFor({ timeout: STEP_MS });
+    await page.getByText('发送失败：无法连接本地服务').waitFor({ timeout: STEP_MS });
+    await walk.shot('failed-send');
+    expect((await messages()).some((m) => m.text === '断网时发的消息')).toBe(false);
+
+    await page.evaluate(() =>
+      (
+        window as unknown as { __sim: { network: { setOffline(v: boolean): void } } }
+      ).__sim.network.setOffline(false),
+    );
+    await retry.tap();
+    await retry.waitFor({ state: 'detached', timeout: STEP_MS });
+    await expect
+      .poll(async () => (await messages()).filter((m) => m.text === '断网时发的消息').length)
+      .toBe(1);
+  });
+
+  it('after logging out and in as another user shows only that user’s conversation', async () => {
+    const { page } = walk;
+    await tab(page, '我的').tap();
+    await page.getByRole('button', { name: '退出登录' }).tap();
+    await page.locator('.logout-sheet').getByRole('button', { name: '退出登录' }).tap();
+    await page.getByPlaceholder('请输入手机号').waitFor({ timeout: STEP_MS });
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          (
+            window as unknown as { __sim: { im: { state(): { userId: string | null; polling: boolean } } } }
+          ).__sim.im.state(),
+        ),
+      )
+      .toEqual(expect.objectContaining({ userId: null, polling: false }));
+
+    await loginThroughForm(walk, OTHER, 'login-other');
+    await tab(page, '消息').tap();
+    await page.getByText('暂无消息').waitFor({ timeout: STEP_MS });
+    await walk.shot('empty');
+    await expectNoSeriousAxe(page);
+    expect(await list(page).locator('.msg').count()).toBe(0);
+  });
+});

@@ -1,0 +1,100 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import { openDb } from './db';
+import { makeService } from './testing';
+
+type Msg = { id: number; from: string; type: string; text: string; media?: { url: string; width: number } };
+
+async function chatUser() {
+  const svc = makeService();
+  const { userId } = await svc.login('13800000001');
+  const id = String(userId);
+  const say = (text: string) => svc.sim('POST', 'chat/admin-say', { userId: id, text });
+  const messages = (params: Record<string, string> = {}) =>
+    svc.sim<{ messages: Msg[]; hasMore?: boolean }>('GET', 'chat/messages', { userId: id, ...params });
+  const upload = (kind: string, body: Uint8Array, type: string, params: Record<string, string> = {}) =>
+    svc.app.request(`/sim/chat/send-media?${new URLSearchParams({ userId: id, kind, ...params })}`, {
+      method: 'POST',
+      headers: { 'content-type': type },
+      body: new Blob([body as Uint8Array<ArrayBuffer>]),
+    });
+  return { svc, id, say, messages, upload };
+}
+
+describe('/sim/chat', () => {
+  it('pages the chat from the newest end and answers what came after a message', async () => {
+    const { say, messages } = await chatUser();
+    for (let i = 1; i <= 7; i++) await say(`第${i}条`);
+    const last = await messages({ limit: '3' });
+    expect(last.body.messages.map((m) => m.text)).toEqual(['第5条', '第6条', '第7条']);
+    expect(last.body.hasMore).toBe(true);
+    const before = await messages({ limit: '5', beforeId: String(last.body.messages[0].id) });
+    expect(before.body.messages.map((m) => m.text)).toEqual(['第1条', '第2条', '第3条', '第4条']);
+    expect(before.body.hasMore).toBe(false);
+    const after = await messages({ afterId: String(last.body.messages[1].id) });
+    expect(after.body.messages.map((m) => m.text)).toEqual(['第7条']);
+    expect((await messages({ limit: '201' })).status).toBe(400);
+    expect((await messages({ afterId: '-1' })).status).toBe(400);
+  });
+
+  it('keeps a sent picture with its cloud custom data and serves it back with its type only', async () => {
+    const { svc, upload, messages } = await chatUser();
+    const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+    const custom = JSON.stringify({ appId: 'wx1', messageId: 'm-1' });
+    const res = await upload('image', png, 'image/png', {
+      width: '640',
+      height: '480',
+      cloudCustomData: custom,
+    });
+    expect(res.status).toBe(200);
+    const { message } = (await res.json()) as { message: Msg & { cloudCustomData: string } };
+    expect(message).toMatchObject({ from: 'user', type: 'image', cloudCustomData: custom });
+    expect(message.media).toMatchObject({ width: 640, height: 480 });
+    expect((await messages()).body.messages.at(-1)).toEqual(message);
+
+    const served = await svc.app.request(message.media!.url);
+    expect(served.headers.get('content-type')).toBe('image/png');
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(png);
+    expect((await svc.app.request('/sim/chat/media?id=999')).status).toBe(404);
+  });
+
+  it.each([
+    ['image', 'image/svg+xml', 10, '只能发送 JPG、PNG、GIF、WEBP 或 BMP 格式的图片'],
+    ['image', 'text/html', 10, '只能发送 JPG、PNG、GIF、WEBP 或 BMP 格式的图片'],
+    ['video', 'image/png', 10, '只能发送 MP4、WEBM、MOV 或 3GP 格式的视频'],
+    ['image', 'image/png', 20 * 1024 * 1024 + 1, '图片大小不能超过20MB'],
+    ['image', 'image/png', 0, '文件内容为空'],
+    ['file', 'image/png', 10, 'kind 只能是 image 或 video'],
+  ])('refuses a %s sent as %s of %i bytes', async (kind, type, size, error) => {
+    const { upload, messages } = await chatUser();
+    const res = await upload(kind, new Uint8Array(size), type);
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ error });
+    expect((await messages()).body.messages).toEqual([]);
+  });
+
+  it('adds the media columns to a chat table made before them', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lyz-chat-'));
+    try {
+      const old = new Database(join(dir, 'lanyinzhou.sqlite'));
+      old.exec(`CREATE TABLE chat_messages (id INTEGER PRIMARY KEY AUTOINCREMENT, user_id INTEGER NOT NULL,
+        sender TEXT NOT NULL, text TEXT NOT NULL, cloud_custom_data TEXT NOT NULL, time INTEGER NOT NULL);
+        INSERT INTO chat_messages (user_id, sender, text, cloud_custom_data, time) VALUES (1, 'user', '旧', '', 1);`);
+      old.close();
+      const db = openDb(dir);
+      expect(db.prepare('SELECT kind, media_id, width FROM chat_messages').get()).toEqual({
+        kind: 'text',
+        media_id: null,
+        width: 0,
+      });
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,158 @@
+import { shallowRef } from 'vue';
+import type { ImConversationId, ImMessage, ImPort } from '../../../platform/types';
+import { mediaRefusal, type ImMediaKind } from '../../../platform/im_media';
+
+export interface ChatStateOptions {
+  im: ImPort;
+  conversationID: ImConversationId;
+  /** The peer's user id. */
+  peer: string;
+  /** The chat view's own custom data for every message it sends. */
+  viewCustomData: string;
+  /** A message for the user (a refused file, a failed history load). */
+  tell(text: string): void;
+}
+
+/** Texts longer than this are refused before sending (the chat service's limit). */
+export const MAX_TEXT_LENGTH = 1000;
+
+/**
+ * The messages of one conversation, oldest first: the newest page at start, older pages on demand,
+ * received messages as they come (each id once), sent messages at once with their status.
+ */
+export function createChatState(o: ChatStateOptions) {
+  const messages = shallowRef<ImMessage[]>([]);
+  const hasMore = shallowRef(true);
+  const loadingOlder = shallowRef(false);
+  /** Set once the first page has been read (or its read failed). */
+  const ready = shallowRef(false);
+  let next = '';
+  let closed = false;
+
+  const ids = () => new Set(messages.value.map((m) => m.ID));
+  const put = (m: ImMessage) => {
+    messages.value = messages.value.map((x) => (x.ID === m.ID ? m : x));
+  };
+
+  async function loadPage(): Promise<ImMessage[] | null> {
+    const page = await o.im.getMessageList({
+      conversationID: o.conversationID,
+      nextReqMessageID: next || undefined,
+    });
+    if (closed) return null;
+    if (page.code !== 0) {
+      o.tell(page.desc ? `消息记录加载失败：${page.desc}` : '消息记录加载失败');
+      return null;
+    }
+    next = page.nextReqMessageID;
+    hasMore.value = !page.isCompleted && next !== '';
+    const have = ids();
+    return page.messageList.filter((m) => !have.has(m.ID));
+  }
+
+  /** Reads the newest page. */
+  async function start(): Promise<void> {
+    try {
+      const page = await loadPage();
+      if (page) messages.value = [...page, ...messages.value];
+      else if (!closed) hasMore.value = false;
+    } finally {
+      ready.value = true;
+    }
+  }
+
+  /** Reads the page before the oldest message shown; answers how many messages came in front. */
+  async function loadOlder(): Promise<number> {
+    if (loadingOlder.value || !hasMore.value || !ready.value) return 0;
+    loadingOlder.value = true;
+    try {
+      const page = await loadPage();
+      if (!page || page.length === 0) return 0;
+      messages.value = [...page, ...messages.value];
+      return page.length;
+    } finally {
+      loadingOlder.value = false;
+    }
+  }
+
+  /** Received messages of this conversation join at the end, each id once. */
+  function receive(batch: readonly ImMessage[]): number {
+    const have = ids();
+    const fresh = batch.filter((m) => m.conversationID === o.conversationID && !have.has(m.ID));
+    if (fresh.length) messages.value = [...messages.value, ...fresh];
+    return fresh.length;
+  }
+
+  async function send(m: ImMessage): Promise<void> {
+    messages.value = [...messages.value, m];
+    const result = await o.im.sendMessage(m);
+    if (!closed) put({ ...result.message, ID: m.ID });
+  }
+
+  /** Sends a text; false when there was nothing to send or it was refused. */
+  function sendText(text: string): boolean {
+    if (!text.trim()) return false;
+    if ([...text].length > MAX_TEXT_LENGTH) {
+      o.tell(`消息不能超过${MAX_TEXT_LENGTH}个字符`);
+      return false;
+    }
+    const m = o.im.createTextMessage({
+      to: o.peer,
+      conversationType: 'C2C',
+      payload: { text },
+      cloudCustomData: o.viewCustomData,
+    });
+    void send(m);
+    return true;
+  }
+
+  /** Sends a picture or a video; a file of the wrong kind or size is refused with a message. */
+  function sendFile(kind: ImMediaKind, file: File): boolean {
+    const refusal = mediaRefusal(kind, file);
+    if (refusal) {
+      o.tell(refusal);
+      return false;
+    }
+    const create = kind === 'image' ? o.im.createImageMessage : o.im.createVideoMessage;
+    const m = create({
+      to: o.peer,
+      conversationType: 'C2C',
+      payload: { file },
+      cloudCustomData: o.viewCustomData,
+    });
+    void send(m);
+    return true;
+  }
+
+  /** Sends a failed message again. */
+  async function retry(id: string): Promise<void> {
+    const m = messages.value.find((x) => x.ID === id);
+    if (!m || m.status !== 'fail') return;
+    put({ ...m, status: 'unSend' });
+    const result = await o.im.resendMessage(m);
+    if (!closed) put({ ...result.message, ID: id });
+  }
+
+  const subscription = o.im.messageReceived.subscribe((batch) => void receive(batch));
+
+  function close(): void {
+    closed = true;
+    subscription.unsubscribe();
+  }
+
+  return {
+    messages,
+    hasMore,
+    loadingOlder,
+    ready,
+    start,
+    loadOlder,
+    receive,
+    sendText,
+    sendFile,
+    retry,
+    close,
+  };
+}
+
+export type ChatState = ReturnType<typeof createChatState>;

@@ -1,0 +1,106 @@
+import { effectScope, ref, watch, type Ref } from 'vue';
+import type { ImListener, ImNotice, ImPort, ImTheme } from '../../platform/types';
+import type { UserView } from '../../data/network';
+import { buildCloudCustomData } from './cloud_custom_data';
+
+/** The kit's theme colours. */
+export const SERVICE_THEME: ImTheme = {
+  primaryColor: '#00449E',
+  secondaryColor: '#147AFF',
+  infoColor: '#FF9C19',
+  weakBackgroundColor: '#EDEDED',
+  textFieldFillColor: '#EDEDED',
+  weakDividerColor: '#E5E6E9',
+  weakTextColor: '#999999',
+  darkTextColor: '#444444',
+  cautionColor: '#FF584C',
+  appbarBgColor: '#FFFFFF',
+  appbarTextColor: '#333333',
+  chatBgColor: '#F1F1F1',
+  chatHeaderBgColor: '#F2F3F5',
+  chatMessageItemFromSelfBgColor: '#BCE1FF',
+  chatMessageItemFromOthersBgColor: '#FFFFFF',
+};
+
+/** The SDK's connection and profile callbacks: the tab does nothing with any of them. */
+const SILENT_LISTENER: Required<ImListener> = {
+  onConnecting: () => undefined,
+  onConnectSuccess: () => undefined,
+  onConnectFailed: () => undefined,
+  onKickedOffline: () => undefined,
+  onUserSigExpired: () => undefined,
+  onSelfInfoUpdated: () => undefined,
+  onUserStatusChanged: () => undefined,
+  onLog: () => undefined,
+  onUserInfoChanged: () => undefined,
+  onReceiveOptionChanged: () => undefined,
+  onExperimentalNotify: () => undefined,
+};
+
+export interface ServiceIndexOptions {
+  im: ImPort;
+  /** The signed-in user's record, watched. */
+  user: Ref<UserView | null>;
+  sdkAppId: number;
+  /** The WeChat app id, the first member of every sent message's cloud custom data. */
+  wechatAppId: string;
+  onNotice(notice: ImNotice): void;
+}
+
+/**
+ * The messages tab's life: theme and send hook once, then the start sequence (initialise, then log in
+ * with the current user's id and IM signature) on every build, i.e. now and whenever the user record
+ * changes; `loading` is true until the latest run has ended, however it ended. `run` counts the runs,
+ * so that the chat view is built afresh for each. `dispose` logs out without waiting.
+ */
+export function useServiceIndex(o: ServiceIndexOptions) {
+  const loading = ref(true);
+  const run = ref(0);
+  /** The user id the latest run logged in as, or null. */
+  const loggedInAs = ref<string | null>(null);
+  const scope = effectScope();
+
+  o.im.setTheme(SERVICE_THEME);
+  o.im.setSendHook((viewData) => buildCloudCustomData(o.wechatAppId, viewData));
+
+  async function initTim(user: UserView | null): Promise<void> {
+    const mine = ++run.value;
+    loading.value = true;
+    let as: string | null = null;
+    try {
+      await o.im.init({
+        sdkAppId: o.sdkAppId,
+        language: 'zh-Hans',
+        listener: SILENT_LISTENER,
+        onNotice: (n) => o.onNotice(n),
+      });
+      if (mine !== run.value) return;
+      if (user) {
+        const id = String(user.userId);
+        const result = await o.im.login({ userID: id, userSig: user.timUserSignature });
+        if (result.code === 0) as = id;
+      } else if (o.im.getLoginUser() !== null) {
+        // No user record: nobody stays logged in from before.
+        await o.im.logout();
+      }
+    } catch {
+      // A failed start is not shown by the tab; the chat view shows itself all the same.
+    } finally {
+      if (mine === run.value) {
+        loggedInAs.value = as;
+        loading.value = false;
+      }
+    }
+  }
+
+  scope.run(() => watch(o.user, (user) => void initTim(user), { immediate: true }));
+
+  function dispose(): void {
+    scope.stop();
+    run.value++;
+    o.im.setSendHook(null);
+    void o.im.logout();
+  }
+
+  return { loading, run, loggedInAs, dispose };
+}
