@@ -67,7 +67,7 @@ export interface ChatModule {
 
 /** The SDK's own module, fetched the first time the chat starts; it is no part of the first load. */
 export const loadChatModule = (): Promise<ChatModule> =>
-  import('@tencentcloud/chat').then((m) => m.default as unknown as ChatModule);
+  import('@tencentcloud/chat/index.es.js').then((m) => m.default as unknown as ChatModule);
 
 /** How long a login waits for the SDK to become ready. */
 export const READY_TIMEOUT_MS = 15_000;
