@@ -17,7 +17,7 @@ async function chatUser() {
   const messages = (params: Record<string, string> = {}) =>
     svc.sim<{ messages: Msg[]; hasMore?: boolean }>('GET', 'chat/messages', { userId: id, ...params });
   const upload = (kind: string, body: Uint8Array, type: string, params: Record<string, string> = {}) =>
-    svc.app.request(`/sim/chat/send-media?${new URLSearchParams({ userId: id, kind, ...params })}`, {
+    svc.request(`/sim/chat/send-media?${new URLSearchParams({ userId: id, kind, ...params })}`, {
       method: 'POST',
       headers: { 'content-type': type },
       body: new Blob([body as Uint8Array<ArrayBuffer>]),
@@ -56,11 +56,11 @@ describe('/sim/chat', () => {
     expect(message.media).toMatchObject({ width: 640, height: 480 });
     expect((await messages()).body.messages.at(-1)).toEqual(message);
 
-    const served = await svc.app.request(message.media!.url);
+    const served = await svc.request(message.media!.url);
     expect(served.headers.get('content-type')).toBe('image/png');
     expect(served.headers.get('x-content-type-options')).toBe('nosniff');
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(png);
-    expect((await svc.app.request('/sim/chat/media?id=999')).status).toBe(404);
+    expect((await svc.request('/sim/chat/media?id=999')).status).toBe(404);
   });
 
   it.each([
