@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+import layers from './eslint/layers.js';
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.data/**', 'public/**', 'e2e/.out/**', 'android/**'] },
@@ -26,6 +27,94 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/no-v-html': 'error',
+    },
+  },
+  {
+    // The layers of the app. Tests may reach across them; production files may not.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    // a fixture serves the tests beside it
+    ignores: ['src/**/*.test.ts', 'src/**/*_fixture.ts'],
+    plugins: { layers },
+    rules: {
+      'layers/boundaries': [
+        'error',
+        {
+          zones: [
+            {
+              target: ['src'],
+              from: ['test'],
+              message: 'Production code does not import the test helpers',
+            },
+            {
+              target: ['src/core', 'src/data', 'src/provider', 'src/router', 'src/screen', 'src/widget'],
+              from: ['src/platform/native', 'src/platform/web', 'src/platform/sim'],
+              packages: ['#platform', '@capacitor', '@capacitor-community', '@aparajita', '@tencentcloud'],
+              message: 'Only src/platform reaches the platform implementations and plugins; use the ports',
+            },
+            {
+              target: ['src/core'],
+              from: ['src/data', 'src/provider', 'src/screen', 'src/widget'],
+              message: 'core sits below data, the providers and the screens',
+            },
+            {
+              target: ['src/data'],
+              from: ['src/provider', 'src/screen', 'src/widget', 'src/router'],
+              message: 'data sits below the providers, the router and the screens',
+            },
+            {
+              target: ['src/widget', 'src/provider'],
+              from: ['src/screen'],
+              message: 'Widgets and providers serve every screen and import none',
+            },
+          ],
+          // The home page hosts its three tabs. The pairing screens still share the scan and link pieces in
+          // adapt_index/section/; once those move to widget/ or core/, the three lines below go.
+          screenHosts: {
+            home_index: ['device_index/index.vue', 'service_index/index.vue', 'mine_index/index.vue'],
+            discover_index: ['adapt_index/section/'],
+            network_config: ['adapt_index/section/'],
+            network_discover: ['adapt_index/section/'],
+          },
+        },
+      ],
+    },
+  },
+  {
+    // Outside the platform layer, nothing touches the browser's history, storage or Bluetooth directly.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/platform/**', 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        { name: 'localStorage', message: 'Use the platform box (useApp().local or platform.box)' },
+        { name: 'sessionStorage', message: 'Use the platform box (useApp().local or platform.box)' },
+        { name: 'history', message: 'Browser history belongs to the platform system port' },
+      ],
+      'no-restricted-properties': [
+        'error',
+        { object: 'window', property: 'localStorage', message: 'Use the platform box' },
+        {
+          object: 'window',
+          property: 'history',
+          message: 'Browser history belongs to the platform system port',
+        },
+        { object: 'globalThis', property: 'localStorage', message: 'Use the platform box' },
+        { object: 'navigator', property: 'bluetooth', message: 'Use the platform ble port' },
+      ],
+    },
+  },
+  {
+    // Screens, widgets and providers reach the service through the data source only.
+    files: ['src/screen/**', 'src/widget/**', 'src/provider/**'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        { name: 'fetch', message: 'Use useApp().network' },
+        { name: 'localStorage', message: 'Use the platform box (useApp().local or platform.box)' },
+        { name: 'sessionStorage', message: 'Use the platform box (useApp().local or platform.box)' },
+        { name: 'history', message: 'Browser history belongs to the platform system port' },
+      ],
     },
   },
   prettier,

@@ -7,7 +7,6 @@ import { createAppObjects } from './app_objects';
 import { provideApp } from './app_context';
 import { LaunchIndexRoute, preloadRoutes } from './router/routes';
 import { likelyNextRoute } from './screen/launch_index/launch_flow';
-import { syncLocation } from './router/location_sync';
 import { closeTopDialog } from './core/util/dialog_stack';
 
 async function main(): Promise<void> {
@@ -29,7 +28,7 @@ async function main(): Promise<void> {
   router.addBackInterceptor(closeTopDialog);
   platform.system.onBack(() => router.back());
   router.onLeaveApp = () => void platform.system.exitApp();
-  if (platform.kind !== 'native') syncLocation(router);
+  router.onTopChanged = (path) => platform.system.showLocation(path);
   // A cold start always shows the launch page, whatever the address says.
   void router.push(LaunchIndexRoute());
 }

@@ -80,6 +80,8 @@ export const nativeSystem: SystemPort = {
     // Light style means dark icons, readable on white.
     await StatusBar.setStyle({ style: Style.Light });
   },
+  // A phone has no address bar.
+  showLocation: () => undefined,
 };
 
 export const nativeUrlLauncher: UrlLauncherPort = {

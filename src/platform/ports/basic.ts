@@ -36,6 +36,11 @@ export interface SystemPort {
   openAppSettings(): Promise<boolean>;
   /** Paints the system status bar white (with dark icons). */
   setStatusBarWhite(): Promise<void>;
+  /**
+   * Shows the top page's path where the system shows addresses (a browser's address bar, as its hash,
+   * without adding history entries); a phone shows none.
+   */
+  showLocation(path: string): void;
 }
 
 export interface UrlLauncherPort {

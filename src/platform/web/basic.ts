@@ -43,6 +43,14 @@ export function createBrowserSystem(onBackground: () => void = () => undefined):
   let armed = false;
   let inBackPress = false;
   let leaving = false;
+  /** The path the address bar shows (the top page's). */
+  let shown: string | null = null;
+  const show = (path: string): void => {
+    shown = path;
+    const url = `${location.pathname}${location.search}#${path}`;
+    if (location.href.endsWith(url)) return;
+    history.replaceState(history.state, '', url);
+  };
   const onPop = (): void => {
     if (leaving) return;
     inBackPress = true;
@@ -51,7 +59,10 @@ export function createBrowserSystem(onBackground: () => void = () => undefined):
     } finally {
       inBackPress = false;
     }
-    if (!leaving) history.pushState({ guard: true }, '');
+    if (leaving) return;
+    history.pushState({ guard: true }, '');
+    // The press landed on the entry before the guard; the address shows the top page again.
+    if (shown !== null) show(shown);
   };
   const arm = (): void => {
     if (armed) return;
@@ -88,6 +99,7 @@ export function createBrowserSystem(onBackground: () => void = () => undefined):
       meta.content = '#ffffff';
       return Promise.resolve();
     },
+    showLocation: show,
   };
 }
 
