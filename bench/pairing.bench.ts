@@ -12,6 +12,7 @@ import { build } from 'vite';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumLaunchOptions, serviceClient } from '../e2e/support/browser';
 import { startServiceProcess } from '../e2e/support/service_process';
+import { grantScanPermissions } from '../e2e/pairing/pairing_walk';
 
 const BUDGET_MS = 50;
 const STEP_MS = 15_000;
@@ -60,13 +61,7 @@ async function spans(page: Page, mark: string, seenKey: string): Promise<Spans> 
 /** The device tab of an account without speakers stands; the scan permissions were granted before. */
 async function grantOnDeviceTab(page: Page): Promise<void> {
   await page.getByText('开始使用澜音舟配对').waitFor({ timeout: STEP_MS });
-  await page.evaluate(() => {
-    const sim = (
-      window as unknown as { __sim: { permissions: { setPermission(p: string, s: string): void } } }
-    ).__sim;
-    for (const p of ['location', 'bluetooth', 'bluetoothScan', 'bluetoothConnect'])
-      sim.permissions.setPermission(p, 'granted');
-  });
+  await grantScanPermissions(page);
 }
 
 function report(road: string, s: Spans): boolean {

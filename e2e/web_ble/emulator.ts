@@ -7,6 +7,7 @@ import { build } from 'esbuild';
 import { createServer, type Server } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { chromiumLaunchOptions } from '../support/browser';
 
 export const AE80 = '0000ae80-0000-1000-8000-00805f9b34fb';
 export const AE81 = '0000ae81-0000-1000-8000-00805f9b34fb';
@@ -92,21 +93,9 @@ export async function openEmulatedPhone(options: EmulatedPhoneOptions): Promise<
   const { peripheral } = options;
   const js = await bundle(options.harness, options.define ?? {});
   const { server, origin } = await serve(js, options.serviceUrl);
-  const args = [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--enable-experimental-web-platform-features',
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    headless: true,
-    args,
-  });
+  const browser = await chromium.launch(
+    chromiumLaunchOptions(['--enable-experimental-web-platform-features']),
+  );
   const bcdp = await browser.newBrowserCDPSession();
   const send = (method: string, params: object) => bcdp.send(method as never, params as never);
   await send('BluetoothEmulation.enable', { state: 'powered-on', leSupported: true });

@@ -12,97 +12,40 @@ import {
   MODE_LTE,
   adaptStatusText,
 } from '@/data/local/model';
-import type { BlueAudioView } from '@/data/network/model';
-import type { BleConnectionState, BlePeripheral, BlePort } from '@/platform/ports/ble';
+import type { BleConnectionState } from '@/platform/ports/ble';
 import type { Subscription } from '@/platform/stream';
 import {
-  CONNECT_FAILED_TEXT,
   LINK_DOWN_TEXT,
-  NO_SERVICE_TEXT,
   RESTART_TEXT,
   RESTART_TOAST_SECONDS,
-  ScreenScope,
-  byteListText,
-  connectIfNeeded,
   failureText,
   isLinkDown,
-  linkCharacteristics,
-  registrationParams,
   type LinkCharacteristics,
 } from '../adapt_index/section/provisioning_link';
+import { ProvisioningSession, type ProvisioningDeps } from '../adapt_index/section/provisioning_session';
 
 export const SENDING_TEXT = '网络配置中...';
 export const NOT_READY_TEXT = '设备连接中，请稍候...';
 export const NO_WRITE_TEXT = '该设备不支持网络配置';
 export const SEND_FAILED_TEXT = '配置发送失败，请重试';
 
-export interface ConfigDeps {
-  ble: BlePort;
-  device: BlePeripheral;
-  registerAudio(params: Record<string, unknown>): Promise<BlueAudioView>;
-  /** Reloads the account's speaker list (not awaited: the screen closes at once). */
-  refreshDevices(): Promise<void>;
-  toast(text: string, seconds?: number): void;
-  log(line: string): void;
-  /** Closes the screen: true after the speaker was registered, nothing when the user leaves. */
-  close(result?: true): void;
-}
+/** The configuration closes with true once the speaker was registered. */
+export type ConfigDeps = ProvisioningDeps<true>;
 
 type LinkPhase = 'connecting' | 'up' | 'down';
 
-export class ConfigSession {
+export class ConfigSession extends ProvisioningSession<true> {
   readonly view = reactive({
     /** The last status text of the speaker, shown under the password field. */
     errorText: null as string | null,
   });
-  private readonly scope = new ScreenScope();
   private link: LinkPhase = 'connecting';
   /** Characteristics of the provisioning service, once discovered. */
   private chars: LinkCharacteristics | null = null;
   private notifySub: Subscription | null = null;
   private registering = false;
 
-  constructor(private readonly deps: ConfigDeps) {}
-
-  get closed(): boolean {
-    return this.scope.closed;
-  }
-
-  start(): void {
-    void this.run();
-  }
-
-  /** Ends every subscription and drops the link. Idempotent. */
-  dispose(): void {
-    if (this.scope.closed) return;
-    this.scope.close();
-    void this.deps.ble.disconnect(this.deps.device).catch(() => undefined);
-  }
-
-  private finish(result?: true): void {
-    if (this.scope.closed) return;
-    this.dispose();
-    this.deps.close(result);
-  }
-
-  private async run(): Promise<void> {
-    const { ble, device } = this.deps;
-    // Bytes a dropped link left half a frame of must not swallow this speaker's reports.
-    AudioSdk.bufferPacket.clear();
-    try {
-      await connectIfNeeded(ble, device);
-    } catch {
-      if (this.scope.closed) return;
-      this.deps.toast(CONNECT_FAILED_TEXT);
-      this.finish();
-      return;
-    }
-    if (this.scope.closed) return;
-    this.scope.hold(ble.connectionState(device).subscribe((s) => this.onConnection(s)));
-  }
-
-  private onConnection(s: BleConnectionState): void {
-    if (this.scope.closed) return;
+  protected onConnection(s: BleConnectionState): void {
     if (s === 'disconnected') {
       // The screen stays and does not reconnect; a later send tells the user.
       if (this.link === 'up') this.link = 'down';
@@ -113,24 +56,9 @@ export class ConfigSession {
   }
 
   private async discover(): Promise<void> {
-    const { ble, device } = this.deps;
-    let services;
-    try {
-      services = await ble.discoverServices(device);
-    } catch (e) {
-      if (this.scope.closed || isLinkDown(e)) return;
-      this.deps.toast(failureText(e, NO_SERVICE_TEXT));
-      this.finish();
-      return;
-    }
-    if (this.scope.closed) return;
-    const service = AudioSdk.findService(services);
-    if (!service) {
-      this.deps.toast(NO_SERVICE_TEXT);
-      this.finish();
-      return;
-    }
-    const chars = (this.chars = linkCharacteristics(service.characteristics));
+    const chars = await this.discoverLink(true);
+    if (!chars) return;
+    this.chars = chars;
     if (chars.identity) void this.readIdentity(chars);
     if (chars.notify) this.listen(chars);
   }
@@ -143,11 +71,8 @@ export class ConfigSession {
       return;
     }
     if (this.scope.closed) return;
-    const { log } = this.deps;
-    log(`读取到数据分包: ${byteListText(value)}`);
-    const text = AudioSdk.decodePacket(value);
+    const text = this.decode(value, '读取到数据分包: ', '读取到设备数据: ');
     if (text === '') return;
-    log(`读取到设备数据: ${text}`);
     const message = AudioDiscoverResult.read(text);
     if (message?.record.mode !== MODE_LTE) return;
     if (chars.action)
@@ -207,24 +132,21 @@ export class ConfigSession {
 
   private onResult(value: Uint8Array): void {
     if (this.scope.closed) return;
-    const { log } = this.deps;
-    log(`接收数据分包: ${byteListText(value)}`);
-    const text = AudioSdk.decodePacket(value);
+    const text = this.decode(value, '接收数据分包: ', '接收到设备数据: ');
     if (text === '') return;
-    log(`接收到设备数据: ${text}`);
     const message = AudioAdaptResult.read(text);
     if (!message) return;
     const { status } = message.record;
-    if (status === ADAPT_JOINED) void this.register(message.json);
+    if (status === ADAPT_JOINED) void this.registerJoined(message.json);
     else this.view.errorText = adaptStatusText(status);
   }
 
-  private async register(message: Record<string, unknown>): Promise<void> {
+  private async registerJoined(message: Record<string, unknown>): Promise<void> {
     if (this.registering) return;
     this.registering = true;
     this.view.errorText = null;
     try {
-      await this.deps.registerAudio(registrationParams(this.deps.device.name, message));
+      await this.register(message);
     } catch (e) {
       this.registering = false;
       if (this.scope.closed) return;

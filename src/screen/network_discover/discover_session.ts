@@ -6,21 +6,15 @@ import { reactive } from 'vue';
 import { AudioSdk } from '@/core/audio_sdk';
 import { AudioDiscoverResult, MODE_LTE, MODE_NOT_LTE } from '@/data/local/model';
 import type { BlueAudioView } from '@/data/network/model';
-import type { BleConnectionState, BlePeripheral, BlePort } from '@/platform/ports/ble';
+import type { BleConnectionState } from '@/platform/ports/ble';
 import {
-  CONNECT_FAILED_TEXT,
   LINK_DOWN_TEXT,
-  NO_SERVICE_TEXT,
   RESTART_TEXT,
   RESTART_TOAST_SECONDS,
-  ScreenScope,
-  byteListText,
-  connectIfNeeded,
   failureText,
-  linkCharacteristics,
-  registrationParams,
   type LinkCharacteristics,
 } from '../adapt_index/section/provisioning_link';
+import { ProvisioningSession, type ProvisioningDeps } from '../adapt_index/section/provisioning_session';
 
 export type DiscoverState = 'initial' | 'reading' | 'registering' | 'error';
 
@@ -36,75 +30,25 @@ export const POLL_TICKS = 5;
 /** The IMEI of a speaker's modem that the service registers begins with this. */
 export const IMEI_PREFIX = '86';
 
-export interface DiscoverDeps {
-  ble: BlePort;
-  device: BlePeripheral;
-  registerAudio(params: Record<string, unknown>): Promise<BlueAudioView>;
-  /** Reloads the account's speaker list, so that the device tab shows the new speaker (not awaited). */
-  refreshDevices(): Promise<void>;
-  toast(text: string, seconds?: number): void;
-  log(line: string): void;
-  /** Closes the screen with the registered speaker, or with nothing. */
-  close(result?: BlueAudioView): void;
+export interface DiscoverDeps extends ProvisioningDeps<BlueAudioView> {
   /** Replaces the screen by the WiFi configuration of the same device; the link stays up for it. */
   handOver(): void;
 }
 
-export class DiscoverSession {
+export class DiscoverSession extends ProvisioningSession<BlueAudioView> {
   readonly view = reactive({ state: 'initial' as DiscoverState });
-  private readonly scope = new ScreenScope();
   private wasConnected = false;
   private chars: LinkCharacteristics = {};
   private stopPoll: () => void = () => undefined;
   /** A mode command was sent: the link drop that follows is the restart, not a failure. */
   private commanded = false;
-  /** The link belongs to the configuration screen now: closing must not drop it. */
-  private handedOver = false;
   private registering = false;
 
-  constructor(private readonly deps: DiscoverDeps) {}
-
-  get closed(): boolean {
-    return this.scope.closed;
+  constructor(private readonly discoverDeps: DiscoverDeps) {
+    super(discoverDeps);
   }
 
-  /** Starts the work (the screen calls it after its first frame). */
-  start(): void {
-    void this.run();
-  }
-
-  /** Ends everything this screen started; the link is dropped unless it was handed over. Idempotent. */
-  dispose(): void {
-    if (this.scope.closed) return;
-    this.stopPoll();
-    this.scope.close();
-    if (!this.handedOver) void this.deps.ble.disconnect(this.deps.device).catch(() => undefined);
-  }
-
-  private finish(result?: BlueAudioView): void {
-    if (this.scope.closed) return;
-    this.dispose();
-    this.deps.close(result);
-  }
-
-  private async run(): Promise<void> {
-    const { ble, device } = this.deps;
-    // Bytes a dropped link left half a frame of must not swallow this speaker's frames.
-    AudioSdk.bufferPacket.clear();
-    try {
-      await connectIfNeeded(ble, device);
-    } catch {
-      if (this.scope.closed) return;
-      this.deps.toast(CONNECT_FAILED_TEXT);
-      this.finish();
-      return;
-    }
-    if (this.scope.closed) return;
-    this.scope.hold(ble.connectionState(device).subscribe((s) => this.onConnection(s)));
-  }
-
-  private onConnection(s: BleConnectionState): void {
-    if (this.scope.closed) return;
+  protected onConnection(s: BleConnectionState): void {
     if (s === 'disconnected') {
       if (!this.wasConnected) return; // the first report of a device still connecting
       // The registration runs on the service, not on the link: its answer still decides.
@@ -119,28 +63,13 @@ export class DiscoverSession {
   }
 
   private async discover(): Promise<void> {
-    const { ble, device } = this.deps;
-    let services;
-    try {
-      services = await ble.discoverServices(device);
-    } catch (e) {
-      if (this.scope.closed) return;
-      this.deps.toast(failureText(e, NO_SERVICE_TEXT));
-      this.finish();
-      return;
-    }
-    if (this.scope.closed) return;
-    const service = AudioSdk.findService(services);
-    if (!service) {
-      this.deps.toast(NO_SERVICE_TEXT);
-      this.finish();
-      return;
-    }
-    this.chars = linkCharacteristics(service.characteristics);
-    if (!this.chars.identity) {
-      this.handedOver = true;
+    const chars = await this.discoverLink(false);
+    if (!chars) return;
+    this.chars = chars;
+    if (!chars.identity) {
+      this.keepLink = true;
       this.dispose();
-      this.deps.handOver();
+      this.discoverDeps.handOver();
       return;
     }
     this.view.state = 'reading';
@@ -171,16 +100,13 @@ export class DiscoverSession {
   }
 
   private onIdentity(value: Uint8Array): void {
-    const { log } = this.deps;
-    log(`读取到数据分包: ${byteListText(value)}`);
-    const text = AudioSdk.decodePacket(value);
+    const text = this.decode(value, '读取到数据分包: ', '读取到设备数据: ');
     if (text === '') return;
-    log(`读取到设备数据: ${text}`);
     const message = AudioDiscoverResult.read(text);
     if (!message) return;
     const { mode, imei } = message.record;
     if (mode === MODE_NOT_LTE) this.commandCellular();
-    else if (mode === MODE_LTE && imei.startsWith(IMEI_PREFIX)) void this.register(message.json);
+    else if (mode === MODE_LTE && imei.startsWith(IMEI_PREFIX)) void this.registerCellular(message.json);
   }
 
   private commandCellular(): void {
@@ -204,13 +130,13 @@ export class DiscoverSession {
       });
   }
 
-  private async register(message: Record<string, unknown>): Promise<void> {
+  private async registerCellular(message: Record<string, unknown>): Promise<void> {
     this.stopPoll();
     this.registering = true;
     this.view.state = 'registering';
     let audio: BlueAudioView;
     try {
-      audio = await this.deps.registerAudio(registrationParams(this.deps.device.name, message));
+      audio = await this.register(message);
     } catch (e) {
       this.registering = false;
       if (this.scope.closed) return;
