@@ -50,11 +50,21 @@ describe('pairing a cellular speaker', () => {
   });
   it('then a new cellular speaker is registered at once and opens its page; back goes home', async () => {
     const { page, walk } = w;
+    // the service answers this registration a moment late, so that its state can be seen
+    let release!: () => void;
+    const answered = new Promise<void>((r) => (release = r));
+    await page.route('**/audio/register**', async (route) => {
+      await answered;
+      await route.continue();
+    });
     await scanAndTap(page, CELLULAR);
     await page.getByText('数据读取中...').waitFor({ timeout: STEP_MS });
     await walk.shot('registration-reading');
     await expectAccessible(page, 'the registration screen');
     expect(await page.getByRole('img', { name: /倒计时/ }).count()).toBe(1);
+    await page.getByText('设备注册中...').waitFor({ timeout: STEP_MS });
+    await walk.shot('registration-registering');
+    release();
 
     await expect.poll(() => hash(page), { timeout: STEP_MS }).toMatch(/^#\/device\/audio\/\d+$/);
     await expectToast(page, '设备注册成功');
