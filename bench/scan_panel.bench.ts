@@ -155,8 +155,10 @@ export default async function scanPanel(): Promise<void> {
     });
     await search.tap();
     await page.getByText(/^设备搜索中/).waitFor();
+    // polled seldom, so that the check itself adds little to the frames it measures
     await page.waitForFunction((n) => document.querySelectorAll('.audio-device').length >= n, SPEAKERS, {
       timeout: 20_000,
+      polling: 500,
     });
     const filledAfter = Math.round((await page.evaluate(() => performance.now())) - startedAt);
     await page.waitForTimeout(Math.max(0, RECORD_MS - filledAfter));

@@ -65,10 +65,18 @@ export function useBlueScanner(deps: BlueScannerDeps) {
   if (namePattern(prefix).literal) log(`蓝牙名称规则不是有效的正则表达式，按文字匹配: ${prefix}`);
   const filter = createDeviceFilter(deps.name, prefix);
 
+  // The stack publishes fresh device objects as signal strengths change; a tile keeps the object it
+  // was drawn with while its device's name stays the same, so only new tiles are drawn.
+  let known = new Map<string, BlePeripheral>();
   const subscriptions: Subscription[] = [
     ble.scanResults.subscribe((list) => {
-      const next = filter(list);
-      if (!sameDevices(next, devices.value)) devices.value = next;
+      const next = filter(list).map((d) => {
+        const had = known.get(d.deviceId);
+        return had && had.name === d.name ? had : d;
+      });
+      if (sameDevices(next, devices.value)) return;
+      known = new Map(next.map((d) => [d.deviceId, d]));
+      devices.value = next;
     }),
     ble.scanErrors.subscribe((e) => {
       lastStreamError = e;

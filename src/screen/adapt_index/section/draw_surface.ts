@@ -42,9 +42,18 @@ export function roundHalfAway(x: number): number {
   return Math.sign(x) * Math.round(Math.abs(x));
 }
 
+const styles = new Map<string, string>();
+
+/** The canvas style text of a paint (kept, since the animations ask for the same few every frame). */
 function rgba(p: Paint): string {
-  const n = Number.parseInt(p.color.slice(1), 16);
-  return `rgba(${(n >> 16) & 255},${(n >> 8) & 255},${n & 255},${p.alpha / 255})`;
+  const key = `${p.color}/${p.alpha}`;
+  let style = styles.get(key);
+  if (style === undefined) {
+    const n = Number.parseInt(p.color.slice(1), 16);
+    style = `rgba(${(n >> 16) & 255},${(n >> 8) & 255},${n & 255},${p.alpha / 255})`;
+    if (styles.size < 1024) styles.set(key, style);
+  }
+  return style;
 }
 
 /**

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BreathPainter, generateDots, placeDots, type Dot } from './breath_painter';
 import { countdownValue } from './countdown_value';
-import type { DrawSurface } from './draw_surface';
+import { canvasSurface, type DrawSurface } from './draw_surface';
 import { RingPainter } from './ring_painter';
 import { RipplePainter } from './ripple_painter';
 import { seededRandom } from '@/platform/sim/speaker/handles';
@@ -186,5 +186,37 @@ describe('generateDots', () => {
     const b = generateDots();
     expect(a).toHaveLength(7);
     expect(a.map((d) => d.position)).not.toEqual(b.map((d) => d.position));
+  });
+});
+
+describe('canvas surface', () => {
+  it('draws in the painted area’s place with the paint’s colour and alpha', () => {
+    const calls: unknown[][] = [];
+    const state = { strokeStyle: '', fillStyle: '', lineWidth: 0 };
+    const ctx = Object.assign(state, {
+      beginPath: () => undefined,
+      arc: (...a: unknown[]) => calls.push(['arc', ...a]),
+      stroke: () => calls.push(['stroke', state.strokeStyle, state.lineWidth]),
+      fill: () => calls.push(['fill', state.fillStyle]),
+      clearRect: (...a: unknown[]) => calls.push(['clear', ...a]),
+    }) as unknown as CanvasRenderingContext2D;
+    const s = canvasSurface(ctx, {
+      width: 120,
+      height: 120,
+      originX: 32,
+      originY: 46,
+      canvasWidth: 184,
+      canvasHeight: 198,
+    });
+    s.clear();
+    s.strokeCircle(60, 60, 24, { color: '#2196F3', alpha: 153, width: 2 });
+    s.fillCircle(10, 20, 3, { color: '#3880FF', alpha: 255 });
+    expect(calls).toEqual([
+      ['clear', 0, 0, 184, 198],
+      ['arc', 92, 106, 24, 0, Math.PI * 2],
+      ['stroke', 'rgba(33,150,243,0.6)', 2],
+      ['arc', 42, 66, 3, 0, Math.PI * 2],
+      ['fill', 'rgba(56,128,255,1)'],
+    ]);
   });
 });
