@@ -193,6 +193,10 @@ describe('messages tab', () => {
     const retry = page.getByRole('button', { name: '发送失败，点击重新发送' });
     await retry.waitFor({ timeout: STEP_MS });
     await page.getByText('发送失败：无法连接本地服务').waitFor({ timeout: STEP_MS });
+    // The failure went through the kit's notice handler.
+    expect(walk.phone.consoleLines).toContainEqual(
+      expect.stringContaining('Error from TUIKit: 发送失败：无法连接本地服务, Code: 6012'),
+    );
     await walk.shot('failed-send');
     expect((await messages()).some((m) => m.text === '断网时发的消息')).toBe(false);
 
@@ -227,6 +231,7 @@ describe('messages tab', () => {
     await loginThroughForm(walk, OTHER, 'login-other');
     await tab(page, '消息').tap();
     await page.getByText('暂无消息').waitFor({ timeout: STEP_MS });
+    await page.locator('.van-toast').waitFor({ state: 'hidden', timeout: STEP_MS });
     await walk.shot('empty');
     await expectNoSeriousAxe(page);
     expect(await list(page).locator('.msg').count()).toBe(0);

@@ -329,11 +329,16 @@ export function createSimIm(): ImPort {
       return failed(IM_ERR.requestFailed, `发送失败：${errorText(e)}`);
     }
     const stored = toMessage(sent, me);
-    // The sender keeps the message's id and its local preview, as the real SDK does.
-    const message_ = { ...message, time: stored.time, cloudCustomData, status: 'success' as const };
+    // The sender keeps the message's id and its local preview, as the real SDK does, with the size the
+    // service now knows.
+    const done = { ...message, time: stored.time, cloudCustomData, status: 'success' as const };
+    if (done.type === 'TIMImageElem' && stored.type === 'TIMImageElem') {
+      const { width, height } = stored.payload.imageInfoArray[0] ?? { width: 0, height: 0 };
+      done.payload = { imageInfoArray: done.payload.imageInfoArray.map((i) => ({ ...i, width, height })) };
+    }
     // The administrator's reply is pushed at once, as the real service does.
     if (mySession === session) void poll();
-    return { code: 0, desc: '', message: message_ };
+    return { code: 0, desc: '', message: done };
   }
 
   async function report(result: ImSendResult): Promise<ImSendResult> {
