@@ -25,7 +25,11 @@ export interface PairingWalk {
 }
 
 /** A fresh service, an account logged in there, and a phone that holds its token. */
-export async function openPairingWalk(name: string, mobile: string): Promise<PairingWalk> {
+export async function openPairingWalk(
+  name: string,
+  mobile: string,
+  options: { grant?: boolean } = {},
+): Promise<PairingWalk> {
   const own = await startOwnService();
   const service = serviceClient(own.baseUrl);
   const { token } = await service.loginAs(mobile);
@@ -46,7 +50,7 @@ export async function openPairingWalk(name: string, mobile: string): Promise<Pai
     async start() {
       await page.goto('/');
       await expectHome(page);
-      await grantScanPermissions(page);
+      if (options.grant !== false) await grantScanPermissions(page);
     },
     close: async () => {
       await walk.close();
