@@ -133,7 +133,10 @@ describe('messages tab', () => {
     const field = page.getByRole('textbox', { name: '输入消息' });
     await field.tap();
     await field.fill('你好，我的音箱连不上网 https://example.com/<b>x</b>');
-    await page.getByRole('button', { name: '发送' }).tap();
+    // A quick double tap on "发送": one message, and the "+" that takes the place of "发送" stays shut.
+    const box = (await page.getByRole('button', { name: '发送' }).boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await bubble(page, '你好，我的音箱连不上网 https://example.com/<b>x</b>').waitFor({ timeout: STEP_MS });
     await expect
       .poll(async () => (await messages()).some((m) => m.text.startsWith('你好，我的音箱')))
@@ -144,6 +147,8 @@ describe('messages tab', () => {
     expect(custom.messageId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(custom.messageFeature).toEqual({ needTyping: 1, version: 1 });
     expect(await field.inputValue()).toBe('');
+    expect(await page.getByRole('button', { name: '照片' }).count()).toBe(0);
+    expect((await messages()).filter((m) => m.text.startsWith('你好，我的音箱')).length).toBe(1);
 
     await walk.service.sim('POST', 'chat/admin-say', {
       userId,
@@ -163,6 +168,11 @@ describe('messages tab', () => {
     expect(await page.getByRole('button', { name: '文件' }).count()).toBe(0);
     await walk.shot('extra-panel');
     await expectNoSeriousAxe(page);
+    // The back key closes the panel and stays on the tab.
+    await page.goBack();
+    await page.getByRole('button', { name: '照片' }).waitFor({ state: 'detached', timeout: STEP_MS });
+    await expectHome(page, '消息', false);
+    await page.getByRole('button', { name: '更多' }).tap();
 
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: '照片' }).tap();
