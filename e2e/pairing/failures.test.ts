@@ -15,9 +15,10 @@ import {
   type PairingWalk,
 } from './pairing_walk';
 
-// Speakers of the simulated world: one without an IMEI, one out of range.
+// Speakers of the simulated world: one without an IMEI, one out of range, one registered while offline.
 const NO_IMEI = 'LYZ-M700-E000';
 const FAR = 'LYZ-M700-FAR1';
+const ROUTER = 'LYZ-M700-R5D2';
 
 describe('pairings that fail', () => {
   let w: PairingWalk;
@@ -42,6 +43,19 @@ describe('pairings that fail', () => {
     await page.goBack();
     await heading(page, '发现设备').waitFor({ timeout: STEP_MS });
     expect(await connectedDevices(page)).toEqual([]);
+  });
+
+  it('the phone offline when registering: the client message and the failure layout; nothing bound', async () => {
+    const { page, walk } = w;
+    await page.route('**/audio/register**', (route) => route.abort('internetdisconnected'));
+    await scanAndTap(page, ROUTER);
+    await page.getByText('注册失败').waitFor({ timeout: STEP_MS });
+    await expectToast(page, '网络错误！请检查是否打开数据访问权限');
+    await walk.shot('offline-failed');
+    await page.unroute('**/audio/register**');
+    await page.getByRole('button', { name: '返回' }).tap();
+    await heading(page, '发现设备').waitFor({ timeout: STEP_MS });
+    expect(await boundIds(w.service, w.token)).toEqual([]);
   });
 
   it('an out-of-range speaker: "设备连接失败" and back to the list', async () => {
