@@ -44,6 +44,7 @@ describe('a WiFi speaker without the identity characteristic', () => {
     const sheet = page.locator('.van-popup').filter({ hasText: '选择无线网络' });
     await sheet.getByText(RIGHT.ssid, { exact: true }).waitFor({ timeout: STEP_MS });
     await walk.shot('picker');
+    await expectAccessible(page, 'the WiFi picker');
     // neither the 5 GHz nor the hidden network is offered
     const text = await sheet.innerText();
     expect(text).not.toContain('LanYin-Office-5G');
