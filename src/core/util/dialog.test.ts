@@ -34,6 +34,13 @@ describe('showAppDialog', () => {
     expect(q('.provided')!.textContent).toBe('来自应用');
   });
 
+  it('is a dialog named by its title, over an overlay named for what a tap on it does', async () => {
+    void showAppDialog({ title: '权限申请', contentText: 'x' });
+    await flush();
+    expect(q('[role="dialog"]')!.getAttribute('aria-label')).toBe('权限申请');
+    expect(q('.van-overlay')!.getAttribute('aria-label')).toBe('关闭对话框');
+  });
+
   it('answers false at once when no host is mounted', async () => {
     host.unmount();
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
