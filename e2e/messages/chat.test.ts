@@ -125,7 +125,11 @@ describe('messages tab', () => {
     await page.unroute(/\/sim\/chat\/messages\?.*beforeId=/);
     await list(page).evaluate((el) => el.scrollTo({ top: 0 }));
     await bubble(page, '历史消息 1').waitFor({ timeout: STEP_MS });
-    await list(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    // A message arriving while the reader is up in the history: a button leads down to it.
+    await walk.service.sim('POST', 'chat/admin-say', { userId, text: '上面的消息看完了吗' });
+    await page.getByRole('button', { name: '1条新消息' }).tap({ timeout: STEP_MS });
+    await expect.poll(() => bubble(page, '上面的消息看完了吗').isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: '1条新消息' }).count()).toBe(0);
   });
 
   it('sends a text that the service keeps with appId and messageId, and shows the administrator’s answer without a reload', async () => {
