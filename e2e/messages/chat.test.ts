@@ -117,10 +117,13 @@ describe('messages tab', () => {
       release();
       await bubble(page, `历史消息 ${n - 1}`).waitFor({ state: 'attached', timeout: STEP_MS });
       await settleFrames(page);
-      const after = await visible();
-      expect(after.slice(0, before.length), `the view moved when messages before ${n} came in`).toEqual(
-        before,
-      );
+      // Once the new rows are measured, the rows that were in view are where they were.
+      await expect
+        .poll(async () => (await visible()).slice(0, before.length), {
+          message: `the view moved when messages before ${n} came in`,
+          timeout: STEP_MS,
+        })
+        .toEqual(before);
     }
     await page.unroute(/\/sim\/chat\/messages\?.*beforeId=/);
     await list(page).evaluate((el) => el.scrollTo({ top: 0 }));

@@ -2,6 +2,8 @@ import type { ImMessage } from '../../../platform/types';
 
 /** Only web and local-file addresses are shown; anything else (javascript:, data:) shows nothing. */
 export function safeMediaUrl(url: string): string {
+  // An empty address would name the page itself.
+  if (!url || !url.trim()) return '';
   try {
     const u = new URL(url, typeof location !== 'undefined' ? location.href : 'http://localhost/');
     return u.protocol === 'http:' || u.protocol === 'https:' || u.protocol === 'blob:' ? u.href : '';
