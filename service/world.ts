@@ -1,13 +1,10 @@
 import { readFileSync } from 'node:fs';
+import { isPlainObject as isObject } from '../src/core/util/plain_object';
 import { DEFAULT_WORLD, type SimWorld } from '../src/platform/sim/world';
 
 export type { SimWorld, SimSpeaker } from '../src/platform/sim/world';
 
 const MODES = ['WIFI', 'LTE', 'ROUTER'];
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Checks a world read from a file; a malformed one stops the start with a clear message. */
 export function parseWorld(value: unknown): SimWorld {

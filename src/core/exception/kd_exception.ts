@@ -16,7 +16,15 @@ export class KdException extends Error {
   }
 }
 
-/** The text to show for any error caught around a service call. */
-export function messageOf(error: unknown): string {
-  return error instanceof KdException ? error.message : DEFAULT_FAILURE_MESSAGE;
+const CHINESE = /[\u3400-\u9fff]/;
+
+/**
+ * The text to show for an error: a `KdException`'s message, or the message of another error written for
+ * the user (in Chinese, as the platform ports write theirs); a programming error's text never reaches the
+ * user, the fallback does.
+ */
+export function messageOf(error: unknown, fallback: string = DEFAULT_FAILURE_MESSAGE): string {
+  if (error instanceof KdException) return error.message;
+  if (error instanceof Error && CHINESE.test(error.message)) return error.message;
+  return fallback;
 }

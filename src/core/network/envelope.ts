@@ -1,3 +1,5 @@
+import { isPlainObject } from '@/core/util/plain_object';
+
 /** One JSON object: a text-keyed map of JSON values. */
 export type JsonObject = Record<string, unknown>;
 
@@ -18,8 +20,8 @@ function optionalText(value: unknown): string | null {
 
 /** Reads an envelope; null when the value is not an object with a boolean "success". */
 export function responseWrapperFromJson(json: unknown): ResponseWrapper | null {
-  if (json === null || typeof json !== 'object' || Array.isArray(json)) return null;
-  const body = json as JsonObject;
+  if (!isPlainObject(json)) return null;
+  const body = json;
   if (typeof body.success !== 'boolean') return null;
   return {
     success: body.success,

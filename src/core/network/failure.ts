@@ -1,3 +1,5 @@
+import { isPlainObject } from '@/core/util/plain_object';
+
 export const CONNECT_TIMEOUT_MESSAGE = '连接服务超时';
 export const RECEIVE_TIMEOUT_MESSAGE = '响应接收超时';
 export const NETWORK_ERROR_MESSAGE = '网络错误！请检查是否打开数据访问权限';
@@ -34,8 +36,8 @@ export class HttpFailure extends Error {
 
 /** The message of an answer with a status outside 200 to 299. */
 export function badStatusMessage(status: number, body: unknown): string {
-  if (body !== null && typeof body === 'object' && !Array.isArray(body)) {
-    const errMsg = (body as { errMsg?: unknown }).errMsg;
+  if (isPlainObject(body)) {
+    const errMsg = body.errMsg;
     if (typeof errMsg === 'string' && errMsg.trim() !== '') return errMsg;
   }
   return STATUS_MESSAGES[status] ?? `请求失败:${status}`;

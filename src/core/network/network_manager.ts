@@ -1,5 +1,6 @@
 import { config as appConfig } from '@/config';
 import { DEFAULT_FAILURE_MESSAGE, KdException } from '@/core/exception';
+import { isPlainObject } from '@/core/util/plain_object';
 import { AppInterceptor } from './app_interceptor';
 import type { AuthTokenStore } from './auth_token_store';
 import { failureWrapper, responseWrapperFromJson, type JsonObject, type ResponseWrapper } from './envelope';
@@ -49,12 +50,8 @@ function defaultSink(): LogSink | null {
   return import.meta.env.DEV ? (line) => console.debug(line) : null;
 }
 
-function isJsonObject(value: unknown): value is JsonObject {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 function convert<T>(converter: Converter<T>, json: unknown): T {
-  if (!isJsonObject(json)) throw new KdException(BAD_RECORD_MESSAGE);
+  if (!isPlainObject(json)) throw new KdException(BAD_RECORD_MESSAGE);
   try {
     return converter(json);
   } catch (e) {

@@ -1,3 +1,4 @@
+import { messageOf } from '@/core/exception';
 import { MOBILE_INVALID } from './validation';
 
 export const CODE_SENT = '发送成功，验证码5分钟内有效';
@@ -10,10 +11,7 @@ export interface LoginForm {
   [key: string]: string;
 }
 
-function messageOf(e: unknown): string {
-  const text = e instanceof Error ? e.message : String(e ?? '');
-  return text.trim() === '' ? '操作失败，请稍后重试' : text;
-}
+const FAILED = '操作失败，请稍后重试';
 
 export interface CodeRequestDeps {
   /** Validates the phone field alone (it shows its own message); false when it fails or is not on screen. */
@@ -35,7 +33,7 @@ export async function requestCode(deps: CodeRequestDeps): Promise<void> {
     await deps.sendLoginCode(deps.mobile());
     deps.toast(CODE_SENT);
   } catch (e) {
-    deps.toast(messageOf(e));
+    deps.toast(messageOf(e, FAILED));
   }
 }
 
@@ -75,7 +73,7 @@ export async function login<U>(deps: LoginDeps<U>): Promise<void> {
   try {
     user = await deps.mobileLogin(form);
   } catch (e) {
-    deps.toast(messageOf(e));
+    deps.toast(messageOf(e, FAILED));
     return;
   }
   deps.setUser(user);

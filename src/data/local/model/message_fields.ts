@@ -1,3 +1,4 @@
+import { isPlainObject } from '@/core/util/plain_object';
 import * as v from 'valibot';
 
 /** A text member: absent or null reads as the empty text; any other JSON type makes the message unreadable. */
@@ -18,9 +19,7 @@ export class UnreadableMessageError extends Error {
 export function parseJsonObject(text: string): Record<string, unknown> | null {
   try {
     const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null;
+    return isPlainObject(value) ? value : null;
   } catch {
     return null;
   }
