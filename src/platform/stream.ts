@@ -46,3 +46,26 @@ export class BehaviorEmitter<T> extends Emitter<T> {
     return sub;
   }
 }
+
+/** One stream per key (a device, a characteristic), made on first use and kept. */
+export class StreamMap<K, S> {
+  private readonly streams = new Map<K, S>();
+  constructor(private readonly make: (key: K) => S) {}
+
+  get(key: K): S {
+    let s = this.streams.get(key);
+    if (s === undefined) this.streams.set(key, (s = this.make(key)));
+    return s;
+  }
+}
+
+/** Runs operations one at a time, in call order; a failed one does not stop those after it. */
+export class SerialQueue {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  run<T>(op: () => T | Promise<T>): Promise<T> {
+    const run = this.tail.then(op);
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+}

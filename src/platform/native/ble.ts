@@ -9,7 +9,7 @@ import {
   type BlePort,
   type BleScanResult,
 } from '../ports/ble';
-import { BehaviorEmitter, Emitter, type Stream, type Subscription } from '../stream';
+import { BehaviorEmitter, Emitter, StreamMap, type Stream, type Subscription } from '../stream';
 
 /** The part of the plugin this adapter uses (a fake of it serves the tests). */
 export type BleClientLike = Pick<
@@ -50,8 +50,10 @@ export function createNativeBle(client: BleClientLike = BleClient): BlePort {
   const results = new BehaviorEmitter<readonly BleScanResult[]>([]);
   const scanErrors = new Emitter<BleError>();
   const connected = new Set<string>();
-  const connStates = new Map<string, BehaviorEmitter<BleConnectionState>>();
-  const notifyStreams = new Map<string, Emitter<Uint8Array>>();
+  const connStates = new StreamMap(
+    (id: string) => new BehaviorEmitter<BleConnectionState>(connected.has(id) ? 'connected' : 'disconnected'),
+  );
+  const notifyStreams = new StreamMap((_key: string) => new Emitter<Uint8Array>());
   let init: Promise<void> | null = null;
 
   const setAdapter = (s: BleAdapterState) => void (adapter.value !== s && adapter.emit(s));
@@ -77,26 +79,14 @@ export function createNativeBle(client: BleClientLike = BleClient): BlePort {
     return init;
   }
 
-  const connState = (id: string) => {
-    let e = connStates.get(id);
-    if (!e)
-      connStates.set(
-        id,
-        (e = new BehaviorEmitter<BleConnectionState>(connected.has(id) ? 'connected' : 'disconnected')),
-      );
-    return e;
-  };
+  const connState = (id: string) => connStates.get(id);
   const markDown = (id: string) => {
     if (!connected.delete(id)) return;
     connState(id).emit('disconnected');
   };
   const notifyKey = (id: string, c: BleCharacteristic) =>
     `${id}|${c.serviceUuid.toLowerCase()}|${c.uuid.toLowerCase()}`;
-  const notifyStream = (key: string) => {
-    let e = notifyStreams.get(key);
-    if (!e) notifyStreams.set(key, (e = new Emitter<Uint8Array>()));
-    return e;
-  };
+  const notifyStream = (key: string) => notifyStreams.get(key);
 
   const adapterState: Stream<BleAdapterState> = {
     subscribe(listener): Subscription {

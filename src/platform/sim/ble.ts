@@ -8,7 +8,7 @@ import {
   type BleScanResult,
   type BleService,
 } from '../ports/ble';
-import { BehaviorEmitter, Emitter, type Stream } from '../stream';
+import { BehaviorEmitter, Emitter, SerialQueue, StreamMap, type Stream } from '../stream';
 import { registerSimControl } from './control';
 import { SpeakerFirmware, newSpeakerState, type SpeakerState } from './speaker/firmware';
 import { HandleScope, liveHandleCount, seededRandom } from './speaker/handles';
@@ -50,7 +50,8 @@ interface Link {
   readonly radio: Radio;
   readonly scope: HandleScope;
   firmware: SpeakerFirmware | null;
-  queue: Promise<unknown>;
+  /** The link's GATT operations, one at a time in call order. */
+  queue: SerialQueue;
   readonly pending: Set<(e: BleError) => void>;
   readonly notifying: Set<string>;
   up: boolean;
@@ -91,8 +92,8 @@ export function createSimBle(options: SimBleOptions = {}): BlePort {
   let scan: HandleScope | null = null;
   const links = new Map<string, Link>();
   const connecting = new Map<string, { scope: HandleScope; fail: (e: BleError) => void }>();
-  const connStates = new Map<string, BehaviorEmitter<BleConnectionState>>();
-  const notifyStreams = new Map<string, Emitter<Uint8Array>>();
+  const connStates = new StreamMap((_id: string) => new BehaviorEmitter<BleConnectionState>('disconnected'));
+  const notifyStreams = new StreamMap((_key: string) => new Emitter<Uint8Array>());
   let liveSubscriptions = 0;
   /** The stream as the app sees it: every subscription made through the port is counted until released. */
   const counted = <T>(stream: Stream<T>): Stream<T> => ({
@@ -111,17 +112,8 @@ export function createSimBle(options: SimBleOptions = {}): BlePort {
     },
   });
 
-  const connState = (id: string) => {
-    let e = connStates.get(id);
-    if (!e) connStates.set(id, (e = new BehaviorEmitter<BleConnectionState>('disconnected')));
-    return e;
-  };
-  const notifyStream = (id: string, uuid: string) => {
-    const key = `${id}|${norm(uuid)}`;
-    let e = notifyStreams.get(key);
-    if (!e) notifyStreams.set(key, (e = new Emitter<Uint8Array>()));
-    return e;
-  };
+  const connState = (id: string) => connStates.get(id);
+  const notifyStream = (id: string, uuid: string) => notifyStreams.get(`${id}|${norm(uuid)}`);
   const advertising = (r: Radio) =>
     !links.has(r.deviceId) && !(r.speaker && r.speaker.rebootUntil > Date.now());
 
@@ -168,7 +160,7 @@ export function createSimBle(options: SimBleOptions = {}): BlePort {
   function enqueue<T>(device: BlePeripheral, ms: number, op: (link: Link) => T): Promise<T> {
     const link = links.get(device.deviceId);
     if (!link) return Promise.reject(new BleError('disconnected', '设备未连接'));
-    const run = link.queue.then(
+    return link.queue.run(
       () =>
         new Promise<T>((resolve, reject) => {
           if (!link.up) return reject(linkDown());
@@ -183,8 +175,6 @@ export function createSimBle(options: SimBleOptions = {}): BlePort {
           });
         }),
     );
-    link.queue = run.catch(() => undefined);
-    return run;
   }
 
   function characteristicOf(link: Link, c: BleCharacteristic): void {
@@ -276,7 +266,7 @@ export function createSimBle(options: SimBleOptions = {}): BlePort {
             radio: radio!,
             scope: new HandleScope(),
             firmware: null,
-            queue: Promise.resolve(),
+            queue: new SerialQueue(),
             pending: new Set(),
             notifying: new Set(),
             up: true,

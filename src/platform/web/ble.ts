@@ -8,14 +8,15 @@ import {
   type BleScanResult,
   type BleService,
 } from '../ports/ble';
-import { BehaviorEmitter, Emitter, type Stream } from '../stream';
+import { BehaviorEmitter, Emitter, SerialQueue, StreamMap, type Stream } from '../stream';
 
 const SERVICE_BLUE_128 = '0000ae80-0000-1000-8000-00805f9b34fb';
 
 interface Known {
   device: BluetoothDevice;
   chars: Map<string, BluetoothRemoteGATTCharacteristic>;
-  queue: Promise<unknown>;
+  /** Web Bluetooth refuses overlapping GATT operations: they run one at a time, in call order. */
+  queue: SerialQueue;
 }
 
 function toBleError(e: unknown, fallback: string): BleError {
@@ -41,8 +42,13 @@ export function createWebBle(bluetooth: Bluetooth | undefined = globalThis.navig
   const results = new BehaviorEmitter<readonly BleScanResult[]>([]);
   const scanErrors = new Emitter<BleError>();
   const known = new Map<string, Known>();
-  const connStates = new Map<string, BehaviorEmitter<BleConnectionState>>();
-  const notifyStreams = new Map<string, Emitter<Uint8Array>>();
+  const connStates = new StreamMap(
+    (id: string) =>
+      new BehaviorEmitter<BleConnectionState>(
+        known.get(id)?.device.gatt?.connected ? 'connected' : 'disconnected',
+      ),
+  );
+  const notifyStreams = new StreamMap((_key: string) => new Emitter<Uint8Array>());
   const listening = new WeakSet<BluetoothRemoteGATTCharacteristic>();
   let watching = false;
 
@@ -59,30 +65,14 @@ export function createWebBle(bluetooth: Bluetooth | undefined = globalThis.navig
     );
   }
 
-  const connState = (id: string) => {
-    let e = connStates.get(id);
-    if (!e) {
-      const up = known.get(id)?.device.gatt?.connected ?? false;
-      connStates.set(id, (e = new BehaviorEmitter<BleConnectionState>(up ? 'connected' : 'disconnected')));
-    }
-    return e;
-  };
-  const notifyStream = (k: string) => {
-    let e = notifyStreams.get(k);
-    if (!e) notifyStreams.set(k, (e = new Emitter<Uint8Array>()));
-    return e;
-  };
+  const connState = (id: string) => connStates.get(id);
+  const notifyStream = (k: string) => notifyStreams.get(k);
   const entry = (device: BlePeripheral): Known => {
     const k = known.get(device.deviceId);
     if (!k) throw new BleError('notFound', '未找到该设备，请重新搜索');
     return k;
   };
-  /** Web Bluetooth refuses overlapping GATT operations: run them one at a time, in call order. */
-  function serial<T>(k: Known, op: () => Promise<T>): Promise<T> {
-    const run = k.queue.then(op);
-    k.queue = run.catch(() => undefined);
-    return run;
-  }
+  const serial = <T>(k: Known, op: () => Promise<T>): Promise<T> => k.queue.run(op);
   const charOf = (k: Known, c: BleCharacteristic) => {
     const ch = k.chars.get(key(c));
     if (!ch) throw new BleError('notFound', '未找到该特征，请重新发现服务');
@@ -121,7 +111,7 @@ export function createWebBle(bluetooth: Bluetooth | undefined = globalThis.navig
         throw err;
       }
       if (!known.has(device.id)) {
-        known.set(device.id, { device, chars: new Map(), queue: Promise.resolve() });
+        known.set(device.id, { device, chars: new Map(), queue: new SerialQueue() });
         device.addEventListener('gattserverdisconnected', () => connState(device.id).emit('disconnected'));
       }
       results.emit([{ device: { deviceId: device.id, name: device.name ?? '' }, rssi: null }]);
