@@ -1,4 +1,6 @@
-import { simControls } from './control';
+import { simControl, simControls, type SimBleControl, type SimControl, type SimWifiControl } from './control';
+import type { BleAdapterState } from '../ports/ble';
+import type { WifiCanStartScan } from '../ports/wifi';
 import { simSelectRow } from './apps/sim_page';
 import type { SimOption, SimSetting } from './apps/settings';
 
@@ -11,15 +13,20 @@ const TITLES: Record<string, string> = {
   im: '聊天',
 };
 
-type Api = Record<string, unknown>;
+type Api = SimControl;
 type Fn = (...args: unknown[]) => unknown;
 const fn = (api: Api, key: string): Fn | null => (typeof api[key] === 'function' ? (api[key] as Fn) : null);
 
-/** Setters of other parts' controls that the panel offers when the control has no settings list of its own. */
-const KNOWN_SETTERS: { setter: string; getters: string[]; label: string; options: SimOption[] }[] = [
-  {
-    setter: 'setAdapterState',
-    getters: ['adapterState', 'getAdapterState'],
+interface KnownSetting<C> {
+  label: string;
+  options: SimOption[];
+  get(control: C): string | undefined;
+  set(control: C, value: string): void;
+}
+
+/** The panel's own rows for the parts that have no settings list. */
+const KNOWN: { ble: KnownSetting<SimBleControl>; wifi: KnownSetting<SimWifiControl> } = {
+  ble: {
     label: '蓝牙适配器',
     options: [
       { value: 'on', label: '已开启' },
@@ -27,10 +34,10 @@ const KNOWN_SETTERS: { setter: string; getters: string[]; label: string; options
       { value: 'unauthorized', label: '未授权' },
       { value: 'unavailable', label: '不支持蓝牙' },
     ],
+    get: (c) => c.adapterState(),
+    set: (c, v) => c.setAdapterState(v as BleAdapterState),
   },
-  {
-    setter: 'setCanStartScan',
-    getters: ['canStartScan'],
+  wifi: {
     label: 'WiFi 扫描',
     options: [
       { value: 'yes', label: '可以扫描' },
@@ -39,35 +46,41 @@ const KNOWN_SETTERS: { setter: string; getters: string[]; label: string; options
       { value: 'noLocationServiceDisabled', label: '定位服务关闭' },
       { value: 'failed', label: '扫描失败' },
     ],
+    get: (c) => c.canStartScan?.(),
+    set: (c, v) => c.setCanStartScan(v as WifiCanStartScan),
   },
-];
+};
 
-function knownSettings(api: Api): SimSetting[] {
-  const out: SimSetting[] = [];
-  for (const k of KNOWN_SETTERS) {
-    const set = fn(api, k.setter);
-    if (!set) continue;
-    const get = k.getters.map((g) => fn(api, g)).find((g) => g !== null);
-    const raw = get?.();
-    out.push({
-      kind: 'choice',
-      label: k.label,
-      value: typeof raw === 'string' ? raw : '',
-      options: k.options,
-      set: (v) => void set(v),
-    });
-  }
-  return out;
+function knownRow<C>(known: KnownSetting<C>, control: C): SimSetting {
+  const raw = known.get(control);
+  return {
+    kind: 'choice',
+    label: known.label,
+    value: typeof raw === 'string' ? raw : '',
+    options: known.options,
+    set: (v) => known.set(control, v),
+  };
 }
 
-/** The simple settings of one registered control: its own list, or the known setters it offers. */
-function settingsOf(api: Api): SimSetting[] {
-  const own = fn(api, 'settings');
-  if (own) {
-    const list = own();
-    return Array.isArray(list) ? (list as SimSetting[]) : [];
+function knownSettings(name: string): SimSetting[] {
+  if (name === 'ble') {
+    const c = simControl('ble');
+    return c ? [knownRow(KNOWN.ble, c)] : [];
   }
-  return knownSettings(api);
+  if (name === 'wifi') {
+    const c = simControl('wifi');
+    return c ? [knownRow(KNOWN.wifi, c)] : [];
+  }
+  return [];
+}
+
+/** The simple settings of one registered control: its own list, or the panel's rows for it. */
+function settingsOf(name: string, api: Api): SimSetting[] {
+  if (api.settings) {
+    const list = api.settings();
+    return Array.isArray(list) ? list : [];
+  }
+  return knownSettings(name);
 }
 
 function settingRow(s: SimSetting, redraw: () => void): HTMLElement {
@@ -128,7 +141,7 @@ function drawSheet(body: HTMLElement): void {
     }
     section.append(head);
     try {
-      const list = settingsOf(api);
+      const list = settingsOf(name, api);
       for (const s of list) section.append(settingRow(s, redraw));
       if (!list.length)
         section.append(Object.assign(document.createElement('div'), { textContent: '无可调设置' }));
