@@ -5,7 +5,7 @@ import { LocalDataSource } from '@/data/local';
 import type { NetworkDataSource } from '@/data/network';
 import { AppRouter } from '@/router/app_router';
 import type { Box, BoxValue, Platform } from '@/platform/types';
-import { unavailablePort } from '@/platform/unavailable';
+import { unavailablePlatform } from '@/platform/unavailable';
 
 /** A box kept in memory; `data` shows what was written. */
 export function memoryBox(initial: Record<string, BoxValue> = {}): Box & { data: Map<string, BoxValue> } {
@@ -32,11 +32,7 @@ export function fakeAppObjects(parts: FakeAppParts = {}): AppObjects {
         ? target[key as keyof typeof target]
         : () => Promise.reject(new Error(`测试没有提供 network.${String(key)}`)),
   }) as NetworkDataSource;
-  const ports = parts.platform ?? {};
-  const platform = new Proxy(ports, {
-    get: (target, key) =>
-      key in target ? target[key as keyof Platform] : key === 'kind' ? 'web' : unavailablePort(String(key)),
-  }) as Platform;
+  const platform: Platform = { ...unavailablePlatform(), ...parts.platform };
   return {
     network,
     local: parts.local ?? new LocalDataSource(memoryBox()),

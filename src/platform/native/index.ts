@@ -1,5 +1,5 @@
 import type { Platform } from '../types';
-import { unavailablePort } from '../unavailable';
+import { unavailableWifi } from '../unavailable';
 import { createTencentIm } from '../web/im';
 import { createNativeBox, nativeAppInfo, nativeSystem, nativeUrlLauncher } from './basic';
 import { createNativeBle } from './ble';
@@ -20,7 +20,7 @@ export function createNativePlatform(): Platform {
     system: { ...nativeSystem, openAppSettings: () => permissions.openAppSettings() },
     urlLauncher: nativeUrlLauncher,
     ble: createNativeBle(),
-    wifi: unavailablePort('wifi'),
+    wifi: unavailableWifi(),
     permissions,
     wechat: createNativeWechat(),
     alipay: createNativeAlipay(),

@@ -1,5 +1,5 @@
 import type { Platform } from '../types';
-import { unavailablePort } from '../unavailable';
+import { unavailablePermissions } from '../unavailable';
 import { unavailableAlipay, unavailableWechat } from '../unavailable_pay';
 import { createTencentIm } from './im';
 import { browserUrlLauncher, buildAppInfo, createBrowserSystem, createLocalStorageBox } from './basic';
@@ -16,7 +16,7 @@ export function createWebPlatform(): Platform {
     urlLauncher: browserUrlLauncher,
     ble: createWebBle(),
     wifi: createWebWifi(),
-    permissions: unavailablePort('permissions'),
+    permissions: unavailablePermissions(),
     wechat: unavailableWechat(),
     alipay: unavailableAlipay(),
     im: createTencentIm(),
