@@ -318,7 +318,7 @@ describe('configuration with a scripted speaker', () => {
     expect(link.ble.disconnect).toHaveBeenCalledTimes(1);
   });
 
-  it('a registration answer after the screen closed is ignored', async () => {
+  it('a registration answer after the screen closed closes nothing; the speaker list still reloads', async () => {
     let answer!: () => void;
     const link = scriptedLink();
     const d = deps(link.ble, DEVICE, {
@@ -331,7 +331,8 @@ describe('configuration with a scripted speaker', () => {
     session.dispose();
     answer();
     await vi.advanceTimersByTimeAsync(0);
-    expect(d.refreshDevices).not.toHaveBeenCalled();
     expect(d.close).not.toHaveBeenCalled();
+    // the speaker is the account's all the same: the device tab will show it
+    expect(d.refreshDevices).toHaveBeenCalledTimes(1);
   });
 });

@@ -154,7 +154,6 @@ export class ConfigSession extends ProvisioningSession<true> {
       return;
     }
     if (this.scope.closed) return;
-    void this.deps.refreshDevices().catch(() => undefined);
     this.finish(true);
   }
 }

@@ -193,7 +193,7 @@ describe('registration of a speaker', () => {
     expect(s.stack.live()).toBe(0);
   });
 
-  it('a registration answer that comes after the user left is ignored', async () => {
+  it('a registration answer after the user left closes nothing; the speaker list still reloads', async () => {
     let answer!: (v: BlueAudioView) => void;
     const slow = vi.fn(() => new Promise<BlueAudioView>((r) => (answer = r)));
     const s = open(CELLULAR, { registerAudio: slow });
@@ -205,7 +205,8 @@ describe('registration of a speaker', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(s.closed).toEqual([]);
     expect(s.toasts()).toEqual([]);
-    expect(s.deps.refreshDevices).not.toHaveBeenCalled();
+    // the speaker is the account's all the same: the device tab will show it
+    expect(s.deps.refreshDevices).toHaveBeenCalledTimes(1);
     expect(s.stack.live()).toBe(0);
   });
 

@@ -147,6 +147,5 @@ export class DiscoverSession extends ProvisioningSession<BlueAudioView> {
     if (this.scope.closed) return;
     this.finish(audio);
     this.deps.toast('设备注册成功');
-    void this.deps.refreshDevices().catch(() => undefined);
   }
 }

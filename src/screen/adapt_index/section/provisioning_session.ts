@@ -117,8 +117,13 @@ export abstract class ProvisioningSession<R> {
     return payload;
   }
 
-  /** Registers the speaker with its advertised name and every member of its message. */
-  protected register(message: Record<string, unknown>): Promise<BlueAudioView> {
-    return this.deps.registerAudio(registrationParams(this.deps.device.name, message));
+  /**
+   * Registers the speaker with its advertised name and every member of its message. Once registered the
+   * speaker is the account's, whether or not its screen is still open: the speaker list reloads.
+   */
+  protected async register(message: Record<string, unknown>): Promise<BlueAudioView> {
+    const audio = await this.deps.registerAudio(registrationParams(this.deps.device.name, message));
+    void this.deps.refreshDevices().catch(() => undefined);
+    return audio;
   }
 }
