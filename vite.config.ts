@@ -6,6 +6,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { textScale } from './vite/text_scale';
 import { vantIconFont } from './vite/vant_icon_font';
+import { startPreload } from './vite/start_preload';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -25,6 +26,11 @@ export default defineConfig(() => ({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     vantIconFont(fileURLToPath(new URL('./node_modules/.cache/vant-icon', import.meta.url))),
+    startPreload(fileURLToPath(new URL('.', import.meta.url)), [
+      'src/screen/launch_index/index.vue',
+      'src/app_objects.ts',
+      `src/platform/${PLATFORM}/index.ts`,
+    ]),
   ],
   resolve: {
     alias: {

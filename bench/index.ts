@@ -1,6 +1,7 @@
 /**
  * `npm run bench`: imports every `bench/*.bench.ts` module and runs its default export (a function,
- * possibly async) one after the other, printing each module's figures.
+ * possibly async) one after the other, printing each module's figures. `npm run bench -- startup bundle`
+ * runs only the modules whose names contain one of the words.
  */
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -9,8 +10,10 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 type BenchModule = { default?: () => unknown };
 
 const here = dirname(fileURLToPath(import.meta.url));
+const only = process.argv.slice(2);
 const files = readdirSync(here)
   .filter((f) => f.endsWith('.bench.ts'))
+  .filter((f) => only.length === 0 || only.some((w) => f.includes(w)))
   .sort();
 
 let failed = false;

@@ -1,10 +1,10 @@
-import { createPlatform } from '#platform';
 import type { Platform } from './types';
 
 /**
  * Builds the platform once at start-up. The build ships one implementation, chosen by its platform
- * setting (nothing of the simulated phone ships in a web or native build) and part of the first load;
- * a web build that finds itself in the Capacitor shell loads the native one instead.
+ * setting (nothing of the simulated phone ships in a web or native build); it is a chunk of its own
+ * that the page fetches alongside the entry. A web build that finds itself in the Capacitor shell
+ * loads the native one instead.
  */
 export async function initPlatform(): Promise<Platform> {
   if (
@@ -14,7 +14,7 @@ export async function initPlatform(): Promise<Platform> {
   ) {
     return (await import('./native')).createNativePlatform();
   }
-  return createPlatform();
+  return (await import('#platform')).createPlatform();
 }
 
 function isNativeShell(): boolean {

@@ -1,0 +1,112 @@
+/**
+ * Start-up side by side with a minimal Vue 3 + Vant 4 + router + Pinia page at the same versions, in
+ * one run: both are built, each is served by its own local service, and for the login page and the
+ * home tabs this reports the bytes requested up to the screen (gzip and brotli, by kind) and Lighthouse
+ * mobile performance, FCP, LCP and TBT (median of RUNS), with the app/minimal ratios of both paints.
+ * Budgets: both paint ratios at most 1.15, performance at least 98.
+ */
+import { rmSync } from 'node:fs';
+import { chromium, type Page } from 'playwright-core';
+import { chromiumLaunchOptions } from '../e2e/support/browser';
+import { buildApp, buildMinimal } from './support/builds';
+import { kb, kindLines, recordFirstLoad, totalsByKind } from './support/first_load';
+import { medianRun, openLighthouseBrowser, type PaintFigures } from './support/lighthouse';
+import { startBenchService } from './support/service';
+
+const RUNS = Number(process.env.STARTUP_RUNS ?? 3);
+const RATIO_BUDGET = 1.15;
+const SCORE_BUDGET = 98;
+
+interface Screen {
+  name: 'login' | 'home';
+  url: string;
+  storage?: Record<string, string>;
+  ready(page: Page): Promise<unknown>;
+}
+
+export default async function startup(): Promise<void> {
+  const app = await buildApp('web');
+  const minimal = await buildMinimal();
+  const appService = await startBenchService(app.dir);
+  const minimalService = await startBenchService(minimal.dir);
+  const browser = await chromium.launch(chromiumLaunchOptions());
+  const lh = await openLighthouseBrowser();
+  let failed = false;
+  try {
+    const token = await appService.loginToken();
+    const box = (values: Record<string, unknown>) => ({ 'box:userSetting': JSON.stringify(values) });
+    const pairs: { app: Screen; minimal: Screen }[] = [
+      {
+        app: {
+          name: 'login',
+          url: `${appService.baseUrl}/`,
+          storage: box({ PrivacyAgreement: true }),
+          ready: (p) => p.getByText('欢迎来到 AI澜音舟').waitFor(),
+        },
+        minimal: {
+          name: 'login',
+          url: `${minimalService.baseUrl}/login`,
+          ready: (p) => p.getByText('欢迎来到最小页面').waitFor(),
+        },
+      },
+      {
+        app: {
+          name: 'home',
+          url: `${appService.baseUrl}/`,
+          storage: box({ PrivacyAgreement: true, AuthToken: token }),
+          ready: (p) => p.getByText('智慧数字商业服务机器人').waitFor(),
+        },
+        minimal: {
+          name: 'home',
+          url: `${minimalService.baseUrl}/home`,
+          ready: (p) => p.locator('.van-tabbar').waitFor(),
+        },
+      },
+    ];
+    for (const pair of pairs) {
+      console.log(`  ${pair.app.name}:`);
+      const figures: Record<'app' | 'minimal', PaintFigures> = {} as never;
+      for (const side of ['app', 'minimal'] as const) {
+        const s = pair[side];
+        const { fetched, largestPaint } = await recordFirstLoad(browser, s.url, {
+          storage: s.storage,
+          ready: s.ready,
+        });
+        const t = totalsByKind(fetched);
+        const all = fetched.filter((f) => f.kind !== 'api');
+        const gz = all.reduce((n, f) => n + f.gzip, 0);
+        const br = all.reduce((n, f) => n + f.brotli, 0);
+        console.log(
+          `    ${side.padEnd(8)} requested ${kb(gz)} KB gzip / ${kb(br)} KB brotli (JS+CSS ${kb(t.script.gzip + t.style.gzip)} KB gzip)`,
+        );
+        for (const line of kindLines(fetched)) console.log(`      ${line}`);
+        console.log(`      largest paint: ${largestPaint}`);
+        if (process.env.BENCH_VERBOSE)
+          for (const f of fetched)
+            console.log(`        ${f.kind.padEnd(7)} ${kb(f.gzip).padStart(6)} ${new URL(f.url).pathname}`);
+        const runs: PaintFigures[] = [];
+        for (let i = 0; i < RUNS; i++) runs.push(await lh.run(s.url, s.storage));
+        const m = medianRun(runs);
+        figures[side] = m;
+        console.log(
+          `      Lighthouse ${runs.map((r) => r.score).join('/')}; median: score ${m.score}, FCP ${m.fcp.toFixed(0)} ms, LCP ${m.lcp.toFixed(0)} ms, TBT ${m.tbt.toFixed(0)} ms, CLS ${m.cls.toFixed(3)}`,
+        );
+      }
+      const fcpRatio = figures.app.fcp / figures.minimal.fcp;
+      const lcpRatio = figures.app.lcp / figures.minimal.lcp;
+      const ok = fcpRatio <= RATIO_BUDGET && lcpRatio <= RATIO_BUDGET && figures.app.score >= SCORE_BUDGET;
+      console.log(
+        `    ratios app/minimal: FCP ${fcpRatio.toFixed(2)}, LCP ${lcpRatio.toFixed(2)} (budget ${RATIO_BUDGET}); app score ${figures.app.score} (budget ${SCORE_BUDGET}) ${ok ? 'ok' : 'OVER'}`,
+      );
+      if (!ok) failed = true;
+    }
+  } finally {
+    await lh.close();
+    await browser.close();
+    await appService.stop();
+    await minimalService.stop();
+    rmSync(app.dir, { recursive: true, force: true });
+    rmSync(minimal.dir, { recursive: true, force: true });
+  }
+  if (failed) process.exitCode = 1;
+}

@@ -1,0 +1,71 @@
+/**
+ * Builds for the benches: the app for one platform, and the minimal Vue 3 + Vant 4 + router + Pinia
+ * page (bench/minimal) that the app's start-up is compared with, at the same library versions.
+ */
+import { build } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export interface BuildResult {
+  /** The folder holding index.html and assets/. */
+  dir: string;
+  /** The build's `.vite/manifest.json`, parsed. */
+  manifest: Record<string, ManifestChunk>;
+}
+
+export interface ManifestChunk {
+  file: string;
+  css?: string[];
+  imports?: string[];
+  dynamicImports?: string[];
+  isEntry?: boolean;
+  isDynamicEntry?: boolean;
+  src?: string;
+}
+
+async function readManifest(dir: string): Promise<Record<string, ManifestChunk>> {
+  const { readFileSync } = await import('node:fs');
+  return JSON.parse(readFileSync(join(dir, '.vite', 'manifest.json'), 'utf8')) as Record<
+    string,
+    ManifestChunk
+  >;
+}
+
+/** Builds the app for `platform` ('web' or 'sim') into a fresh temporary folder. */
+export async function buildApp(platform: 'web' | 'sim'): Promise<BuildResult> {
+  const dir = mkdtempSync(join(tmpdir(), `lyz-bench-${platform}-`));
+  const before = process.env.VITE_PLATFORM;
+  process.env.VITE_PLATFORM = platform;
+  try {
+    await build({
+      root: ROOT,
+      logLevel: 'silent',
+      build: { outDir: dir, manifest: true, emptyOutDir: true },
+    });
+  } finally {
+    if (before === undefined) delete process.env.VITE_PLATFORM;
+    else process.env.VITE_PLATFORM = before;
+  }
+  return { dir, manifest: await readManifest(dir) };
+}
+
+/** Builds the minimal page into a fresh temporary folder, with the app's Vue and Vant set-up. */
+export async function buildMinimal(): Promise<BuildResult> {
+  const dir = mkdtempSync(join(tmpdir(), 'lyz-bench-minimal-'));
+  await build({
+    root: join(ROOT, 'bench', 'minimal'),
+    configFile: false,
+    base: './',
+    logLevel: 'silent',
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+    build: { outDir: dir, manifest: true, emptyOutDir: true, target: 'es2020' },
+  });
+  return { dir, manifest: await readManifest(dir) };
+}

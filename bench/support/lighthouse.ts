@@ -1,0 +1,98 @@
+/**
+ * Lighthouse (mobile, default simulated throttling) against a page of the local service, in Debian's
+ * Chromium. Storage entries can be written on the origin before each run; the HTTP cache, the cache
+ * storage and any service worker are cleared before each run, so every run is a cold load.
+ */
+import lighthouse from 'lighthouse';
+import { chromium, type BrowserContext } from 'playwright-core';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromiumLaunchOptions } from '../../e2e/support/browser';
+
+export interface PaintFigures {
+  score: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  cls: number;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+export interface LighthouseBrowser {
+  run(url: string, storage?: Record<string, string>): Promise<PaintFigures>;
+  close(): Promise<void>;
+}
+
+/** One Chromium with a debugging port that Lighthouse drives; `run` measures one cold load. */
+export async function openLighthouseBrowser(): Promise<LighthouseBrowser> {
+  const port = await freePort();
+  const profile = mkdtempSync(join(tmpdir(), 'lyz-lh-profile-'));
+  const options = chromiumLaunchOptions([
+    `--remote-debugging-port=${port}`,
+    '--remote-debugging-address=127.0.0.1',
+  ]);
+  const context: BrowserContext = await chromium.launchPersistentContext(profile, options);
+  return {
+    async run(url, storage) {
+      const origin = new URL(url).origin;
+      const setup = await context.newPage();
+      const cdp = await context.newCDPSession(setup);
+      await setup.goto(`${origin}/bench-storage-setup.txt`);
+      await cdp.send('Storage.clearDataForOrigin', {
+        origin,
+        storageTypes: 'local_storage,cache_storage,service_workers,indexeddb',
+      });
+      if (storage) {
+        await setup.evaluate((entries) => {
+          for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+        }, storage);
+      }
+      await cdp.send('Network.clearBrowserCache');
+      await setup.close();
+      const result = await lighthouse(
+        url,
+        {
+          port,
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: ['performance'],
+          disableStorageReset: true,
+        },
+        undefined,
+      );
+      if (!result) throw new Error(`Lighthouse returned nothing for ${url}`);
+      const lhr = result.lhr;
+      if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+      const n = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+      return {
+        score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+        fcp: n('first-contentful-paint'),
+        lcp: n('largest-contentful-paint'),
+        tbt: n('total-blocking-time'),
+        cls: n('cumulative-layout-shift'),
+      };
+    },
+    async close() {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The run whose largest paint is the median of the given runs. */
+export function medianRun(runs: readonly PaintFigures[]): PaintFigures {
+  const sorted = [...runs].sort((a, b) => a.lcp - b.lcp);
+  return sorted[Math.floor((sorted.length - 1) / 2)];
+}

@@ -1,0 +1,38 @@
+/** The local service for a bench: a fresh data folder, serving the given build; stopped by `stop`. */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startServiceProcess } from '../../e2e/support/service_process';
+
+export interface BenchService {
+  baseUrl: string;
+  /** A fresh login of a new account: the token the service issued. */
+  loginToken(mobile?: string): Promise<string>;
+  stop(): Promise<void>;
+}
+
+export async function startBenchService(distDir: string): Promise<BenchService> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lyz-bench-data-'));
+  const service = await startServiceProcess({ dataDir, env: { DIST_DIR: distDir } });
+  const baseUrl = service.baseUrl;
+  return {
+    baseUrl,
+    async loginToken(mobile = '13700000999') {
+      await fetch(`${baseUrl}/h5/mop/ad/login/send/code?mobile=${mobile}&platformCode=app_zmo`, {
+        method: 'POST',
+      });
+      const sms = (await (await fetch(`${baseUrl}/sim/sms?mobile=${mobile}`)).json()) as { code: string };
+      const r = await fetch(
+        `${baseUrl}/h5/ams/auth/login/mobile?mobile=${mobile}&validCode=${sms.code}&pc=app_zmo`,
+        { method: 'POST' },
+      );
+      const token = r.headers.get('authorization');
+      if (!token) throw new Error('bench: the service issued no login token');
+      return token;
+    },
+    async stop() {
+      await service.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
