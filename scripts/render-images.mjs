@@ -1,11 +1,13 @@
 // Renders the app's images from their SVG sources (assets-src/{icons,images}/*.svg) to PNGs at
-// three times their display size (the svg's width × height) in public/assets/{icons,images}/.
+// three times their display size (the svg's width × height) in public/assets/{icons,images}/, each
+// with its AVIF and WebP versions beside it (scripts/modern-images.mjs).
 // Usage: node scripts/render-images.mjs [name-filter] [--sheet out.png]
 import { chromium } from 'playwright-core';
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { modernVersions } from './modern-images.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const SCALE = 3;
@@ -85,6 +87,8 @@ try {
       const png = await tab.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } });
       writeFileSync(join(outDir, `${name}.png`), png);
       shrink(join(outDir, `${name}.png`));
+      // The AVIF and WebP versions follow the new picture (or are removed when they cannot be made).
+      modernVersions(join(outDir, `${name}.png`), { picture: folder === 'images' });
       console.log(`${folder}/${name}.png ${w * SCALE}×${h * SCALE}`);
     }
   }

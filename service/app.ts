@@ -1,9 +1,7 @@
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
-import { compress } from 'hono/compress';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { serveStatic } from '@hono/node-server/serve-static';
 import { envelope, ServiceError, type AppEnv, type Deps } from './context';
 import type { Endpoint } from './endpoint';
 import { accountEndpoints } from './routes/account';
@@ -12,6 +10,7 @@ import { deviceEndpoints } from './routes/devices';
 import { paymentEndpoints } from './routes/payment';
 import { simRoutes } from './routes/sim';
 import { siteNotFound, siteRoutes } from './site';
+import { appFiles } from './static';
 import { verifyToken } from './token';
 import { simDoor } from './client';
 import { appSecurityPolicy, inlineScriptHashes, siteSecurityPolicy } from './headers';
@@ -139,21 +138,8 @@ export function createApp(deps: Deps): Hono<AppEnv> {
 
   const distDir = deps.settings.distDir;
   if (existsSync(join(distDir, 'index.html'))) {
-    // The built files travel compressed; hashed ones never change, so browsers keep them.
-    app.use('/*', compress());
-    app.use('/assets/*', async (c, next) => {
-      await next();
-      if (c.res.status === 200 && /-[A-Za-z0-9_-]{8}\.(js|css)$/.test(c.req.path)) {
-        c.header('Cache-Control', 'public, max-age=31536000, immutable');
-      }
-    });
-    app.use('/*', serveStatic({ root: distDir }));
-    // The app's own routes (a reload on a deep link) get the app's page.
-    const appPage = serveStatic<AppEnv>({ root: distDir, path: 'index.html' });
-    app.get('/*', async (c, next) => {
-      if (/\.[A-Za-z0-9]+$/.test(pathOf(c.req.raw))) return c.text('文件不存在', 404);
-      return (await appPage(c, next)) ?? c.text('文件不存在', 404);
-    });
+    app.use('/*', appFiles(distDir));
+    app.all('/*', (c) => c.text('文件不存在', 404));
   } else {
     app.get('/', (c) =>
       c.html(

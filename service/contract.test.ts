@@ -461,7 +461,7 @@ describe('registration signature', () => {
     const named = { ...params, name: '我的 音箱+1&x=2' };
     expect(await failureOf(client.network.registerAudio(named))).toBe('音箱身份信息不匹配，请重新配对');
     // The signature of the advertised name does not cover another name.
-    const sign = records.audioSign(params, svc.settings.signSalt);
+    const sign = await records.audioSign(params, svc.settings.signSalt);
     const tampered = client.manager.data({
       method: 'POST',
       path: '/mop/ba/qy/audio/register',

@@ -132,10 +132,10 @@ export class NetworkDataSource {
   }
 
   /** Registers a speaker: "name", then the speaker's identity members; "sign" is added last. */
-  registerAudio(params: RegisterAudioParams): Promise<BlueAudioView> {
+  async registerAudio(params: RegisterAudioParams): Promise<BlueAudioView> {
     const signed: Record<string, unknown> = { ...params };
     delete signed.sign;
-    signed.sign = audioSign(params, this.signSalt);
+    signed.sign = await audioSign(params, this.signSalt);
     return this.manager.one(post('/mop/ba/qy/audio/register', signed), blueAudioViewFromJson);
   }
 

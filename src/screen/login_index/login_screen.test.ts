@@ -28,7 +28,6 @@ vi.mock('@/widget/privacy_policy/privacy_policy', () => ({
 // the kit's per-component style modules are plain CSS, which the test runner does not load
 vi.mock('vant/es/form/style/index', () => ({}));
 vi.mock('vant/es/field/style/index', () => ({}));
-vi.mock('vant/es/checkbox/style/index', () => ({}));
 vi.mock('@/core/util', () => ({ toast: fake.toast }));
 
 function screen() {
@@ -60,7 +59,7 @@ describe('login screen', () => {
     await loginButton(w).trigger('click');
     await flushPromises();
     expect(fake.showUserPolicy).toHaveBeenCalledTimes(1);
-    expect(w.find('.van-checkbox__icon--checked').exists()).toBe(true);
+    expect(w.find('[role=checkbox]').attributes('aria-checked')).toBe('true');
     expect(errors(w)).toEqual(['请输入手机号', '请输入短信验证码']);
     expect(fake.mobileLogin).not.toHaveBeenCalled();
   });
@@ -70,7 +69,7 @@ describe('login screen', () => {
     const w = screen();
     await loginButton(w).trigger('click');
     await flushPromises();
-    expect(w.find('.van-checkbox__icon--checked').exists()).toBe(false);
+    expect(w.find('[role=checkbox]').attributes('aria-checked')).toBe('false');
     expect(errors(w)).toEqual([]);
   });
 
