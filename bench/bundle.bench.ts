@@ -1,70 +1,89 @@
 /**
- * The first load's weight: builds the app (web platform) and adds up, gzipped, the JS and CSS that the
- * page loads before the first screen: the entry, its static imports and its style sheets. Every screen
- * is its own lazily loaded chunk and is listed separately.
+ * The first load's weight, as the browser fetches it: for the web and the sim build, a cold start is
+ * opened in Chromium on the intro (fresh install), the login page (consent given) and the home tabs
+ * (signed in), and everything requested until the screen shows and the network is quiet is added up by
+ * kind (scripts, styles, fonts, pictures), gzip and brotli. Budget: the scripts and styles of each of
+ * these first screens at most 100 KB gzip. Every other screen is its own lazily loaded chunk, listed.
  */
-import { build } from 'vite';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { gzipSync } from 'node:zlib';
-import { tmpdir } from 'node:os';
+import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Page } from 'playwright-core';
+import { chromiumLaunchOptions } from '../e2e/support/browser';
+import { buildApp, type BuildResult } from './support/builds';
+import { kb, kindLines, recordFirstLoad, totalsByKind } from './support/first_load';
+import { startBenchService } from './support/service';
 
 const BUDGET_KB = 100;
-const FIRST_LOAD = [
-  'src/platform/web/index.ts',
-  'src/screen/launch_index/index.vue',
-  'src/screen/home_index/index.vue',
-  'src/screen/device_index/index.vue',
-];
+const PREFIX = { web: 'box:', sim: 'sim-box:' } as const;
 
-interface ManifestChunk {
-  file: string;
-  css?: string[];
-  imports?: string[];
-  isEntry?: boolean;
-  src?: string;
+interface FirstScreen {
+  name: string;
+  box?: Record<string, unknown>;
+  ready(page: Page): Promise<unknown>;
+}
+
+function lazyScreens(app: BuildResult): void {
+  const gz = (file: string) => gzipSync(readFileSync(join(app.dir, file))).length;
+  const screens = Object.values(app.manifest).filter(
+    (c) => c.src?.startsWith('src/screen/') && c.src.endsWith('index.vue'),
+  );
+  console.log(`    lazily loaded screens: ${screens.length}`);
+  for (const s of screens.sort((a, b) => (a.src! < b.src! ? -1 : 1))) {
+    const size = gz(s.file) + (s.css ?? []).reduce((n, f) => n + gz(f), 0);
+    console.log(`      ${s.src!.padEnd(44)} ${kb(size)} KB`);
+  }
 }
 
 export default async function bundle(): Promise<void> {
-  const out = mkdtempSync(join(tmpdir(), 'lyz-bundle-'));
+  const browser = await chromium.launch(chromiumLaunchOptions());
+  let over = false;
   try {
-    process.env.VITE_PLATFORM = 'web';
-    await build({ logLevel: 'silent', build: { outDir: out, manifest: true, emptyOutDir: true } });
-    const manifest = JSON.parse(readFileSync(join(out, '.vite', 'manifest.json'), 'utf8')) as Record<
-      string,
-      ManifestChunk
-    >;
-    const gz = (file: string) => gzipSync(readFileSync(join(out, file))).length;
-    const initial = new Set<string>();
-    const visit = (key: string) => {
-      const c = manifest[key];
-      if (!c || initial.has(c.file)) return;
-      initial.add(c.file);
-      c.css?.forEach((f) => initial.add(f));
-      c.imports?.forEach(visit);
-    };
-    const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)!;
-    visit(entryKey);
-    const sum = (files: Set<string>) => [...files].reduce((n, f) => n + gz(f), 0) / 1024;
-    const entryKb = sum(initial);
-    console.log(`  entry JS+CSS (gzip): ${entryKb.toFixed(1)} KB`);
-    // Everything a cold start loads until the home tabs show: the platform, launch, home and device tab.
-    for (const key of FIRST_LOAD) visit(key);
-    const kb = sum(initial);
-    console.log(
-      `  first load to the home tabs, JS+CSS (gzip): ${kb.toFixed(1)} KB  (budget ${BUDGET_KB} KB) ${kb <= BUDGET_KB ? 'ok' : 'OVER'}`,
-    );
-    for (const f of [...initial].sort()) console.log(`    ${f.padEnd(44)} ${(gz(f) / 1024).toFixed(1)} KB`);
-    const screens = Object.values(manifest).filter(
-      (c) => c.src?.startsWith('src/screen/') && c.src.endsWith('index.vue'),
-    );
-    console.log(`  lazily loaded screens: ${screens.length}`);
-    for (const s of screens.sort((a, b) => (a.src! < b.src! ? -1 : 1))) {
-      const size = gz(s.file) + (s.css ?? []).reduce((n, f) => n + gz(f), 0);
-      console.log(`    ${s.src!.padEnd(44)} ${(size / 1024).toFixed(1)} KB`);
+    for (const platform of ['web', 'sim'] as const) {
+      const app = await buildApp(platform);
+      const service = await startBenchService(app.dir);
+      try {
+        const token = await service.loginToken();
+        const screens: FirstScreen[] = [
+          { name: 'intro (fresh install)', ready: (p) => p.locator('.intro').waitFor() },
+          {
+            name: 'login (consent given)',
+            box: { PrivacyAgreement: true },
+            ready: (p) => p.getByText('欢迎来到 AI澜音舟').waitFor(),
+          },
+          {
+            name: 'home tabs (signed in)',
+            box: { PrivacyAgreement: true, AuthToken: token },
+            ready: (p) => p.getByText('智慧数字商业服务机器人').waitFor(),
+          },
+        ];
+        console.log(`  ${platform} build:`);
+        for (const s of screens) {
+          const storage = s.box ? { [`${PREFIX[platform]}userSetting`]: JSON.stringify(s.box) } : undefined;
+          const { fetched } = await recordFirstLoad(browser, `${service.baseUrl}/`, {
+            storage,
+            ready: s.ready,
+          });
+          const t = totalsByKind(fetched);
+          const code = (t.script.gzip + t.style.gzip) / 1024;
+          const ok = code <= BUDGET_KB;
+          if (!ok) over = true;
+          console.log(
+            `    ${s.name}: scripts + styles ${code.toFixed(1)} KB gzip / ${kb(t.script.brotli + t.style.brotli)} KB brotli (budget ${BUDGET_KB} KB gzip) ${ok ? 'ok' : 'OVER'}`,
+          );
+          for (const line of kindLines(fetched)) console.log(`      ${line}`);
+          if (process.env.BENCH_VERBOSE)
+            for (const f of fetched)
+              console.log(`        ${f.kind.padEnd(7)} ${kb(f.gzip).padStart(6)} ${new URL(f.url).pathname}`);
+        }
+        if (platform === 'web') lazyScreens(app);
+      } finally {
+        await service.stop();
+        rmSync(app.dir, { recursive: true, force: true });
+      }
     }
-    if (kb > BUDGET_KB) process.exitCode = 1;
   } finally {
-    rmSync(out, { recursive: true, force: true });
+    await browser.close();
   }
+  if (over) process.exitCode = 1;
 }

@@ -55,7 +55,7 @@ describe('start preload', () => {
   it('names what the listed modules need and the entry does not already bring, under the base', () => {
     const plugin = startPreload('/r', ['src/screen/launch/index.vue', 'src/platform/web/index.ts']);
     (plugin.configResolved as (c: { base: string }) => void)({ base: './' });
-    const hook = plugin.transformIndexHtml as {
+    const hook = plugin.transformIndexHtml as unknown as {
       handler: (html: string, ctx: { bundle: unknown }) => { tags: { attrs: Record<string, unknown> }[] };
     };
     const { tags } = hook.handler('<html></html>', { bundle });

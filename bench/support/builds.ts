@@ -8,7 +8,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -18,6 +18,45 @@ export interface BuildResult {
   dir: string;
   /** The build's `.vite/manifest.json`, parsed. */
   manifest: Record<string, ManifestChunk>;
+  /** Every script chunk with the source modules in it (paths relative to the repository). */
+  chunks: BuiltChunk[];
+}
+
+export interface BuiltChunk {
+  fileName: string;
+  isEntry: boolean;
+  imports: string[];
+  modules: string[];
+}
+
+interface OutputLike {
+  output: { type: string; fileName: string; isEntry?: boolean; imports?: string[]; moduleIds?: string[] }[];
+}
+
+function chunksOf(result: unknown): BuiltChunk[] {
+  const outputs = (Array.isArray(result) ? result : [result]) as OutputLike[];
+  return outputs
+    .flatMap((o) => o.output ?? [])
+    .filter((c) => c.type === 'chunk')
+    .map((c) => ({
+      fileName: c.fileName,
+      isEntry: c.isEntry === true,
+      imports: c.imports ?? [],
+      modules: (c.moduleIds ?? []).map((id) => relative(ROOT, id.replace(/\?.*$/, '')).split(sep).join('/')),
+    }));
+}
+
+/** The entry chunk and every chunk it imports statically: the scripts every start runs. */
+export function entryClosure(chunks: readonly BuiltChunk[]): BuiltChunk[] {
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const out: BuiltChunk[] = [];
+  const visit = (c: BuiltChunk | undefined) => {
+    if (!c || out.includes(c)) return;
+    out.push(c);
+    c.imports.forEach((i) => visit(byName.get(i)));
+  };
+  chunks.filter((c) => c.isEntry).forEach(visit);
+  return out;
 }
 
 export interface ManifestChunk {
@@ -43,8 +82,9 @@ export async function buildApp(platform: 'web' | 'sim'): Promise<BuildResult> {
   const dir = mkdtempSync(join(tmpdir(), `lyz-bench-${platform}-`));
   const before = process.env.VITE_PLATFORM;
   process.env.VITE_PLATFORM = platform;
+  let result: unknown;
   try {
-    await build({
+    result = await build({
       root: ROOT,
       logLevel: 'silent',
       build: { outDir: dir, manifest: true, emptyOutDir: true },
@@ -53,13 +93,13 @@ export async function buildApp(platform: 'web' | 'sim'): Promise<BuildResult> {
     if (before === undefined) delete process.env.VITE_PLATFORM;
     else process.env.VITE_PLATFORM = before;
   }
-  return { dir, manifest: await readManifest(dir) };
+  return { dir, manifest: await readManifest(dir), chunks: chunksOf(result) };
 }
 
 /** Builds the minimal page into a fresh temporary folder, with the app's Vue and Vant set-up. */
 export async function buildMinimal(): Promise<BuildResult> {
   const dir = mkdtempSync(join(tmpdir(), 'lyz-bench-minimal-'));
-  await build({
+  const result = await build({
     root: join(ROOT, 'bench', 'minimal'),
     configFile: false,
     base: './',
@@ -67,5 +107,5 @@ export async function buildMinimal(): Promise<BuildResult> {
     plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
     build: { outDir: dir, manifest: true, emptyOutDir: true, target: 'es2020' },
   });
-  return { dir, manifest: await readManifest(dir) };
+  return { dir, manifest: await readManifest(dir), chunks: chunksOf(result) };
 }
