@@ -21,6 +21,7 @@ describe('pictures in the templates', () => {
           unsized.push(`${relative(SRC, file)}: ${tag}`);
       }
     }
+    // Give each of these the width and height it is shown at (its CSS box), e.g. width="16" height="16".
     expect(unsized).toEqual([]);
   });
 });
