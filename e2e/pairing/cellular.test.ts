@@ -57,8 +57,15 @@ describe('pairing a cellular speaker', () => {
       await answered;
       await route.continue();
     });
-    await scanAndTap(page, CELLULAR);
+    // a double tap on the tile opens one registration screen
+    const tile = page.getByRole('button', { name: new RegExp(CELLULAR) });
+    await tile.waitFor({ timeout: STEP_MS });
+    await tile.evaluate((el: HTMLElement) => {
+      el.click();
+      el.click();
+    });
     await page.getByText('数据读取中...').waitFor({ timeout: STEP_MS });
+    expect(await page.locator('[data-route="NetworkDiscoverRoute"]').count()).toBe(1);
     await walk.shot('registration-reading');
     await expectAccessible(page, 'the registration screen');
     expect(await page.getByRole('img', { name: /倒计时/ }).count()).toBe(1);
