@@ -61,6 +61,8 @@ describe('the app page', () => {
       expect(csp['frame-src']).toEqual(expect.arrayContaining(["'self'", 'https://pay.example.com']));
       expect(csp['frame-ancestors']).toEqual(["'none'"]);
       expect(csp['object-src']).toEqual(["'none'"]);
+      // Browsers drop a source naming an IPv6 address (and say so on the console).
+      expect(res.headers.get('content-security-policy')).not.toContain('[');
     }
     const script = await svc.request('/app.js');
     expect(script.headers.get('x-content-type-options')).toBe('nosniff');

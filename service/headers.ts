@@ -10,14 +10,13 @@ function originOf(url: string): string {
   return new URL(url).origin;
 }
 
-/** The service on this machine under each loopback name, when no public address is set. */
+/**
+ * The service on this machine under its loopback names, when no public address is set. (A policy cannot
+ * name an IPv6 address; a page opened at [::1] has the service as its own origin anyway.)
+ */
 function loopbackOrigins(settings: Settings): string[] {
   if (settings.publicUrl) return [];
-  return [
-    `http://127.0.0.1:${settings.port}`,
-    `http://localhost:${settings.port}`,
-    `http://[::1]:${settings.port}`,
-  ];
+  return [`http://127.0.0.1:${settings.port}`, `http://localhost:${settings.port}`];
 }
 
 function unique(items: string[]): string {

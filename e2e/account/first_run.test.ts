@@ -16,6 +16,14 @@ const MOBILE_FIRST = '13700100001';
 const consentDialog = (walk: Walk) => walk.page.locator('.app-dialog').filter({ hasText: '欢迎使用澜音舟' });
 const dots = (walk: Walk) => walk.page.locator('.intro__dot');
 
+/** The pager stands on page `n` of two: its dot is lit, and the dots are named after it for screen readers. */
+async function expectIntroPage(walk: Walk, n: 1 | 2): Promise<void> {
+  await expect
+    .poll(() => dots(walk).evaluateAll((els) => els.map((e) => e.classList.contains('intro__dot--active'))))
+    .toEqual([n === 1, n === 2]);
+  expect(await walk.page.getByRole('img', { name: `第 ${n} 页，共 2 页` }).count()).toBe(1);
+}
+
 describe('first run of a fresh install', () => {
   let walk: Walk | undefined;
   afterEach(async () => {
@@ -47,9 +55,7 @@ describe('first run of a fresh install', () => {
     const start = page.getByRole('button', { name: '开始使用' });
     await start.waitFor({ timeout: STEP_MS });
     expect(await page.evaluate(() => location.hash)).toBe('#/intro');
-    await expect
-      .poll(() => dots(walk!).evaluateAll((els) => els.map((e) => e.getAttribute('aria-selected'))))
-      .toEqual(['true', 'false']);
+    await expectIntroPage(walk, 1);
     expect(
       await dots(walk).evaluateAll((els) => els.map((e) => getComputedStyle(e).backgroundColor)),
     ).toEqual(['rgb(255, 255, 255)', 'rgba(255, 255, 255, 0.5)']);
@@ -64,15 +70,11 @@ describe('first run of a fresh install', () => {
     expect(boxes[1].left - boxes[0].right).toBe(8);
     await walk.shot('intro-page-1');
     await swipe(page, 320, 40, 400);
-    await expect
-      .poll(() => dots(walk!).evaluateAll((els) => els.map((e) => e.getAttribute('aria-selected'))))
-      .toEqual(['false', 'true']);
+    await expectIntroPage(walk, 2);
     await walk.shot('intro-page-2');
     // no third page: another swipe stays on the second
     await swipe(page, 320, 40, 400);
-    await expect
-      .poll(() => dots(walk!).evaluateAll((els) => els.map((e) => e.getAttribute('aria-selected'))))
-      .toEqual(['false', 'true']);
+    await expectIntroPage(walk, 2);
 
     // Refusing keeps the user on the intro, with nothing stored.
     await start.tap();

@@ -1,10 +1,10 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_WORLD, type SimWorld } from '../../src/platform/sim/world';
+import { expectAccessible } from '../support/accessibility';
 import { serviceClient, type BlueAudioView, type ServiceClient } from '../support/browser';
 import { startOwnService, type OwnService } from '../account/own_service';
 import { BOX_KEY, expectHome, openWalk, settled, STEP_MS, tab, type Walk } from '../account/walk';
@@ -55,22 +55,6 @@ async function sim(page: Page, app: 'wechat' | 'alipay', call: string, arg: unkn
     },
     [app, call, arg] as const,
   );
-}
-
-/**
- * No serious or critical accessibility violation (colour contrast left to the design). The shared toast
- * is left out: the UI kit draws it as an unnamed dialog, which is the toast's own matter.
- */
-async function expectAccessible(page: Page, what: string): Promise<void> {
-  const result = await new AxeBuilder({ page })
-    .disableRules(['color-contrast'])
-    .exclude('.van-toast')
-    .analyze();
-  const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(
-    bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-    what,
-  ).toEqual([]);
 }
 
 describe('buying a benefit package', () => {

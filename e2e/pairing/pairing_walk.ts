@@ -3,7 +3,6 @@
  * a time, so walks never share bindings), a signed-in phone on the device tab with the scan permissions
  * granted, the scan and the tap on a speaker as a user does them, and the accessibility check.
  */
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { serviceClient, type ServiceClient } from '../support/browser';
@@ -11,6 +10,7 @@ import { startOwnService, type OwnService } from '../account/own_service';
 import { BOX_KEY, expectHome, openWalk, settled, STEP_MS, type Walk } from '../account/walk';
 
 export { STEP_MS, settled, expectHome };
+export { expectAccessible } from '../support/accessibility';
 export const hash = (page: Page) => page.evaluate(() => location.hash);
 
 export interface PairingWalk {
@@ -106,17 +106,6 @@ export async function scanAndTap(page: Page, speakerName: string): Promise<void>
  * No serious or critical accessibility violation on the page as it stands (colour contrast aside). The
  * app-wide toast is not part of the screen.
  */
-export async function expectAccessible(page: Page, what: string): Promise<void> {
-  const result = await new AxeBuilder({ page })
-    .disableRules(['color-contrast'])
-    .exclude('.van-toast')
-    .analyze();
-  const bad = result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  expect(bad, `accessibility of ${what}`).toEqual([]);
-}
-
 /** The ids of the speakers the account holds on the service. */
 export async function boundIds(service: ServiceClient, token: string): Promise<number[]> {
   return (await service.deviceIndex(token)).audioList.map((a) => a.audioId).sort((a, b) => a - b);

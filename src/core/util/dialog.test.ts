@@ -34,13 +34,6 @@ describe('showAppDialog', () => {
     expect(q('.provided')!.textContent).toBe('来自应用');
   });
 
-  it('is a dialog named by its title, over an overlay named for what a tap on it does', async () => {
-    void showAppDialog({ title: '权限申请', contentText: 'x' });
-    await flush();
-    expect(q('[role="dialog"]')!.getAttribute('aria-label')).toBe('权限申请');
-    expect(q('.van-overlay')!.getAttribute('aria-label')).toBe('关闭对话框');
-  });
-
   it('answers false at once when no host is mounted', async () => {
     host.unmount();
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -62,6 +55,20 @@ describe('showAppDialog', () => {
     act();
     await expect(answer).resolves.toBe(expected);
     expect(hasOpenDialog()).toBe(false);
+  });
+
+  it('is named by its title and described by its content, with a dim layer that is no command', async () => {
+    void showAppDialog({ title: '温馨提示', contentText: '是否确认？' });
+    await flush();
+    const dialog = q('[role="dialog"]')!;
+    expect(document.getElementById(dialog.getAttribute('aria-labelledby')!)!.textContent).toBe('温馨提示');
+    const content = document.getElementById(dialog.getAttribute('aria-describedby')!)!;
+    expect(content.textContent).toBe('是否确认？');
+    // the content area scrolls a long text: a keyboard reaches it
+    expect(content.getAttribute('tabindex')).toBe('0');
+    const overlay = q('.van-overlay')!;
+    expect(overlay.hasAttribute('role')).toBe(false);
+    expect(overlay.hasAttribute('tabindex')).toBe(false);
   });
 
   it('removes itself from the page after closing and answers only once', async () => {

@@ -27,6 +27,12 @@ describe('toast', () => {
     const [el] = visibleToasts();
     expect(el.textContent).toBe('网络异常');
     expect(el.classList.contains('van-toast--top')).toBe(true);
+    // a status message for screen readers, not a dialog, and no tab stop
+    expect([el.getAttribute('role'), el.getAttribute('aria-live'), el.hasAttribute('tabindex')]).toEqual([
+      'status',
+      'polite',
+      false,
+    ]);
     vi.advanceTimersByTime(1900);
     await nextTick();
     expect(visibleToasts()).toHaveLength(1);

@@ -14,6 +14,12 @@ const DEFAULT_SECONDS = 2;
 const TOAST_Z_INDEX = 9000;
 
 /**
+ * A toast is a status message, not a dialog: screen readers read it out without moving there. (The
+ * options reach the toast's element as attributes.)
+ */
+const TOAST_ROLE = { role: 'status', 'aria-live': 'polite', tabindex: undefined } as Record<string, unknown>;
+
+/**
  * Shows a short message near the top of the page for `durationSeconds` (2 when absent),
  * replacing the one on screen. An empty text shows nothing.
  */
@@ -30,6 +36,7 @@ export function toast(text: string, durationSeconds: number = DEFAULT_SECONDS): 
     wordBreak: 'break-word',
     className: 'app-toast',
     zIndex: TOAST_Z_INDEX,
+    ...TOAST_ROLE,
   });
 }
 
