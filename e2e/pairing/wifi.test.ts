@@ -53,6 +53,12 @@ describe('a WiFi speaker without the identity characteristic', () => {
     await sheet.getByRole('button', { name: '确认' }).tap();
     const ssid = page.getByRole('textbox', { name: '无线网络名称' });
     await expect.poll(() => ssid.inputValue()).toBe(RIGHT.ssid);
+    // a row marked and then "取消" leaves the name as it was
+    await page.getByRole('button', { name: '选择无线网络' }).tap();
+    await sheet.getByText('Guest', { exact: true }).tap();
+    await sheet.getByRole('button', { name: '取消' }).tap();
+    await sheet.waitFor({ state: 'hidden', timeout: STEP_MS });
+    expect(await ssid.inputValue()).toBe(RIGHT.ssid);
 
     const pass = page.getByRole('textbox', { name: '无线网络密码' });
     await pass.fill(WRONG_PASS);
