@@ -1,16 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { openWalk, settled, STEP_MS, storedBoxValue, type Walk } from './walk';
+import { describe, expect, it } from 'vitest';
+import { walkPerTest, settled, STEP_MS, storedBoxValue } from './walk';
 
 describe('consent links and login field messages', () => {
-  let walk: Walk | undefined;
-  afterEach(async () => {
-    walk?.assertNoSecretLogged();
-    await walk?.close();
-    walk = undefined;
-  });
+  const openTestWalk = walkPerTest();
 
   it('an agreement opens over the consent dialog, which is there again after it; the fields explain what is wrong', async () => {
-    walk = await openWalk('consent-links');
+    const walk = await openTestWalk('consent-links');
     const { page } = walk;
     await page.goto('/');
     await page.getByRole('button', { name: '开始使用' }).first().tap();

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { serviceClient, type ServiceClient } from '../support/browser';
 import { startOwnService, type OwnService } from './own_service';
@@ -6,13 +6,12 @@ import {
   expectBackLeavesApp,
   expectLoginAlone,
   openMine,
-  openWalk,
+  walkPerTest,
   settled,
   startSignedIn,
   STEP_MS,
   storedBoxValue,
   tab,
-  type Walk,
 } from './walk';
 
 // The deleted account's speaker is freed again: this walk binds it on a service of its own.
@@ -26,22 +25,17 @@ const confirmDialog = (page: Page) => page.locator('.app-dialog').filter({ hasTe
 describe('account deletion', () => {
   let own: OwnService;
   let service: ServiceClient;
-  let walk: Walk | undefined;
+  const openTestWalk = walkPerTest();
   beforeAll(async () => {
     own = await startOwnService();
     service = serviceClient(own.baseUrl);
-  });
-  afterEach(async () => {
-    walk?.assertNoSecretLogged();
-    await walk?.close();
-    walk = undefined;
   });
   afterAll(async () => {
     await own?.stop();
   });
 
   it('waits ten seconds, wants the agreement and a confirmation, then deletes the account and shows login alone', async () => {
-    walk = await openWalk('destroy', { baseUrl: own.baseUrl });
+    const walk = await openTestWalk('destroy', { baseUrl: own.baseUrl });
     const { page } = walk;
     // The phone's clock is ours: the ten seconds pass at once.
     await page.clock.install();

@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   expectHome,
   loginThroughForm,
-  openWalk,
+  walkPerTest,
   recordHashes,
   STEP_MS,
   storedBoxValue,
@@ -25,15 +25,10 @@ async function expectIntroPage(walk: Walk, n: 1 | 2): Promise<void> {
 }
 
 describe('first run of a fresh install', () => {
-  let walk: Walk | undefined;
-  afterEach(async () => {
-    walk?.assertNoSecretLogged();
-    await walk?.close();
-    walk = undefined;
-  });
+  const openTestWalk = walkPerTest();
 
   it('goes from the white launch page through the intro and consent to login and the home tabs', async () => {
-    walk = await openWalk('first-run');
+    const walk = await openTestWalk('first-run');
     const { page } = walk;
     const hashes = await recordHashes(page);
 
@@ -120,7 +115,7 @@ describe('first run of a fresh install', () => {
   });
 
   it('starts straight on the login page when the app is opened again after consent', async () => {
-    walk = await openWalk('restart');
+    const walk = await openTestWalk('restart');
     const { page } = walk;
     await page.goto('/');
     await page.getByRole('button', { name: '开始使用' }).tap();

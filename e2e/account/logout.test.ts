@@ -1,28 +1,22 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   expectBackLeavesApp,
   expectLoginAlone,
   openMine,
-  openWalk,
+  walkPerTest,
   startSignedIn,
   STEP_MS,
   storedBoxValue,
-  type Walk,
 } from './walk';
 
 const MOBILE = '13700400001';
 const NICKNAME = `澜音舟用户${MOBILE.slice(-4)}`;
 
 describe('logout', () => {
-  let walk: Walk | undefined;
-  afterEach(async () => {
-    walk?.assertNoSecretLogged();
-    await walk?.close();
-    walk = undefined;
-  });
+  const openTestWalk = walkPerTest();
 
   it('leaves the login page alone on the stack, and the token is gone', async () => {
-    walk = await openWalk('logout');
+    const walk = await openTestWalk('logout');
     const { page } = walk;
     await startSignedIn(walk, MOBILE);
     await openMine(walk, NICKNAME);

@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openMine, openWalk, settled, startSignedIn, STEP_MS, type Walk } from './walk';
+import { openMine, walkPerTest, settled, startSignedIn, STEP_MS } from './walk';
 
 const MOBILE = '13700300001';
 const NICKNAME = `澜音舟用户${MOBILE.slice(-4)}`;
@@ -13,15 +13,10 @@ const back = async (page: Page) => {
 };
 
 describe('the mine tab, the settings and their pages', () => {
-  let walk: Walk | undefined;
-  afterEach(async () => {
-    walk?.assertNoSecretLogged();
-    await walk?.close();
-    walk = undefined;
-  });
+  const openTestWalk = walkPerTest();
 
   it('leads from "我的" to the settings, an agreement page and the permission overview', async () => {
-    walk = await openWalk('settings');
+    const walk = await openTestWalk('settings');
     const { page } = walk;
     await startSignedIn(walk, MOBILE);
     await openMine(walk, NICKNAME);

@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { afterEach, expect } from 'vitest';
 import {
   openPhone,
   serviceClient,
@@ -81,6 +81,25 @@ export async function openWalk(name: string, options: OpenPhoneOptions = {}): Pr
     },
     close: () => phone.close(),
   };
+}
+
+/**
+ * The walk of each test of the file: `const openTestWalk = walkPerTest()` in the describe block, then
+ * `const walk = await openTestWalk('name')` in a test. After each test the walk's console is checked for
+ * the secrets it was handed and its browser is closed, even when the check fails.
+ */
+export function walkPerTest(): (name: string, options?: OpenPhoneOptions) => Promise<Walk> {
+  let current: Walk | undefined;
+  afterEach(async () => {
+    const walk = current;
+    current = undefined;
+    try {
+      walk?.assertNoSecretLogged();
+    } finally {
+      await walk?.close();
+    }
+  });
+  return async (name, options) => (current = await openWalk(name, options));
 }
 
 /** Stores the consent of an earlier run, so that the app starts past the intro (a walk not about the intro). */
