@@ -98,6 +98,16 @@ describe('IM port over the chat SDK', () => {
     expect((await im.init({ sdkAppId: 0, language: 'zh-Hans' })).code).not.toBe(0);
   });
 
+  it('creates one instance for inits that run at once', async () => {
+    const im = createTencentIm(f.load);
+    const both = await Promise.all([
+      im.init({ sdkAppId: 1, language: 'zh-Hans' }),
+      im.init({ sdkAppId: 1, language: 'zh-Hans' }),
+    ]);
+    expect(both.map((r) => r.code)).toEqual([0, 0]);
+    expect(f.module.create).toHaveBeenCalledTimes(1);
+  });
+
   it('answers a failed module load and tries the load again on the next init', async () => {
     f.load.mockRejectedValueOnce(new Error('chunk failed'));
     const im = createTencentIm(f.load);

@@ -160,7 +160,6 @@ export function createTencentIm(load: () => Promise<ChatModule> = loadChatModule
   let options: ImInitOptions | null = null;
   let mod: ChatModule | null = null;
   let chat: ChatSdk | null = null;
-  let sdkAppId = 0;
   let userId: string | null = null;
   let sendHook: ImSendHook | null = null;
   const outgoing = new Map<string, ChatSdkMessage>();
@@ -193,24 +192,34 @@ export function createTencentIm(load: () => Promise<ChatModule> = loadChatModule
     });
   }
 
-  async function init(o: ImInitOptions): Promise<ImResult> {
-    if (!Number.isInteger(o.sdkAppId) || o.sdkAppId <= 0) return { code: 2000, desc: 'IM SDK 应用 ID 无效' };
-    options = o;
-    if (chat && sdkAppId === o.sdkAppId) return ok();
+  async function createSdk(appId: number): Promise<ImResult> {
+    let m: ChatModule;
     try {
-      mod ??= await load();
+      m = mod ??= await load();
     } catch (e) {
       return { code: LOAD_FAILED, desc: `消息组件加载失败：${failure(e).desc}` };
     }
     try {
-      const c = mod.create({ SDKAppID: o.sdkAppId });
-      listen(mod, c);
+      const c = m.create({ SDKAppID: appId });
+      listen(m, c);
       chat = c;
-      sdkAppId = o.sdkAppId;
+      return ok();
     } catch (e) {
       return failure(e);
     }
-    return ok();
+  }
+
+  /** Inits running at once share one creation; a failed one is tried again by the next init. */
+  let creating: Promise<ImResult> | null = null;
+
+  async function init(o: ImInitOptions): Promise<ImResult> {
+    if (!Number.isInteger(o.sdkAppId) || o.sdkAppId <= 0) return { code: 2000, desc: 'IM SDK 应用 ID 无效' };
+    options = o;
+    if (chat) return ok();
+    const pending = (creating ??= createSdk(o.sdkAppId));
+    const result = await pending;
+    if (creating === pending) creating = null;
+    return result;
   }
 
   function waitReady(c: ChatSdk): Promise<boolean> {

@@ -148,6 +148,17 @@ describe('the chat’s messages', () => {
     expect(s.told).toEqual(told ? [told] : []);
   });
 
+  it('tells the user when the SDK cannot build a message yet, and keeps the list as it was', async () => {
+    const s = setup([[]]);
+    await s.state.start();
+    s.mock.createTextMessage.mockImplementationOnce(() => {
+      throw new Error('IM SDK 未初始化');
+    });
+    expect(s.state.sendText('你好')).toBe(false);
+    expect(s.told).toEqual(['消息服务尚未就绪，请稍后重试']);
+    expect(s.state.messages.value).toEqual([]);
+  });
+
   it('tells the user when the history cannot be read and stops asking for more', async () => {
     const s = setup([[]]);
     s.mock.getMessageList.mockResolvedValueOnce({

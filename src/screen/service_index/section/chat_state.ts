@@ -83,6 +83,16 @@ export function createChatState(o: ChatStateOptions) {
     return fresh.length;
   }
 
+  /** A message built by the SDK, or none (told to the user) when the SDK cannot build one yet. */
+  function create(build: () => ImMessage): ImMessage | null {
+    try {
+      return build();
+    } catch {
+      o.tell('消息服务尚未就绪，请稍后重试');
+      return null;
+    }
+  }
+
   async function send(m: ImMessage): Promise<void> {
     messages.value = [...messages.value, m];
     const result = await o.im.sendMessage(m);
@@ -96,12 +106,15 @@ export function createChatState(o: ChatStateOptions) {
       o.tell(`消息不能超过${MAX_TEXT_LENGTH}个字符`);
       return false;
     }
-    const m = o.im.createTextMessage({
-      to: o.peer,
-      conversationType: 'C2C',
-      payload: { text },
-      cloudCustomData: o.viewCustomData,
-    });
+    const m = create(() =>
+      o.im.createTextMessage({
+        to: o.peer,
+        conversationType: 'C2C',
+        payload: { text },
+        cloudCustomData: o.viewCustomData,
+      }),
+    );
+    if (!m) return false;
     void send(m);
     return true;
   }
@@ -113,13 +126,16 @@ export function createChatState(o: ChatStateOptions) {
       o.tell(refusal);
       return false;
     }
-    const create = kind === 'image' ? o.im.createImageMessage : o.im.createVideoMessage;
-    const m = create({
+    const options = {
       to: o.peer,
-      conversationType: 'C2C',
+      conversationType: 'C2C' as const,
       payload: { file },
       cloudCustomData: o.viewCustomData,
-    });
+    };
+    const m = create(() =>
+      kind === 'image' ? o.im.createImageMessage(options) : o.im.createVideoMessage(options),
+    );
+    if (!m) return false;
     void send(m);
     return true;
   }
