@@ -318,4 +318,17 @@ describe('buying a benefit package', () => {
     expect(await page.getByRole('radio', { checked: true }).innerText()).toContain('月度畅享');
     await backHome();
   });
+
+  it('Alipay 8000 (paid, still being processed): the service is asked once and answers paid', async () => {
+    await onBenefit('unpaid');
+    await openSheet();
+    await modeRow(page, '支付宝').tap();
+    await sim(page, 'alipay', 'setNextResult', 'processing');
+    const before = (await orders('unpaid')).length;
+    await sheet(page).getByRole('button', { name: '确认支付' }).tap();
+    await toast(page, '支付成功').waitFor({ timeout: STEP_MS });
+    await sheet(page).waitFor({ state: 'hidden', timeout: STEP_MS });
+    const paid = (await orders('unpaid')).slice(before);
+    expect(paid.map((o) => [o.payMode, o.status])).toEqual([['ALIPAY_APP', 'PAY_SUCCESS']]);
+  });
 });
