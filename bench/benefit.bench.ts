@@ -5,15 +5,14 @@
  * between the tap and the button's new text (budget: the same frame), the frame gaps and long tasks of
  * the 500 ms scroll (budget: no gap over 1.5 frames at 60 fps, no long task).
  */
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { chromium } from 'playwright-core';
 import { chromiumLaunchOptions } from '../e2e/support/browser';
+import { startServiceProcess } from '../e2e/support/service_process';
 
 const LAZY = ['src/screen/benefit_index/index.vue', 'src/widget/payment_gateway/index.vue'];
 const FRAME_GAP_BUDGET_MS = 25;
@@ -24,29 +23,6 @@ interface ManifestChunk {
   imports?: string[];
   dynamicImports?: string[];
   isEntry?: boolean;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitFor(url: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`service did not start at ${url}`);
 }
 
 /** The lazily loaded chunks are not reachable from the entry through static imports. */
@@ -97,15 +73,10 @@ export default async function benefit(): Promise<void> {
   process.env.VITE_PLATFORM = 'sim';
   await build({ logLevel: 'silent', build: { outDir: dist, emptyOutDir: true, manifest: true } });
   let ok = checkChunks(dist);
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const service = spawn(process.execPath, ['--import', 'tsx', join('service', 'main.ts')], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: data, DIST_DIR: dist },
-    stdio: 'ignore',
-  });
+  const service = await startServiceProcess({ dataDir: data, env: { DIST_DIR: dist } });
+  const base = service.baseUrl;
   const browser = await chromium.launch(chromiumLaunchOptions());
   try {
-    await waitFor(`${base}/`);
     const page = await browser.newPage({
       viewport: { width: 375, height: 812 },
       isMobile: true,
@@ -187,7 +158,7 @@ export default async function benefit(): Promise<void> {
     if (!ok) process.exitCode = 1;
   } finally {
     await browser.close();
-    service.kill();
+    await service.stop();
     rmSync(dist, { recursive: true, force: true });
     rmSync(data, { recursive: true, force: true });
   }
