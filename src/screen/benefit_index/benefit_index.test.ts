@@ -4,8 +4,7 @@ import { installFakeApp } from '../../../test/app';
 import { AppUtils } from '@/core/app_utils';
 import type { AudioBenefitView } from '@/data/network/model/audio_benefit_view';
 import type { ModeQueryView } from '@/data/network/pay';
-import type { AlipayPayResult, WechatResponse } from '@/platform/types';
-import { Emitter } from '@/platform/stream';
+import { fakePayApps } from '../../../test/pay_apps';
 import BenefitIndexScreen from './index.vue';
 
 // the kit's per-component style modules are plain CSS, which the test runner does not load
@@ -27,8 +26,7 @@ const MODES: ModeQueryView = {
 };
 
 function screen(list: AudioBenefitView[] | Error = PACKAGES) {
-  const wxResponses = new Emitter<WechatResponse>();
-  const aliResults = new Emitter<AlipayPayResult>();
+  const { wechat, alipay, aliResults } = fakePayApps();
   const network = {
     fetchBenefitList: vi.fn(async () => {
       if (list instanceof Error) throw list;
@@ -45,18 +43,6 @@ function screen(list: AudioBenefitView[] | Error = PACKAGES) {
       paymentResult: { paymentStatus: 'PAY_SUCCESS', remark: '' },
     })),
     closeOrder: vi.fn(async () => undefined),
-  };
-  const alipay = {
-    isInstalled: vi.fn(async () => true),
-    pay: vi.fn(async () => undefined),
-    results: aliResults,
-  };
-  const wechat = {
-    register: vi.fn(async () => true),
-    isInstalled: vi.fn(async () => true),
-    pay: vi.fn(async () => true),
-    openMiniProgram: vi.fn(async () => true),
-    responses: wxResponses,
   };
   const app = installFakeApp({ network, platform: { wechat, alipay } });
   const w = mount(BenefitIndexScreen, { props: { audioId: 7 }, global: app.global, attachTo: document.body });

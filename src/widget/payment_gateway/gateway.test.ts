@@ -2,8 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { KdException } from '@/core/exception';
 import type { ModeQueryView, PaymentCheckView, PaymentOrderView } from '@/data/network/pay';
-import type { AlipayPayResult, AlipayPort, WechatPort, WechatResponse } from '@/platform/types';
-import { Emitter } from '@/platform/stream';
+import { fakePayApps } from '../../../test/pay_apps';
 import { createPaymentGateway, type PaymentGatewayInput } from './gateway';
 import { BAD_PAY_DATA_MESSAGE } from './pay_data';
 import { modeRows } from './supported_mode';
@@ -27,24 +26,7 @@ const check = (paymentStatus: string, remark = ''): PaymentCheckView => ({
   paymentResult: { paymentStatus, remark },
 });
 
-/** Two SDKs shared by every panel of a test, as the process-wide ones are. */
-function phone() {
-  const wxResponses = new Emitter<WechatResponse>();
-  const aliResults = new Emitter<AlipayPayResult>();
-  const wechat = {
-    register: vi.fn(async () => true),
-    isInstalled: vi.fn(async () => true),
-    pay: vi.fn(async () => true),
-    openMiniProgram: vi.fn(async () => true),
-    responses: wxResponses,
-  } satisfies WechatPort;
-  const alipay = {
-    isInstalled: vi.fn<() => Promise<boolean>>(async () => true),
-    pay: vi.fn(async () => undefined),
-    results: aliResults,
-  } satisfies AlipayPort;
-  return { wechat, alipay, wxResponses, aliResults };
-}
+const phone = fakePayApps;
 
 function panel(
   p = phone(),
