@@ -15,7 +15,7 @@ export const SERVICE_THEME: ImTheme = {
   darkTextColor: '#444444',
   cautionColor: '#FF584C',
   appbarBgColor: '#FFFFFF',
-  appbarTextColor: '#333333',
+  appbarTextColor: 'var(--app-color-title)',
   chatBgColor: '#F1F1F1',
   chatHeaderBgColor: '#F2F3F5',
   chatMessageItemFromSelfBgColor: '#BCE1FF',
