@@ -87,9 +87,10 @@ describe('the scanning panel of "发现设备", as a user meets it the first tim
     await expectHome(page);
     expect(await liveHandles(page)).toBe(0);
     await openDiscover(page);
-    // nothing tapped yet: the stack's latest list shows, and the button waits
+    // nothing tapped yet: the stack's latest list shows (what it heard up to the stop), and no scan runs
     await search().waitFor({ timeout: STEP_MS });
-    expect(await listed(page)).toEqual(before);
+    expect(await listed(page)).toEqual(expect.arrayContaining(before));
+    expect(await counting().count()).toBe(0);
     await walk.shot('earlier-results');
   });
 
