@@ -195,6 +195,16 @@ describe('messages tab', () => {
     await page.getByRole('button', { name: '照片' }).tap();
     await (await again).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('x') });
     await page.getByText('只能发送 JPG、PNG、GIF、WEBP 或 BMP 格式的图片').waitFor({ timeout: STEP_MS });
+
+    // A video, and the camera takes pictures.
+    const panel = page.getByRole('group', { name: '更多功能' });
+    expect(await panel.locator('input[data-action="camera"]').getAttribute('capture')).toBe('environment');
+    expect(await panel.locator('input[data-action="camera"]').getAttribute('accept')).toBe('image/*');
+    const video = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '视频' }).tap();
+    await (await video).setFiles({ name: 'clip.mp4', mimeType: 'video/mp4', buffer: Buffer.alloc(2048, 1) });
+    await list(page).locator('.msg--out video').last().waitFor({ timeout: STEP_MS });
+    await expect.poll(async () => (await messages()).filter((m) => m.type === 'video').length).toBe(1);
   });
 
   it('marks a send without network as failed, tells why, and sends it on retry', async () => {
