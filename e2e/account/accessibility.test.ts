@@ -58,6 +58,7 @@ describe('accessibility of every screen a new user reaches', () => {
     await start.waitFor({ timeout: STEP_MS });
     await settled(page);
     expect(await page.getByRole('img', { name: '第 1 页，共 2 页' }).count()).toBe(1);
+    await walk.shot('intro');
     await expectAccessible(page, 'the intro');
 
     await start.tap();
@@ -119,6 +120,7 @@ describe('accessibility of every screen a new user reaches', () => {
     const sheet = dialog(page, '退出登录');
     await sheet.waitFor({ timeout: STEP_MS });
     await settled(page);
+    await walk.shot('logout-sheet');
     await expectAccessible(page, 'the logout sheet');
     await sheet.getByRole('button', { name: '取消' }).tap();
     await sheet.waitFor({ state: 'hidden', timeout: STEP_MS });
@@ -163,6 +165,7 @@ describe('accessibility of every screen a new user reaches', () => {
     const question = dialog(page, '温馨提示');
     await question.waitFor({ timeout: STEP_MS });
     await settled(page);
+    await walk.shot('deletion-dialog');
     await expectAccessible(page, 'the deletion dialog');
     await question.getByRole('button', { name: '取消' }).tap();
     await question.waitFor({ state: 'detached', timeout: STEP_MS });
@@ -183,6 +186,7 @@ describe('accessibility of every screen a new user reaches', () => {
     const ask = dialog(page, '权限申请');
     await ask.waitFor({ timeout: STEP_MS });
     await settled(page);
+    await walk.shot('permission-dialog');
     await expectAccessible(page, 'the permission dialog');
     await ask.getByRole('button', { name: '取消' }).tap();
     await ask.waitFor({ state: 'detached', timeout: STEP_MS });
