@@ -15,15 +15,20 @@ export const audioIndexProvider = defineStore('audioIndexProvider', () => {
   let generation = 0;
   let owner: unknown = null;
 
-  /** Loads the speaker's record and makes it the state; a failed load changes nothing. */
+  /**
+   * Loads the speaker's record and makes it the state. A failed load changes nothing and fails with the
+   * service's message, unless the holder was emptied meanwhile (the answer no longer concerns anyone).
+   */
   async function refresh(audioId: number): Promise<void> {
     const mine = generation;
+    let record: BlueAudioDetailView;
     try {
-      const record = await network.fetchAudioDetail(audioId);
-      if (mine === generation) state.value = record;
-    } catch {
-      /* the page keeps what it shows; the service client handles an expired login */
+      record = await network.fetchAudioDetail(audioId);
+    } catch (e) {
+      if (mine === generation) throw e;
+      return;
     }
+    if (mine === generation) state.value = record;
   }
 
   function reset(): void {

@@ -79,7 +79,7 @@ describe('device list holder', () => {
 });
 
 describe('talk holder', () => {
-  it('keeps the usable works in order; a failed load keeps the list; an answer after a reset is dropped', async () => {
+  it('keeps the usable works in order; a failed load keeps the list and says why; an answer after a reset is dropped', async () => {
     const free = { timbreFree: 1 };
     const model = { modelFree: 1 };
     const w = (worksId: number, worksStatus = 2) => ({
@@ -103,7 +103,7 @@ describe('talk holder', () => {
     expect(store.works.map((x) => x.worksId)).toEqual([3, 2]);
     const failed = store.refresh();
     answers[1](new Error('网络错误'));
-    await failed;
+    await expect(failed).rejects.toThrow('网络错误');
     expect(store.works.map((x) => x.worksId)).toEqual([3, 2]);
     const late = store.refresh();
     store.reset();

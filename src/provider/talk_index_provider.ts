@@ -19,15 +19,20 @@ export const talkIndexProvider = defineStore('talkIndexProvider', () => {
   const works = shallowRef<AudioWorkView[]>([]);
   let generation = 0;
 
-  /** Loads the works and keeps the usable ones, in order; a failed load keeps the current list. */
+  /**
+   * Loads the works and keeps the usable ones, in order. A failed load keeps the current list and fails
+   * with the service's message (none after a reset meanwhile).
+   */
   async function refresh(): Promise<void> {
     const mine = generation;
+    let list: AudioWorkView[];
     try {
-      const list = await network.fetchWorkList({});
-      if (mine === generation) works.value = list.filter(isUsableWork);
-    } catch {
-      /* the previous list stays; the service client handles an expired login */
+      list = await network.fetchWorkList({});
+    } catch (e) {
+      if (mine === generation) throw e;
+      return;
     }
+    if (mine === generation) works.value = list.filter(isUsableWork);
   }
 
   const reset = () => {

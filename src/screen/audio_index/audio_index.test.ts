@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KdException } from '@/core/exception';
 import { flushPromises, mount } from '@vue/test-utils';
 import { installFakeApp, type FakeApp } from '../../../test/app';
 import { audioIndexProvider } from '@/provider/audio_index_provider';
@@ -217,5 +218,25 @@ describe('the detail screen', () => {
     expect(fake.push).toHaveBeenLastCalledWith(WifiIndexRoute(5));
     await w.findAll('.nav-item')[1].trigger('click');
     expect(fake.push).toHaveBeenLastCalledWith(ConnectIndexRoute(5));
+  });
+});
+
+describe('the detail holder', () => {
+  it('a failed load fails with the message for the page that asked, and says nothing once that page has gone', async () => {
+    const fails: ((e: unknown) => void)[] = [];
+    installFakeApp({
+      network: { fetchAudioDetail: () => new Promise((_, reject) => fails.push(reject)) },
+    });
+    const holder = audioIndexProvider();
+    const page = {};
+    holder.open(page);
+    const current = holder.refresh(1);
+    fails[0](new KdException('音箱不存在或已解绑'));
+    await expect(current).rejects.toThrow('音箱不存在或已解绑');
+    const stale = holder.refresh(1);
+    holder.leave(page);
+    fails[1](new KdException('网络错误'));
+    await expect(stale).resolves.toBeUndefined();
+    expect(holder.state).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
 import type { AuthTypeView, DeviceCardView } from '@/data/network';
 import type { WechatMiniProgramRequest } from '@/platform/types';
+import { messageOf } from '@/core/exception';
 
 export const WECHAT_MISSING = '请先安装微信客户端';
 export const WECHAT_FAILED = '打开微信小程序失败！';
@@ -35,7 +36,7 @@ export async function authenticate(card: DeviceCardView, deps: AuthDeps): Promis
   try {
     auth = await deps.fetchAuthType(card.serialNum);
   } catch (e) {
-    deps.toast(e instanceof Error ? e.message : String(e));
+    deps.toast(messageOf(e));
     return;
   }
   if (auth.type === 'mini') {

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { KdException } from '@/core/exception';
 import type { AuthTypeView } from '@/data/network';
 import {
   authenticate,
@@ -73,7 +74,7 @@ describe('authenticating a card', () => {
     ['an unsupported type', auth({ type: 'offline' }), {}, UNSUPPORTED],
     ['an empty type', auth({ type: '' }), {}, UNSUPPORTED],
     ['"MINI" in capitals', auth({ type: 'MINI' }), {}, UNSUPPORTED],
-    ['a failed query', new Error('SIM卡不存在或不属于当前账号'), {}, 'SIM卡不存在或不属于当前账号'],
+    ['a failed query', new KdException('SIM卡不存在或不属于当前账号'), {}, 'SIM卡不存在或不属于当前账号'],
   ] as const)('%s shows %j', async (_case, answer, over, message) => {
     const { d, toasts } = deps(answer, over);
     await authenticate(card, d);

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { KdException } from '@/core/exception';
 import { Constant, UNKNOWN_PROVIDER } from '@/core/constant';
 import type { DeviceCardView } from '@/data/network';
 import { cardsOf, SWITCH_CONFIRM_TEXT, tapSwitch, type SwitchDeps } from './switch_card';
@@ -72,7 +73,7 @@ describe('switching the SIM card', () => {
     expect(cancelled.calls).toEqual([]);
     const failed = deps({
       switchCard: async () => {
-        throw new Error('切换申请已提交，请耐心等待');
+        throw new KdException('切换申请已提交，请耐心等待');
       },
     });
     await tapSwitch(card('S2'), failed.d);

@@ -1,4 +1,5 @@
 import type { BlueAudioDetailView, DeviceCardView } from '@/data/network';
+import { messageOf } from '@/core/exception';
 
 /** The cards to show and the serial number of the one in use; none while the holder has no record. */
 export function cardsOf(record: BlueAudioDetailView | null): {
@@ -34,7 +35,7 @@ export async function tapSwitch(card: DeviceCardView, deps: SwitchDeps): Promise
   try {
     await deps.switchCard(deps.audioId, card.serialNum);
   } catch (e) {
-    deps.toast(e instanceof Error ? e.message : String(e));
+    deps.toast(messageOf(e));
     return;
   }
   deps.close();

@@ -1,3 +1,5 @@
+import { messageOf } from '@/core/exception';
+
 export const SCENE_EMPTY = '请输入使用场景';
 
 /** The remark check: empty or only white space is refused; anything else is sent exactly as typed. */
@@ -29,7 +31,7 @@ export async function submitScene(deps: SceneSubmitDeps): Promise<void> {
   try {
     await deps.modifyScene({ audioId: deps.audioId, remark });
   } catch (e) {
-    deps.toast(e instanceof Error ? e.message : String(e));
+    deps.toast(messageOf(e));
     return;
   }
   void deps.refreshDevices();

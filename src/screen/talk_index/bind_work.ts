@@ -1,4 +1,5 @@
 import type { AudioWorkView } from '@/data/network';
+import { messageOf } from '@/core/exception';
 
 export const BIND_CONFIRM_TEXT = '是否确认配置到设备？';
 
@@ -16,7 +17,7 @@ export async function bindWorkToAudio(work: AudioWorkView, deps: BindDeps): Prom
   try {
     await deps.bindWork(deps.audioId, work.worksId);
   } catch (e) {
-    deps.toast(e instanceof Error ? e.message : String(e));
+    deps.toast(messageOf(e));
     return;
   }
   deps.close();

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { KdException } from '@/core/exception';
 import type { AudioWorkView } from '@/data/network';
 import { isUsableWork } from '@/provider/talk_index_provider';
 import { bindWorkToAudio, BIND_CONFIRM_TEXT } from './bind_work';
@@ -116,7 +117,7 @@ describe('binding a work', () => {
     await bindWorkToAudio(work(101, 1, '前台小澜'), {
       ...deps,
       bindWork: async () => {
-        throw new Error('该作品暂不可用，请选择其他作品');
+        throw new KdException('该作品暂不可用，请选择其他作品');
       },
     });
     expect(calls).toEqual(['toast 该作品暂不可用，请选择其他作品']);

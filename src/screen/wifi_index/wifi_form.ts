@@ -1,3 +1,5 @@
+import { messageOf } from '@/core/exception';
+
 /** The password check: empty or only white space is refused; anything else is sent exactly as typed. */
 export const WIFI_PASSWORD_EMPTY = '请输入无线网络密码';
 export const WIFI_CONFIRM_TEXT = 'WIFI密码修改后3至5分钟生效，是否确认修改？';
@@ -40,7 +42,7 @@ export async function submitWifi(deps: WifiSubmitDeps): Promise<void> {
   try {
     await deps.modifyWifi({ audioId: deps.audioId, wifiSsid: deps.ssid() ?? '', wifiPassword: password });
   } catch (e) {
-    deps.toast(e instanceof Error ? e.message : String(e));
+    deps.toast(messageOf(e));
     return;
   }
   deps.toast('修改申请已受理！');

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { KdException } from '@/core/exception';
 import { checkScene, SCENE_EMPTY, submitScene, type SceneSubmitDeps } from '../scene_index/scene_form';
 import {
   checkWifiPassword,
@@ -64,7 +65,7 @@ describe('changing the WiFi password', () => {
     expect(cancelled.calls).toEqual([]);
     const failed = wifi({
       modifyWifi: async () => {
-        throw new Error('WIFI密码需为8至63位');
+        throw new KdException('WIFI密码需为8至63位');
       },
     });
     await submitWifi(failed.d);
@@ -119,7 +120,7 @@ describe('changing the scene remark', () => {
     expect(blank.calls).toEqual([`error ${SCENE_EMPTY}`]);
     const failed = scene({
       modifyScene: async () => {
-        throw new Error('使用场景不能超过50个字符');
+        throw new KdException('使用场景不能超过50个字符');
       },
     });
     await submitScene(failed.d);
