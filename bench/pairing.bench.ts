@@ -13,6 +13,7 @@ import { chromium, type Page } from 'playwright-core';
 import { chromiumLaunchOptions, serviceClient } from '../e2e/support/browser';
 import { startServiceProcess } from '../e2e/support/service_process';
 import { grantScanPermissions } from '../e2e/pairing/pairing_walk';
+import { signedInPage } from './signed_in_page';
 
 const BUDGET_MS = 50;
 const STEP_MS = 15_000;
@@ -82,19 +83,7 @@ export default async function pairing(): Promise<void> {
   const browser = await chromium.launch(chromiumLaunchOptions());
   try {
     const { token } = await serviceClient(service.baseUrl).loginAs('13700500001');
-    const context = await browser.newContext({
-      baseURL: service.baseUrl,
-      viewport: { width: 375, height: 812 },
-      hasTouch: true,
-      isMobile: true,
-      locale: 'zh-CN',
-    });
-    const page = await context.newPage();
-    await page.addInitScript(
-      (value) =>
-        localStorage.getItem('sim-box:userSetting') ?? localStorage.setItem('sim-box:userSetting', value),
-      JSON.stringify({ PrivacyAgreement: true, AuthToken: token }),
-    );
+    const page = await signedInPage(browser, service.baseUrl, token);
     await page.goto('/');
     await grantOnDeviceTab(page);
     const tap = async (name: string) => {

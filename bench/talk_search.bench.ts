@@ -14,6 +14,7 @@ import type { AudioWorkView } from '../src/data/network';
 import { workTabs } from '../src/screen/talk_index/work_tabs';
 import { chromiumLaunchOptions, serviceClient } from '../e2e/support/browser';
 import { startServiceProcess } from '../e2e/support/service_process';
+import { signedInPage } from './signed_in_page';
 
 const WORKS = 10_000;
 const MODELS = 20;
@@ -114,19 +115,7 @@ export default async function talkSearch(): Promise<void> {
   const browser = await chromium.launch(chromiumLaunchOptions());
   try {
     const { token } = await serviceClient(service.baseUrl).loginAs(DEMO_MOBILE);
-    const context = await browser.newContext({
-      baseURL: service.baseUrl,
-      viewport: { width: 375, height: 812 },
-      hasTouch: true,
-      isMobile: true,
-      locale: 'zh-CN',
-    });
-    const page = await context.newPage();
-    await page.addInitScript(
-      (value) =>
-        localStorage.getItem('sim-box:userSetting') ?? localStorage.setItem('sim-box:userSetting', value),
-      JSON.stringify({ PrivacyAgreement: true, AuthToken: token }),
-    );
+    const page = await signedInPage(browser, service.baseUrl, token);
     await page.addInitScript(RECORD_LONG_TASKS);
     await page.route('**/h5/mop/ba/qy/audio/work/list*', (route) =>
       route.fulfill({ json: { success: true, errCode: null, errMsg: null, data: list } }),

@@ -35,3 +35,13 @@ export type ImageSource = AppImageName | (string & {});
 export function resolveImage(source: ImageSource): string {
   return isAppImageName(source) ? imageUrl(source) : source;
 }
+
+/** An `<img>` error handler that shows the fallback picture instead, once (a broken fallback stays broken). */
+export function fallbackOnError(fallback: string): (event: Event) => void {
+  return (event) => {
+    const img = event.target as HTMLImageElement;
+    if (img.dataset.fallback) return;
+    img.dataset.fallback = '1';
+    img.src = fallback;
+  };
+}

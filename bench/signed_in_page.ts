@@ -1,0 +1,19 @@
+import type { Browser, Page } from 'playwright-core';
+
+/** A 375×812 touch phone page of the simulated build, signed in with the token and past the consent. */
+export async function signedInPage(browser: Browser, baseUrl: string, token: string): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL: baseUrl,
+    viewport: { width: 375, height: 812 },
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  await page.addInitScript(
+    (value) =>
+      localStorage.getItem('sim-box:userSetting') ?? localStorage.setItem('sim-box:userSetting', value),
+    JSON.stringify({ PrivacyAgreement: true, AuthToken: token }),
+  );
+  return page;
+}
