@@ -109,7 +109,7 @@ export default async function talkSearch(): Promise<void> {
   process.env.VITE_PLATFORM = 'sim';
   await build({
     logLevel: 'silent',
-    build: { outDir: out, emptyOutDir: true, minify: !process.env.TALK_PROFILE },
+    build: { outDir: out, emptyOutDir: true },
   });
   const service = await startServiceProcess({ dataDir: data, env: { DIST_DIR: out } });
   const browser = await chromium.launch(chromiumLaunchOptions());
@@ -142,33 +142,9 @@ export default async function talkSearch(): Promise<void> {
     await field.tap();
     await page.waitForTimeout(300);
     const typingFrom = await page.evaluate(() => performance.now());
-    const cdp = process.env.TALK_PROFILE ? await page.context().newCDPSession(page) : null;
-    if (cdp) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-      await cdp.send('Profiler.start');
-    }
     await page.keyboard.type(TYPED, { delay: 60 });
     for (let i = 0; i < TYPED.length; i++) await page.keyboard.press('Backspace', { delay: 60 });
     await page.waitForTimeout(300);
-    if (cdp) {
-      const { profile } = (await cdp.send('Profiler.stop')) as {
-        profile: {
-          nodes: {
-            id: number;
-            callFrame: { functionName: string; url: string; lineNumber: number };
-            hitCount?: number;
-          }[];
-        };
-      };
-      const self = new Map<string, number>();
-      for (const n of profile.nodes) {
-        const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
-        self.set(k, (self.get(k) ?? 0) + (n.hitCount ?? 0));
-      }
-      for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25))
-        console.log(`    ${(v * 0.2).toFixed(1)} ms ${k}`);
-    }
     const tasks = await page.evaluate(
       (from) =>
         (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks.filter(

@@ -4,6 +4,8 @@ import type { AudioWorkView } from '@/data/network';
 import { isUsableWork } from '@/provider/talk_index_provider';
 import { bindWorkToAudio, BIND_CONFIRM_TEXT } from './bind_work';
 import { workTabs } from './work_tabs';
+import { rowWindow } from './section/window_rows';
+import { swipeDirection } from './section/page_swipe';
 
 const MODELS: Record<number, string> = { 1: '通用对话', 2: '深度思考', 3: '门店导购' };
 
@@ -121,5 +123,29 @@ describe('binding a work', () => {
       },
     });
     expect(calls).toEqual(['toast 该作品暂不可用，请选择其他作品']);
+  });
+});
+
+describe('the rows a list draws', () => {
+  it.each([
+    ['an empty list', 0, 0, 600, { start: 0, end: 0 }],
+    ['the top of a long list', 10_000, 0, 600, { start: 0, end: 13 }],
+    ['half-way down', 10_000, 80 * 5000 + 40, 600, { start: 4996, end: 5013 }],
+    ['a list shorter than the screen', 3, 0, 600, { start: 0, end: 3 }],
+    ['scrolled past the end (a bounce)', 10, 5000, 600, { start: 5, end: 10 }],
+    ['a negative scroll (a bounce at the top)', 100, -50, 600, { start: 0, end: 13 }],
+  ])('%s', (_case, count, scrollTop, height, expected) => {
+    expect(rowWindow(count, 80, scrollTop, height, 4)).toEqual(expected);
+  });
+});
+
+describe('swiping between tab pages', () => {
+  it.each([
+    ['a long swipe to the left: the next page', -120, 10, -1],
+    ['a long swipe to the right: the previous page', 120, -10, 1],
+    ['a short move', -30, 0, 0],
+    ['a mostly vertical scroll', -80, 70, 0],
+  ])('%s', (_case, dx, dy, direction) => {
+    expect(swipeDirection(dx, dy)).toBe(direction);
   });
 });
