@@ -198,13 +198,14 @@ function scriptedLink() {
   const values = new Emitter<Uint8Array>();
   const written: number[][] = [];
   let failWrites: BleError | null = null;
+  let notifyOn = true;
   const ble = {
     isConnected: async () => true,
     connect: vi.fn(async () => undefined),
     connectionState: () => state,
     discoverServices: async () => [{ uuid: s, characteristics: [write, notify] }],
     read: async () => new Uint8Array(),
-    setNotify: async () => true,
+    setNotify: async () => notifyOn,
     notifications: () => values,
     writeWithoutResponse: vi.fn(async (_d: BlePeripheral, _c: BleCharacteristic, v: Uint8Array) => {
       if (failWrites) throw failWrites;
@@ -218,6 +219,7 @@ function scriptedLink() {
     /** The speaker notifies these values, one after another. */
     notify: (...pieces: Uint8Array[]) => pieces.forEach((p) => values.emit(p)),
     failWritesWith: (e: BleError) => void (failWrites = e),
+    refuseNotifications: () => void (notifyOn = false),
     listeners: () => values.listenerCount + state.listenerCount,
   };
 }
@@ -225,8 +227,9 @@ function scriptedLink() {
 const report = (json: string) => firmwareFrame(json);
 const DEVICE = { deviceId: 'spk', name: 'LYZ-TEST' };
 
-async function openScripted() {
+async function openScripted(refuseNotifications = false) {
   const link = scriptedLink();
+  if (refuseNotifications) link.refuseNotifications();
   const d = deps(link.ble, DEVICE);
   const session = new ConfigSession(d);
   session.start();
@@ -306,6 +309,21 @@ describe('configuration with a scripted speaker', () => {
     session.adaptNetwork('a', 'b');
     await vi.advanceTimersByTimeAsync(0);
     expect(toastsOf(d).at(-1)).toBe('配置发送失败，请重试');
+  });
+
+  it('notifications refused: the credentials still go, and the user learns that no report will come', async () => {
+    const { link, d, session } = await openScripted(true);
+    expect(d.log).toHaveBeenCalledWith('蓝牙数据监听器设置结果：false');
+    session.adaptNetwork('门店WiFi', '88886666');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(link.written.flat()).toEqual([
+      ...AudioSdk.encodePacket(AudioSdk.credentialsMessage('门店WiFi', '88886666')),
+    ]);
+    expect(toastsOf(d)).toEqual(['配置已发送，但无法收到设备的配网结果']);
+    // a value the stack would still hand out is not heard
+    link.notify(report('{"status":3}'));
+    expect(session.view.errorText).toBeNull();
+    expect(link.listeners()).toBe(1);
   });
 
   it('after the screen closed a report is ignored and every subscription is gone', async () => {

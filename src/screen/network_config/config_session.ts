@@ -25,6 +25,8 @@ import {
 import { ProvisioningSession, type ProvisioningDeps } from '../adapt_index/section/provisioning_session';
 
 export const SENDING_TEXT = '网络配置中...';
+/** Sent, but the speaker's report cannot reach the app (no notifications on this link). */
+export const SENT_UNHEARD_TEXT = '配置已发送，但无法收到设备的配网结果';
 export const NOT_READY_TEXT = '设备连接中，请稍候...';
 export const NO_WRITE_TEXT = '该设备不支持网络配置';
 export const SEND_FAILED_TEXT = '配置发送失败，请重试';
@@ -43,6 +45,8 @@ export class ConfigSession extends ProvisioningSession<true> {
   /** Characteristics of the provisioning service, once discovered. */
   private chars: LinkCharacteristics | null = null;
   private notifySub: Subscription | null = null;
+  /** The speaker's reports can reach the app: notifications are on, or being turned on. */
+  private hearing = false;
   private registering = false;
 
   protected onConnection(s: BleConnectionState): void {
@@ -90,18 +94,14 @@ export class ConfigSession extends ProvisioningSession<true> {
     const sub = (this.notifySub = this.scope.hold(
       ble.notifications(device, notify).subscribe((v) => this.onResult(v)),
     ));
-    ble.setNotify(device, notify, true).then(
-      (on) => {
-        if (this.scope.closed) return;
-        log(`蓝牙数据监听器设置结果：${on}`);
-        if (!on) this.scope.release(sub);
-      },
-      () => {
-        if (this.scope.closed) return;
-        log('蓝牙数据监听器设置结果：false');
-        this.scope.release(sub);
-      },
-    );
+    this.hearing = true;
+    const settled = (on: boolean) => {
+      if (this.scope.closed || sub !== this.notifySub) return;
+      log(`蓝牙数据监听器设置结果：${on}`);
+      this.hearing = on;
+      if (!on) this.scope.release(sub);
+    };
+    ble.setNotify(device, notify, true).then(settled, () => settled(false));
   }
 
   /** Sends the credentials ("配置网络"); the fields stay as they are, whatever happens. */
@@ -118,7 +118,8 @@ export class ConfigSession extends ProvisioningSession<true> {
     } catch {
       return toast('WiFi名称或密码过长');
     }
-    toast(SENDING_TEXT);
+    // Without the speaker's reports the user would wait for an answer that never comes.
+    toast(this.hearing ? SENDING_TEXT : SENT_UNHEARD_TEXT);
     const { ble, device } = this.deps;
     // Every piece goes to the stack at once; it carries them out one at a time, in order.
     const writes = AudioSdk.chunkPacket(frame).map((piece) => ble.writeWithoutResponse(device, write, piece));
