@@ -47,6 +47,16 @@ async function signedInUserId(page: Page): Promise<string> {
   return String(head.userId);
 }
 
+/** Switches the simulated phone's data connection. */
+const setOffline = (page: Page, off: boolean) =>
+  page.evaluate(
+    (v) =>
+      (
+        window as unknown as { __sim: { network: { setOffline(v: boolean): void } } }
+      ).__sim.network.setOffline(v),
+    off,
+  );
+
 /** Waits two animation frames, so that rows measured in the last one have been placed. */
 const settleFrames = (page: Page) =>
   page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
@@ -209,11 +219,7 @@ describe('messages tab', () => {
 
   it('marks a send without network as failed, tells why, and sends it on retry', async () => {
     const { page } = walk;
-    await page.evaluate(() =>
-      (
-        window as unknown as { __sim: { network: { setOffline(v: boolean): void } } }
-      ).__sim.network.setOffline(true),
-    );
+    await setOffline(page, true);
     const field = page.getByRole('textbox', { name: '输入消息' });
     await field.fill('断网时发的消息');
     await page.getByRole('button', { name: '发送' }).tap();
@@ -227,11 +233,7 @@ describe('messages tab', () => {
     await walk.shot('failed-send');
     expect((await messages()).some((m) => m.text === '断网时发的消息')).toBe(false);
 
-    await page.evaluate(() =>
-      (
-        window as unknown as { __sim: { network: { setOffline(v: boolean): void } } }
-      ).__sim.network.setOffline(false),
-    );
+    await setOffline(page, false);
     await retry.tap();
     await retry.waitFor({ state: 'detached', timeout: STEP_MS });
     await expect
@@ -256,7 +258,12 @@ describe('messages tab', () => {
       .toEqual(expect.objectContaining({ userId: null, polling: false }));
 
     await loginThroughForm(walk, OTHER, 'login-other');
+    // Opened without network: the chat shows itself unconnected and connects on request once the network is back.
+    await setOffline(page, true);
     await tab(page, '消息').tap();
+    await page.getByText('未登录消息服务，暂时无法收发消息').waitFor({ timeout: STEP_MS });
+    await setOffline(page, false);
+    await page.getByRole('button', { name: '重新连接' }).tap();
     await page.getByText('暂无消息').waitFor({ timeout: STEP_MS });
     await page.locator('.van-toast').waitFor({ state: 'hidden', timeout: STEP_MS });
     await walk.shot('empty');

@@ -105,6 +105,19 @@ describe('the messages tab’s start sequence', () => {
     expect(tab.loggedInAs.value).toBeNull();
   });
 
+  it('runs the start sequence again on request after a failed login', async () => {
+    f.im.login.mockImplementationOnce(async () => ({ code: 6012, desc: '无法连接本地服务' }));
+    const { tab } = start(user(42, 'sig'));
+    await f.releaseAll();
+    expect(tab.loggedInAs.value).toBeNull();
+    const again = tab.retry();
+    expect(tab.loading.value).toBe(true);
+    await f.releaseAll();
+    await again;
+    expect(f.im.login).toHaveBeenCalledTimes(2);
+    expect(tab.loggedInAs.value).toBe('42');
+  });
+
   it('installs the send hook that builds the cloud custom data, and on dispose removes it and logs out', async () => {
     const { tab } = start(user(42, 'sig'));
     await f.releaseAll();

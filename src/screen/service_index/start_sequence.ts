@@ -102,5 +102,8 @@ export function useServiceIndex(o: ServiceIndexOptions) {
     void o.im.logout();
   }
 
-  return { loading, run, loggedInAs, dispose };
+  /** Runs the start sequence again with the current record (the user asks after a failed login). */
+  const retry = (): Promise<void> => initTim(o.user.value);
+
+  return { loading, run, loggedInAs, retry, dispose };
 }
