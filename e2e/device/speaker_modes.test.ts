@@ -55,6 +55,34 @@ describe('the WiFi and LTE pages, real-name authentication and the talk configur
     await page.getByRole('button', { name: '返回' }).tap();
   });
 
+  it("a speaker whose record answers slowly never shows the previous speaker's record", async () => {
+    const { page } = walk;
+    await openSpeaker(page, DEMO.wifi.modeName);
+    await page.getByText('LYZ-M700-D001').waitFor({ timeout: STEP_MS });
+    await page.getByRole('button', { name: '返回' }).tap();
+    // the next record answers late, as on a slow network
+    await page.route('**/h5/mop/ba/audio/detail*', async (route) => {
+      await new Promise((r) => setTimeout(r, 800));
+      await route.continue();
+    });
+    await page.evaluate(() => {
+      const w = window as unknown as { __sawPrevious: boolean };
+      w.__sawPrevious = false;
+      new MutationObserver(() => {
+        if (document.body.innerText.includes('LYZ-M700-D001')) w.__sawPrevious = true;
+      }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+    });
+    await page.locator('.audio-item').filter({ hasText: ROUTER.modeName }).tap();
+    await onScreen(page, '音箱管理');
+    expect(await page.locator('[data-body]').getAttribute('data-body')).toBe('none');
+    await page.locator('[data-body="router"]').waitFor({ timeout: STEP_MS });
+    expect(await page.evaluate(() => (window as unknown as { __sawPrevious: boolean }).__sawPrevious)).toBe(
+      false,
+    );
+    await page.unroute('**/h5/mop/ba/audio/detail*');
+    await page.getByRole('button', { name: '返回' }).tap();
+  });
+
   it('authenticates a card through the mini program and through the web page; each refusal has its toast', async () => {
     const { page } = walk;
     const cards = (await walk.state(ROUTER.mac)).cards;
