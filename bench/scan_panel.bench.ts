@@ -4,14 +4,12 @@
  * "搜索澜音舟" and records a Chromium trace while the list fills and the scan runs. Budgets: no long
  * task over 50 ms, and the script time of a frame at p95 under 4 ms.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { build } from 'vite';
+import { rmSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { chromiumLaunchOptions } from '../e2e/support/browser';
-import { startServiceProcess } from '../e2e/support/service_process';
 import { DEFAULT_WORLD, type SimWorld } from '../src/platform/sim/world';
+import { buildApp } from './support/builds';
+import { startBenchService } from './support/service';
 
 const SPEAKERS = 200;
 const LONG_TASK_MS = 50;
@@ -52,17 +50,6 @@ function world(): SimWorld {
     };
   });
   return { ...DEFAULT_WORLD, speakers };
-}
-
-async function loginToken(base: string, mobile: string): Promise<string> {
-  await fetch(`${base}/h5/mop/ad/login/send/code?mobile=${mobile}&platformCode=app_zmo`, { method: 'POST' });
-  const { code } = (await (await fetch(`${base}/sim/sms?mobile=${mobile}`)).json()) as { code: string };
-  const r = await fetch(`${base}/h5/ams/auth/login/mobile?mobile=${mobile}&validCode=${code}&pc=app_zmo`, {
-    method: 'POST',
-  });
-  const token = r.headers.get('authorization');
-  if (!token) throw new Error('the service issued no login token');
-  return token;
 }
 
 /** Script time per frame (ms) on the page's main thread, frames cut at each main-thread frame start. */
@@ -108,20 +95,11 @@ const percentile = (xs: number[], p: number) => {
 };
 
 export default async function scanPanel(): Promise<void> {
-  const dist = mkdtempSync(join(tmpdir(), 'lyz-bench-scan-dist-'));
-  const data = mkdtempSync(join(tmpdir(), 'lyz-bench-scan-data-'));
-  const before = process.env.VITE_PLATFORM;
-  process.env.VITE_PLATFORM = 'sim';
-  try {
-    await build({ logLevel: 'silent', build: { outDir: dist, emptyOutDir: true } });
-  } finally {
-    if (before === undefined) delete process.env.VITE_PLATFORM;
-    else process.env.VITE_PLATFORM = before;
-  }
-  const service = await startServiceProcess({ dataDir: data, env: { DIST_DIR: dist } });
+  const app = await buildApp('sim');
+  const service = await startBenchService(app.dir);
   const browser = await chromium.launch(chromiumLaunchOptions());
   try {
-    const token = await loginToken(service.baseUrl, '13700000998');
+    const token = await service.loginToken('13700000998');
     const page = await browser.newPage({
       viewport: { width: 375, height: 812 },
       deviceScaleFactor: 2,
@@ -185,7 +163,6 @@ export default async function scanPanel(): Promise<void> {
   } finally {
     await browser.close();
     await service.stop();
-    rmSync(dist, { recursive: true, force: true });
-    rmSync(data, { recursive: true, force: true });
+    rmSync(app.dir, { recursive: true, force: true });
   }
 }
