@@ -88,6 +88,11 @@ describe('messages tab', () => {
     const { page } = walk;
     await startSignedIn(walk, MOBILE);
     userId = await signedInUserId(page);
+    // The IM user signature is a secret of the walk: it must never reach the console.
+    const token = String(await storedBoxValue(page, 'AuthToken'));
+    const info = await walk.service.h5<{ timUserSignature: string }>('GET', 'mop/bk/user/info', {}, token);
+    expect(info.body.data.timUserSignature.length).toBeGreaterThan(0);
+    walk.secret(info.body.data.timUserSignature, 'the IM user signature');
     // 60 messages of history, the newest last.
     for (let i = 1; i <= 60; i++)
       await walk.service.sim('POST', 'chat/admin-say', { userId, text: `历史消息 ${i}` });
