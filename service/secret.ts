@@ -1,6 +1,7 @@
-import { randomBytes } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Db } from './db';
 
 /** The generated token secret's file in the data folder. */
 export const TOKEN_SECRET_FILE = 'token-secret';
@@ -34,4 +35,22 @@ export function resolveTokenSecret(configured: string, dataDir: string, freshDat
   }
   if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
   return secret;
+}
+
+/**
+ * The key tokens are signed with: the secret bound to a random salt of this database (kept in its meta
+ * table). A token therefore signs in only on the database that issued it, also under a configured
+ * `TOKEN_SECRET` that outlives a wiped data folder.
+ */
+export function databaseKey(db: Db, secret: string): string {
+  const read = () =>
+    db.prepare("SELECT value FROM meta WHERE key = 'token_salt'").get() as { value: string } | undefined;
+  if (!read()) {
+    db.prepare("INSERT OR IGNORE INTO meta (key, value) VALUES ('token_salt', ?)").run(
+      randomBytes(16).toString('base64url'),
+    );
+  }
+  return createHmac('sha256', secret)
+    .update(`login-tokens:${(read() as { value: string }).value}`)
+    .digest('base64url');
 }

@@ -1,6 +1,6 @@
 import type { Deps } from './context';
 import { isFreshDb, openDb } from './db';
-import { resolveTokenSecret } from './secret';
+import { databaseKey, resolveTokenSecret } from './secret';
 import { seed } from './seed';
 import type { Settings } from './settings';
 import { loadWorld } from './world';
@@ -12,7 +12,8 @@ export function createDeps(
 ): Deps {
   const world = loadWorld(settings.simWorldFile);
   const db = openDb(settings.dataDir);
-  const tokenSecret = resolveTokenSecret(settings.tokenSecret, settings.dataDir, isFreshDb(db));
+  const secret = resolveTokenSecret(settings.tokenSecret, settings.dataDir, isFreshDb(db));
+  const tokenSecret = databaseKey(db, secret);
   const now = options.now ?? Date.now;
   seed(db, world, now());
   return {

@@ -112,8 +112,7 @@ describe('the token secret', () => {
     const { token } = await first.login('13800000001');
     const file = join(dir, TOKEN_SECRET_FILE);
     expect(statSync(file).mode & 0o777).toBe(0o600);
-    expect(readFileSync(file, 'utf8').trim()).toBe(first.deps.settings.tokenSecret);
-    expect(first.deps.settings.tokenSecret.length).toBeGreaterThanOrEqual(32);
+    expect(readFileSync(file, 'utf8').trim()).toMatch(/^[A-Za-z0-9_-]{43}$/);
     first.deps.db.close();
 
     const again = start(dir);
@@ -132,6 +131,27 @@ describe('the token secret', () => {
     const wiped = start(dir);
     expect((await wiped.login('13900000009')).userId).toBe(userId);
     expect((await wiped.call('GET', 'mop/bk/user/info', {}, token)).status).toBe(401);
+    wiped.deps.db.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('set in the environment still signs only on the database that issued the token', async () => {
+    const dir = dataFolder();
+    const configured = { dataDir: dir, tokenSecret: 'a-configured-secret-of-this-shop' };
+    const first = makeService(configured);
+    const { token } = await first.login('13800000001');
+    first.deps.db.close();
+    const again = makeService(configured);
+    expect((await again.call('GET', 'mop/bk/user/info', {}, token)).status).toBe(200);
+    again.deps.db.close();
+    for (const name of readdirSync(dir)) if (name.startsWith('lanyinzhou.sqlite')) rmSync(join(dir, name));
+
+    const wiped = makeService(configured);
+    await wiped.login('13900000009');
+    expect((await wiped.call('GET', 'mop/bk/user/info', {}, token)).status).toBe(401);
+    expect(issueToken(1, wiped.now() + 1000, configured.tokenSecret)).not.toBe(
+      issueToken(1, wiped.now() + 1000, wiped.deps.settings.tokenSecret),
+    );
     wiped.deps.db.close();
     rmSync(dir, { recursive: true, force: true });
   });

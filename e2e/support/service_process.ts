@@ -18,6 +18,7 @@ const START_TIMEOUT_MS = 60_000;
 export interface ServiceProcess {
   child: ChildProcess;
   baseUrl: string;
+  /** The configured TOKEN_SECRET; tokens are signed with a key made of it and the database's own salt. */
   tokenSecret: string;
   /** Stops the service and waits for it to exit. */
   stop(): Promise<void>;
