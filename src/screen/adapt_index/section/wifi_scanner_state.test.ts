@@ -146,3 +146,32 @@ describe('WiFi scanner', () => {
     expect(simLiveHandles()).toBe(0);
   });
 });
+
+describe('WiFi scanner on a phone without the scanner port', () => {
+  it('offers the field when the port fails outright', async () => {
+    const results = new Emitter<readonly WifiAccessPoint[]>();
+    const broken: WifiPort = {
+      results,
+      canStartScan: () => {
+        throw new Error('此功能在当前平台不可用');
+      },
+      startScan: () => {
+        throw new Error('此功能在当前平台不可用');
+      },
+    };
+    const { state } = setup(broken);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.manual.value).toBe(true);
+    expect(state.blockText.value).toBe('WiFi扫描失败，请直接输入WiFi名称');
+  });
+
+  it('offers the field when the scan does not start', async () => {
+    const wifi = fakeWifi();
+    wifi.port.startScan.mockImplementation(() => {
+      throw new Error('busy');
+    });
+    const { state } = setup(wifi.port);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.blockText.value).toBe('WiFi扫描未能开始，请直接输入WiFi名称');
+  });
+});

@@ -68,7 +68,12 @@ export function useWifiScanner(deps: WifiScannerDeps) {
         blocked.value = answer;
         return;
       }
-      const started = await deps.wifi.startScan().catch(() => false);
+      let started = false;
+      try {
+        started = await deps.wifi.startScan();
+      } catch {
+        started = false;
+      }
       if (!started && !disposed) blocked.value = 'notStarted';
     }, ['locationWhenInUse'])
     .catch(() => undefined)
