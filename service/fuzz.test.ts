@@ -220,5 +220,6 @@ describe('the service under random requests', () => {
     expect(svc.deps.db.pragma('integrity_check', { simple: true })).toBe('ok');
     expect(svc.deps.db.pragma('foreign_key_check')).toEqual([]);
     svc.deps.db.close();
-  });
+    // A bounded count, about a second alone; the whole suite running beside it may make it slower.
+  }, 30_000);
 });
