@@ -193,6 +193,10 @@ describe('buying a benefit package', () => {
         await expectAccessible(page, 'benefit screen');
         // 299.5 yuan shows as 300; the struck-through list price has no decimals either.
         expect(await page.locator('.benefit-tile').nth(2).innerText()).toMatch(/￥588[\s\S]*￥\s*300/);
+        // A narrow phone: the bands keep their picture's aspect, the text shrinks with the screen.
+        await page.setViewportSize({ width: 320, height: 693 });
+        await walk.shot('benefit-three-320');
+        await page.setViewportSize({ width: 375, height: 812 });
       }
       await backHome();
     }
@@ -330,5 +334,7 @@ describe('buying a benefit package', () => {
     await sheet(page).waitFor({ state: 'hidden', timeout: STEP_MS });
     const paid = (await orders('unpaid')).slice(before);
     expect(paid.map((o) => [o.payMode, o.status])).toEqual([['ALIPAY_APP', 'PAY_SUCCESS']]);
+    // Nothing on the way failed unseen.
+    expect(walk.phone.consoleLines.filter((l) => /^\[(pageerror|error)\]/.test(l))).toEqual([]);
   });
 });
