@@ -1,6 +1,7 @@
 import type { Platform } from '../types';
 import { buildAppInfo, createLocalStorageBox } from '../web/basic';
 import { createSimUrlLauncher } from './url_launcher';
+import { registerPendingChanges } from './pending_changes';
 import { createSimSystem } from './system';
 import { createSimBle } from './ble';
 import { createSimWifi } from './wifi';
@@ -16,6 +17,7 @@ export function createSimPlatform(): Platform {
   const permissions = createSimPermissions();
   if (typeof document !== 'undefined') {
     installSimNetwork();
+    registerPendingChanges();
     mountSimPanel();
   }
   return {
