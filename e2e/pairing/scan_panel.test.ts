@@ -71,6 +71,18 @@ describe('the scanning panel of "发现设备", as a user meets it the first tim
     await page.getByRole('img', { name: '正在搜索附近的音箱' }).waitFor({ timeout: STEP_MS });
     expect(await counting().isDisabled()).toBe(true);
     await page.locator('.audio-device').first().waitFor({ timeout: STEP_MS });
+    // each tile shows the speaker's picture and the arrow
+    const pictures = await page.evaluate(async () => {
+      const urls = ['.audio-device__image', '.audio-device__arrow'].map(
+        (s) =>
+          /url\("?([^")]+)"?\)/.exec(getComputedStyle(document.querySelector(s)!).backgroundImage)?.[1] ?? '',
+      );
+      return Promise.all(urls.map(async (u) => [u, u ? (await fetch(u)).ok : false] as const));
+    });
+    expect(pictures.map(([u, ok]) => [u.split('/').pop()?.split('.')[0], ok])).toEqual([
+      ['audio_mode_m700', true],
+      ['icon_arrow_right', true],
+    ]);
     await walk.shot('scanning');
     await expectAccessible(page, 'the panel while scanning');
     // the service's pattern keeps the product's speakers only

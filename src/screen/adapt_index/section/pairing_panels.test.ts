@@ -192,3 +192,14 @@ describe('WiFi picker', () => {
     await expect(chosen).resolves.toBe('门店WiFi');
   });
 });
+
+describe('device list', () => {
+  it('gives its tiles the two pictures as absolute addresses', async () => {
+    const { default: DeviceList } = await import('./device_list.vue');
+    const w = mount(DeviceList, { props: { devices: [{ deviceId: 'a', name: 'LYZ-1' }] } });
+    const style = w.find('ul').attributes('style') ?? '';
+    for (const file of ['audio_mode_m700', 'icon_arrow_right'])
+      expect(style).toMatch(new RegExp(`url\\("${document.baseURI.replace(/[^/]*$/, '')}.*${file}`));
+    w.unmount();
+  });
+});
