@@ -187,6 +187,29 @@ describe('scan', () => {
     expect(toasts).toEqual(['扫描中断']);
     expect(state.devices.value).toHaveLength(1);
   });
+  it('Bluetooth turned off mid-scan ends the scan at once with a toast; the button searches again', async () => {
+    const ble = fakeBle();
+    const { state, toasts, animation, wrapper } = setup({ ble: ble.port });
+    await state.search();
+    ble.results.emit(found('LYZ-1'));
+    await vi.advanceTimersByTimeAsync(2000);
+    ble.state.emit('off');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toasts).toEqual(['蓝牙已关闭，请打开蓝牙后重新搜索']);
+    expect(state.scanning.value).toBe(false);
+    expect(state.finished.value).toBe(false);
+    expect(state.buttonText.value).toBe('搜索澜音舟');
+    expect(animation.stop).toHaveBeenCalled();
+    // what was heard stays listed; no failure layout follows at the scan's 30 s
+    expect(state.devices.value.map((d) => d.name)).toEqual(['LYZ-1']);
+    expect(vi.getTimerCount()).toBe(0);
+    ble.state.emit('on');
+    await state.search();
+    expect(state.scanning.value).toBe(true);
+    expect(ble.port.startScan).toHaveBeenCalledTimes(2);
+    wrapper.unmount();
+    expect(ble.state.listenerCount).toBe(0);
+  });
 });
 
 describe('adapter check', () => {

@@ -59,6 +59,8 @@ export function useBlueScanner(deps: BlueScannerDeps) {
   let busy = false;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let cancelAdapterWait: (() => void) | null = null;
+  /** Follows the adapter while a scan runs: Bluetooth turned off ends the scan at once. */
+  let adapterWatch: Subscription | null = null;
   let lastStreamError: unknown = null;
 
   const prefix = deps.setting.deviceBluePrefix;
@@ -137,20 +139,40 @@ export function useBlueScanner(deps: BlueScannerDeps) {
     if (timer !== null) clearTimeout(timer);
     timer = setTimeout(endScan, SCAN_MS);
     lastStreamError = null;
+    adapterWatch?.unsubscribe();
+    adapterWatch = ble.adapterState.subscribe((s) => {
+      if (s !== 'on' && s !== 'unknown' && scanning.value) adapterLost();
+    });
     ble.startScan().catch((e: unknown) => {
       if (disposed) return;
       if (e !== lastStreamError) deps.toast(messageOf(e, '蓝牙扫描失败'));
       // the scan never ran: back to the search button
-      if (timer !== null) clearTimeout(timer);
-      timer = null;
-      scanning.value = false;
-      controller.stop();
-      countdown.pause();
+      stopScanning();
     });
+  }
+
+  /** Back to the search button at once: no timer, no countdown, no animation, no adapter watch. */
+  function stopScanning(): void {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+    adapterWatch?.unsubscribe();
+    adapterWatch = null;
+    scanning.value = false;
+    controller.stop();
+    countdown.pause();
+  }
+
+  /** Bluetooth went off while scanning: nothing more can be heard, so the countdown must not run on. */
+  function adapterLost(): void {
+    stopScanning();
+    void ble.stopScan().catch(() => undefined);
+    deps.toast('蓝牙已关闭，请打开蓝牙后重新搜索');
   }
 
   async function endScan(): Promise<void> {
     timer = null;
+    adapterWatch?.unsubscribe();
+    adapterWatch = null;
     try {
       await ble.stopScan();
     } catch {
@@ -187,6 +209,8 @@ export function useBlueScanner(deps: BlueScannerDeps) {
     if (timer !== null) clearTimeout(timer);
     timer = null;
     cancelAdapterWait?.();
+    adapterWatch?.unsubscribe();
+    adapterWatch = null;
     for (const s of subscriptions) s.unsubscribe();
     subscriptions.length = 0;
     countdown.pause();
