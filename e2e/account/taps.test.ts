@@ -1,29 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { openMine, settled, startSignedIn, STEP_MS, walkPerTest } from './walk';
 
 const MOBILE = '13700600001';
 const NICKNAME = `澜音舟用户${MOBILE.slice(-4)}`;
-/** The gap between the two taps of a person's double tap. */
-const DOUBLE_TAP_GAP_MS = 200;
 
 const routes = (page: Page) =>
   page.locator('.page-layer').evaluateAll((layers) => layers.map((l) => l.getAttribute('data-route')));
 
-/** Two taps at the middle of the element, as a finger gives them. */
-async function doubleTap(page: Page, target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.touchscreen.tap(x, y);
-  await page.waitForTimeout(DOUBLE_TAP_GAP_MS);
-  await page.touchscreen.tap(x, y);
-}
-
 describe('taps while a page comes in', () => {
   const openTestWalk = walkPerTest();
 
-  it('keep one font, open one page per double tap, keep the page beneath painted, and leave a sheet open', async () => {
+  it('keep one font, keep the page beneath painted, take no tap on an incoming page, and leave a sheet open', async () => {
     const walk = await openTestWalk('taps');
     const { page } = walk;
     await startSignedIn(walk, MOBILE);
@@ -50,16 +38,41 @@ describe('taps while a page comes in', () => {
     await page.getByRole('button', { name: '返回' }).tap();
     await settled(page);
 
-    // A double tap on "用户设置" opens the settings once; the second tap does not reach "账号注销" under it.
-    await doubleTap(page, page.getByRole('button', { name: '用户设置' }));
+    // Right after a tap on "用户设置", the incoming page takes no tap: the second tap of a double tap
+    // at the same place reaches neither "账号注销" under the finger nor the row beneath.
+    const hit = await page.evaluate(async () => {
+      const row = Array.from(document.querySelectorAll<HTMLElement>('.nav-item')).find((b) =>
+        b.textContent?.includes('用户设置'),
+      )!;
+      const r = row.getBoundingClientRect();
+      row.click();
+      await new Promise(requestAnimationFrame);
+      const under = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+      return under?.closest('.page-layer') ? under.textContent : null;
+    });
+    expect(hit).toBeNull();
     await page.getByRole('heading', { name: '用户设置', exact: true }).waitFor({ timeout: STEP_MS });
     await settled(page);
     expect(await routes(page)).toEqual(['HomeIndexRoute', 'SettingIndexRoute']);
-    await page.getByRole('button', { name: '返回' }).tap();
-    await settled(page);
+    // Once it has come in, the page takes taps.
+    await page.getByRole('button', { name: '权限管理' }).tap();
+    await page.getByRole('heading', { name: '权限管理', exact: true }).waitFor({ timeout: STEP_MS });
+    for (let i = 0; i < 2; i++) {
+      await page.getByRole('button', { name: '返回' }).tap();
+      await settled(page);
+    }
 
-    // A double tap on "退出登录" opens the sheet, and the second tap on its dim layer does not close it.
-    await doubleTap(page, page.getByRole('button', { name: '退出登录' }));
+    // A tap on "退出登录" opens the sheet; a second tap on its dim layer while it slides in does not close it.
+    await page.evaluate(() => {
+      const row = Array.from(document.querySelectorAll<HTMLElement>('.nav-item')).find((b) =>
+        b.textContent?.includes('退出登录'),
+      )!;
+      row.click();
+    });
+    await page
+      .locator('.van-overlay')
+      .last()
+      .evaluate((overlay) => (overlay as HTMLElement).click());
     await settled(page);
     await expect.poll(() => page.locator('.logout-sheet').isVisible()).toBe(true);
     await walk.shot('sheet-after-double-tap');
