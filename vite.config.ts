@@ -4,9 +4,9 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import { readFileSync } from 'node:fs';
-import { textScale } from './vite/text_scale';
-import { vantIconFont } from './vite/vant_icon_font';
-import { startPreload } from './vite/start_preload';
+import { textScale } from './vite/text_scale.ts';
+import { vantIconFont } from './vite/vant_icon_font.ts';
+import { startPreload } from './vite/start_preload.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;

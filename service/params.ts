@@ -29,6 +29,14 @@ const idSchema = (label: string) =>
     v.minValue(1, `${label}格式不正确`),
   );
 
+/** Each schema is built once per label and limit. */
+const cache = new Map<string, v.GenericSchema<string | undefined, unknown>>();
+function once<S extends v.GenericSchema<string | undefined, unknown>>(key: string, make: () => S): S {
+  let schema = cache.get(key);
+  if (!schema) cache.set(key, (schema = make()));
+  return schema as S;
+}
+
 /** The parameter read through its schema; the first failed check answers in Chinese. */
 function read<S extends v.GenericSchema<string | undefined, unknown>>(
   c: Ctx,
@@ -41,14 +49,26 @@ function read<S extends v.GenericSchema<string | undefined, unknown>>(
 }
 
 export function requiredText(c: Ctx, key: string, label: string, maxLength = 200): string {
-  return read(c, key, requiredTextSchema(label, maxLength));
+  return read(
+    c,
+    key,
+    once(`text|${label}|${maxLength}`, () => requiredTextSchema(label, maxLength)),
+  );
 }
 
 export function optionalText(c: Ctx, key: string, label: string, maxLength = 200): string {
-  return read(c, key, optionalTextSchema(label, maxLength));
+  return read(
+    c,
+    key,
+    once(`optional|${label}|${maxLength}`, () => optionalTextSchema(label, maxLength)),
+  );
 }
 
 /** A positive decimal id such as "audioId"; anything else is refused with a Chinese message. */
 export function requiredId(c: Ctx, key: string, label: string): number {
-  return read(c, key, idSchema(label));
+  return read(
+    c,
+    key,
+    once(`id|${label}`, () => idSchema(label)),
+  );
 }
