@@ -91,6 +91,21 @@ describe('WaterAnimate', () => {
     expect(vi.getTimerCount()).toBe(before);
   });
 
+  it('stays still on a phone set to reduce motion, while its label tells the scan', async () => {
+    const matchMedia = vi
+      .spyOn(window, 'matchMedia')
+      .mockImplementation((q) => ({ matches: q.includes('reduce'), media: q }) as MediaQueryList);
+    const controller = new BlueScanController();
+    const w = mount(WaterAnimate, { props: { controller } });
+    const loop = (w.vm as unknown as { loop: { framePending: boolean } }).loop;
+    controller.start();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(loop.framePending).toBe(false);
+    expect(w.attributes('aria-label')).toBe('正在搜索附近的音箱');
+    w.unmount();
+    matchMedia.mockRestore();
+  });
+
   it('draws on a 184 × 198 area around the 120 square', () => {
     const w = mount(WaterAnimate, { props: { controller: new BlueScanController() } });
     expect(w.attributes('style')).toContain('width: 184px');
