@@ -13,9 +13,43 @@ export function isLoopback(address: string): boolean {
   return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4) || address === '::1';
 }
 
-/** Whether this caller may use the simulator's doors: a simulated-phone service, from loopback unless opened. */
+/** A host name that names this machine: "localhost", 127.0.0.0/8 or ::1 (bracketed or not). */
+export function isLoopbackName(hostname: string): boolean {
+  const name = hostname.toLowerCase().replace(/^\[(.*)\]$/, '$1');
+  return name === 'localhost' || isLoopback(name);
+}
+
+function hostnameOf(value: string | undefined, withScheme: boolean): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  try {
+    return new URL(withScheme ? value : `http://${value}`).hostname;
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * A call that a page of another site made the browser send (its Origin names another host), or that reached
+ * this machine under a foreign host name (a rebound DNS name): neither may use the simulator's doors, even
+ * though the socket is on loopback.
+ */
+function fromForeignPage(c: Context): boolean {
+  const host = hostnameOf(c.req.header('host') ?? new URL(c.req.url).host, false);
+  if (host !== undefined && !isLoopbackName(host)) return true;
+  const origin = c.req.header('origin');
+  if (origin === undefined) return false;
+  const originHost = hostnameOf(origin, true);
+  return originHost === undefined || !isLoopbackName(originHost);
+}
+
+/**
+ * Whether this caller may use the simulator's doors: a simulated-phone service, from loopback and from the
+ * app's own loopback pages, unless a setting opens them to every caller.
+ */
 export function simAllowed(c: Context, deps: Deps): boolean {
-  return deps.settings.simPhone && (deps.settings.simRemote || isLoopback(clientAddress(c)));
+  if (!deps.settings.simPhone) return false;
+  if (deps.settings.simRemote) return true;
+  return isLoopback(clientAddress(c)) && !fromForeignPage(c);
 }
 
 export const SIM_LOOPBACK_ONLY = '模拟接口只对本机开放';

@@ -62,6 +62,28 @@ describe("the simulator's doors", () => {
     expect((await open.request('/sim/world', {}, NEIGHBOUR)).status).toBe(200);
   });
 
+  it('refuse calls that a page of another site sends through a browser on this machine', async () => {
+    const svc = makeService();
+    const cases: [Record<string, string>, number][] = [
+      [{}, 200],
+      [{ origin: 'http://127.0.0.1:8080' }, 200],
+      [{ origin: 'http://localhost:5173' }, 200],
+      [{ origin: 'http://[::1]:8080', host: '[::1]:8080' }, 200],
+      [{ origin: 'https://evil.example' }, 403],
+      [{ origin: 'null' }, 403],
+      [{ host: 'rebound.example:8080' }, 403],
+      [{ host: 'rebound.example:8080', origin: 'http://rebound.example:8080' }, 403],
+    ];
+    for (const [headers, status] of cases) {
+      const res = await svc.request('/sim/world', { headers });
+      expect({ headers, status: res.status }).toEqual({ headers, status });
+    }
+    const open = makeService({ simRemote: true });
+    expect((await open.request('/sim/world', { headers: { origin: 'https://evil.example' } })).status).toBe(
+      200,
+    );
+  });
+
   it('include the demo real-name submission, which marks nothing from elsewhere', async () => {
     const svc = makeService();
     const { serial, needsAuth } = await withWebCard(svc);
