@@ -72,8 +72,12 @@ describe('a WiFi speaker without the identity characteristic', () => {
 
     await pass.fill(RIGHT.pass);
     await page.getByRole('button', { name: '配置网络' }).tap();
+    // the picker opened while the speaker joins closes with its screen
+    await page.getByRole('button', { name: '选择无线网络' }).tap();
+    await sheet.getByText(RIGHT.ssid, { exact: true }).waitFor({ timeout: STEP_MS });
     await expectToast(page, '配网成功');
     await heading(page, '发现设备').waitFor({ timeout: STEP_MS });
+    await sheet.waitFor({ state: 'hidden', timeout: STEP_MS });
     expect(await boundIds(w.service, w.token)).toHaveLength(1);
     const [speaker] = (await w.service.deviceIndex(w.token)).audioList;
     expect(speaker).toMatchObject({ networkMode: 'WIFI', online: true });
