@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs';
 import { textScale } from './vite/text_scale.ts';
 import { vantIconFont } from './vite/vant_icon_font.ts';
 import { startPreload } from './vite/start_preload.ts';
+import { appWorker } from './vite/app_worker.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -31,6 +32,7 @@ export default defineConfig(() => ({
       'src/app_objects.ts',
       `src/platform/${PLATFORM}/index.ts`,
     ]),
+    appWorker(PLATFORM === 'web'),
   ],
   resolve: {
     alias: {

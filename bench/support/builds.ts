@@ -77,8 +77,11 @@ async function readManifest(dir: string): Promise<Record<string, ManifestChunk>>
   >;
 }
 
-/** Builds the app for `platform` ('web' or 'sim') into a fresh temporary folder. */
-export async function buildApp(platform: 'web' | 'sim'): Promise<BuildResult> {
+/** Builds the app for `platform` ('web' or 'sim') into a fresh temporary folder; `define` adds constants. */
+export async function buildApp(
+  platform: 'web' | 'sim',
+  define: Record<string, string> = {},
+): Promise<BuildResult> {
   const dir = mkdtempSync(join(tmpdir(), `lyz-bench-${platform}-`));
   const before = process.env.VITE_PLATFORM;
   process.env.VITE_PLATFORM = platform;
@@ -87,6 +90,7 @@ export async function buildApp(platform: 'web' | 'sim'): Promise<BuildResult> {
     result = await build({
       root: ROOT,
       logLevel: 'silent',
+      define,
       build: { outDir: dir, manifest: true, emptyOutDir: true },
     });
   } finally {

@@ -6,8 +6,29 @@ import { browserUrlLauncher, buildAppInfo, createBrowserSystem, createLocalStora
 import { createWebBle } from './ble';
 import { createWebWifi } from './wifi';
 
+/**
+ * The service worker is registered after the first screen: nothing of it is on the start's path. When a
+ * new build's worker takes over a page that an older one served, the page reloads once, quietly, into
+ * the new build (this happens within moments of a start, before any work is under way).
+ */
+function registerWorkerAfterLoad(): void {
+  if (typeof window === 'undefined' || !window.isSecureContext || !('serviceWorker' in navigator)) return;
+  const servedByWorker = navigator.serviceWorker.controller !== null;
+  let reloading = false;
+  navigator.serviceWorker.addEventListener('controllerchange', () => {
+    if (!servedByWorker || reloading) return;
+    reloading = true;
+    window.location.reload();
+  });
+  const register = () =>
+    void import('./app_worker').then((m) => m.registerAppWorker()).catch(() => undefined);
+  if (document.readyState === 'complete') setTimeout(register, 1000);
+  else window.addEventListener('load', () => setTimeout(register, 1000), { once: true });
+}
+
 /** The app in an ordinary browser: Web Bluetooth, localStorage, window.open. */
 export function createWebPlatform(): Platform {
+  registerWorkerAfterLoad();
   return {
     kind: 'web',
     box: createLocalStorageBox(),
