@@ -79,4 +79,30 @@ describe('sim control panel', () => {
     expect(document.querySelector('[data-sim-panel-button]')).toBeNull();
     expect(document.querySelector('[data-sim-panel]')).toBeNull();
   });
+
+  it('keeps its button on the left edge, in the middle band clear of title, tab and input bars', () => {
+    Object.assign(window, { innerHeight: 812, innerWidth: 375 });
+    unmount = mountSimPanel();
+    const fab = document.querySelector<HTMLButtonElement>('[data-sim-panel-button]')!;
+    const top = parseFloat(fab.style.top);
+    const height = parseFloat(fab.style.height);
+    // Title bars end by 100 px; tab bars, input bars and their extra panels start 300 px above the bottom.
+    expect(top).toBeGreaterThanOrEqual(100);
+    expect(top + height).toBeLessThanOrEqual(812 - 300);
+    expect(fab.style.left).toBe('0px');
+    // Narrower than the 16 px side padding that every screen keeps free.
+    expect(parseFloat(fab.style.width)).toBeLessThanOrEqual(14);
+
+    // A drag moves it up and down within the screen, a still press still opens the sheet.
+    fab.dispatchEvent(new PointerEvent('pointerdown', { clientY: top + 10 }));
+    window.dispatchEvent(new PointerEvent('pointermove', { clientY: top + 110 }));
+    fab.dispatchEvent(new PointerEvent('pointerup', { clientY: top + 110 }));
+    expect(parseFloat(fab.style.top)).toBe(top + 100);
+    expect(document.querySelector('[data-sim-panel]')).toBeNull();
+    window.dispatchEvent(new PointerEvent('pointermove', { clientY: 5000 }));
+    fab.dispatchEvent(new PointerEvent('pointerdown', { clientY: 0 }));
+    window.dispatchEvent(new PointerEvent('pointermove', { clientY: 5000 }));
+    fab.dispatchEvent(new PointerEvent('pointerup', {}));
+    expect(parseFloat(fab.style.top)).toBe(812 - height);
+  });
 });

@@ -157,10 +157,14 @@ function drawSheet(body: HTMLElement): void {
 }
 
 let mounted: (() => void) | null = null;
+const FAB_WIDTH = 14;
+const FAB_HEIGHT = 40;
 
 /**
- * Mounts the simulated phone's control panel: a small "SIM" button in the lower left corner (it can
- * be dragged up and down) that opens a sheet with every registered control's simple settings.
+ * Mounts the simulated phone's control panel: a narrow "SIM" tab on the left edge at 40 % of the
+ * screen's height, clear of the title bars above and of the tab bars, input bars and sheets below, and
+ * thinner than the side padding of the screens (it can be dragged up and down). A press opens a sheet
+ * with every registered control's simple settings.
  * Mounting twice keeps the one panel; the answer removes it.
  */
 export function mountSimPanel(): () => void {
@@ -170,8 +174,15 @@ export function mountSimPanel(): () => void {
   fab.textContent = 'SIM';
   fab.setAttribute('data-sim-panel-button', '');
   fab.style.cssText =
-    'position:fixed;left:4px;bottom:90px;z-index:99998;width:40px;height:28px;border-radius:14px;border:1px solid #8a8f9c;' +
-    'background:rgba(31,36,48,.85);color:#fff;font:600 11px system-ui,sans-serif;touch-action:none;opacity:.8';
+    'position:fixed;z-index:99998;padding:0;border:1px solid #8a8f9c;border-left:0;border-radius:0 7px 7px 0;' +
+    'writing-mode:vertical-rl;background:rgba(31,36,48,.85);color:#fff;font:600 9px/1 system-ui,sans-serif;' +
+    'touch-action:none;opacity:.8';
+  Object.assign(fab.style, {
+    left: '0px',
+    width: `${FAB_WIDTH}px`,
+    height: `${FAB_HEIGHT}px`,
+    top: `${Math.round(innerHeight * 0.4)}px`,
+  });
 
   const sheet = document.createElement('div');
   sheet.setAttribute('data-sim-panel', '');
@@ -199,15 +210,15 @@ export function mountSimPanel(): () => void {
   sheet.append(top, body);
 
   // A press that moves more than a few pixels drags the button; a still press opens the sheet.
-  let drag: { y: number; bottom: number; moved: boolean } | null = null;
+  let drag: { y: number; top: number; moved: boolean } | null = null;
   fab.addEventListener('pointerdown', (e) => {
-    drag = { y: e.clientY, bottom: parseFloat(fab.style.bottom) || 0, moved: false };
+    drag = { y: e.clientY, top: parseFloat(fab.style.top) || 0, moved: false };
   });
   const onMove = (e: PointerEvent): void => {
     if (!drag) return;
     const dy = e.clientY - drag.y;
     if (Math.abs(dy) > 5) drag.moved = true;
-    if (drag.moved) fab.style.bottom = `${Math.min(Math.max(drag.bottom - dy, 0), innerHeight - 40)}px`;
+    if (drag.moved) fab.style.top = `${Math.min(Math.max(drag.top + dy, 0), innerHeight - FAB_HEIGHT)}px`;
   };
   const onUp = (): void => {
     if (drag && !drag.moved) open();
