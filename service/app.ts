@@ -11,6 +11,7 @@ import { paymentEndpoints } from './routes/payment';
 import { simRoutes } from './routes/sim';
 import { siteNotFound, siteRoutes } from './site';
 import { appFiles } from './static';
+import { plainHttpWarning } from './plain_http';
 import { verifyToken } from './token';
 import { simDoor } from './client';
 import { appSecurityPolicy, inlineScriptHashes, siteSecurityPolicy } from './headers';
@@ -138,6 +139,7 @@ export function createApp(deps: Deps): Hono<AppEnv> {
 
   const distDir = deps.settings.distDir;
   if (existsSync(join(distDir, 'index.html'))) {
+    app.use('/*', plainHttpWarning(deps.log));
     app.use('/*', appFiles(distDir));
     app.all('/*', (c) => c.text('文件不存在', 404));
   } else {
