@@ -107,3 +107,22 @@ export function sizeCanvas(
   ctx?.setTransform(ratio, 0, 0, ratio, 0, 0);
   return ctx;
 }
+
+/**
+ * Calls `onChange` whenever the screen's pixel ratio changes (the page moved to another screen, or was
+ * zoomed), so that a canvas can be sized again. Answers the release.
+ */
+export function watchPixelRatio(onChange: () => void): () => void {
+  let query: MediaQueryList | null = null;
+  const listen = () => {
+    query = globalThis.matchMedia?.(`(resolution: ${globalThis.devicePixelRatio || 1}dppx)`) ?? null;
+    query?.addEventListener?.('change', changed);
+  };
+  function changed(): void {
+    query?.removeEventListener?.('change', changed);
+    onChange();
+    listen();
+  }
+  listen();
+  return () => query?.removeEventListener?.('change', changed);
+}

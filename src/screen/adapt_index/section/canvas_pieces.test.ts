@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { BlueScanController } from './blue_scan_controller';
-import { createAnimationLoop, LoopingValue, sizeCanvas } from './canvas_loop';
+import { createAnimationLoop, LoopingValue, sizeCanvas, watchPixelRatio } from './canvas_loop';
 import DiscoverCounter from './discover_counter.vue';
 import WaterAnimate from './water_animate.vue';
 
@@ -55,6 +55,31 @@ describe('animation loop', () => {
     expect(v.value).toBeCloseTo(100 / 4000);
     for (let t = 9000; t <= 13000; t += 50) v.advance(t);
     expect(v.value).toBeCloseTo(100 / 4000);
+  });
+
+  it('tells each change of the pixel ratio until released', () => {
+    const queries: { media: string; listeners: Set<() => void> }[] = [];
+    const matchMedia = vi.spyOn(window, 'matchMedia').mockImplementation((media) => {
+      const q = { media, listeners: new Set<() => void>() };
+      queries.push(q);
+      return {
+        media,
+        matches: true,
+        addEventListener: (_t: string, l: () => void) => q.listeners.add(l),
+        removeEventListener: (_t: string, l: () => void) => q.listeners.delete(l),
+      } as unknown as MediaQueryList;
+    });
+    const changes = vi.fn();
+    const release = watchPixelRatio(changes);
+    expect(queries[0].media).toMatch(/^\(resolution: [\d.]+dppx\)$/);
+    [...queries[0].listeners][0]();
+    expect(changes).toHaveBeenCalledTimes(1);
+    // it listens again at the new ratio, and only there
+    expect(queries).toHaveLength(2);
+    expect(queries[0].listeners.size).toBe(0);
+    release();
+    expect(queries[1].listeners.size).toBe(0);
+    matchMedia.mockRestore();
   });
 
   it('sizes a canvas in device pixels', () => {
