@@ -1,4 +1,4 @@
-// `npm start`: install when node_modules is missing, build the app in sim mode when the build is
+// `npm start`: install the locked dependencies (npm ci) when node_modules is missing, build the app in sim mode when the build is
 // missing or older than its sources, then run the local service (it prints its address).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
@@ -22,7 +22,7 @@ function run(command, args, env = process.env) {
 export function ensureDependencies() {
   if (existsSync(join(ROOT, 'node_modules'))) return;
   console.log('未找到 node_modules，正在安装依赖…');
-  run(process.platform === 'win32' ? 'npm.cmd' : 'npm', ['install', '--no-audit', '--no-fund']);
+  run(process.platform === 'win32' ? 'npm.cmd' : 'npm', ['ci', '--no-audit', '--no-fund']);
 }
 
 /** Newest modification time of a file or of any file below a folder (0 when it does not exist). */
