@@ -105,6 +105,6 @@ export function makeService(overrides: Partial<Settings> = {}) {
   };
 }
 
-export const WIFI_MAC = 'C8:47:8C:10:3A:7F';
+export const WIFI_MAC = 'C8:47:8C:10:25:40';
 export const LTE_MAC = 'C8:47:8C:10:4B:21';
 export const ROUTER_MAC = 'C8:47:8C:10:5D:02';

@@ -41,6 +41,10 @@ describe('a speaker not yet in cellular operation', () => {
     await expect.poll(() => hash(page), { timeout: STEP_MS }).toMatch(/^#\/device\/audio\/\d+$/);
     const audioId = Number((await hash(page)).split('/').pop());
     expect(await boundIds(w.service, w.token)).toEqual([audioId]);
+
+    // it now works over its modem: the device tab lists it as a cellular speaker
+    await page.getByRole('button', { name: '返回' }).first().tap();
+    await page.locator('.audio-item').filter({ hasText: 'M700 4G版' }).waitFor({ timeout: STEP_MS });
     walk.assertNoSecretLogged();
   });
 });

@@ -67,7 +67,8 @@ export const DEFAULT_WORLD: SimWorld = {
       mode: 255,
       hasIdentity: true,
       model: 'M700',
-      networkMode: 'WIFI',
+      // a cellular speaker that starts out of cellular operation: the app commands it into it
+      networkMode: 'LTE',
       rssi: -52,
       inRange: true,
     },
