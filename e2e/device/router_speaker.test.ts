@@ -202,5 +202,20 @@ describe("a router speaker's page and the screens behind it", () => {
     await back(page, '音箱管理');
     await settled(page);
     expect(await heading(page, '音箱管理').count()).toBe(1);
+
+    // a switch answered after the user went back leaves the speaker's page open
+    await entry(page, '连接管理').tap();
+    await onScreen(page, '连接管理');
+    let answer = () => undefined as void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/h5/mop/ba/card/switch*', async (route) => (await held, route.continue()));
+    await page.getByRole('switch', { checked: false }).first().tap();
+    await answerDialog(page, '温馨提示', '确认');
+    await back(page, '音箱管理');
+    answer();
+    await expectToast(page, '提交成功，请耐心等待');
+    await page.unroute('**/h5/mop/ba/card/switch*');
+    await settled(page);
+    expect(await heading(page, '音箱管理').count()).toBe(1);
   });
 });

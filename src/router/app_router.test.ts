@@ -77,6 +77,21 @@ describe('AppRouter stack', () => {
     expect(names(r)).toEqual(['HomeIndexRoute']);
   });
 
+  it('a page that closes itself after the user went back closes nothing else', () => {
+    const r = new AppRouter();
+    r.push(HomeIndexRoute());
+    r.push(AudioIndexRoute(3));
+    r.push(WifiIndexRoute(3));
+    const wifi = r.top!;
+    // the answer of a slow request comes after the user went back to the speaker's page
+    r.back();
+    expect(r.popPage(wifi)).toBe(false);
+    expect(names(r)).toEqual(['HomeIndexRoute', 'AudioIndexRoute']);
+    r.push(WifiIndexRoute(3));
+    expect(r.popPage(r.top!)).toBe(true);
+    expect(names(r)).toEqual(['HomeIndexRoute', 'AudioIndexRoute']);
+  });
+
   it('the bottom page is never popped; back on it leaves the app', () => {
     const r = new AppRouter();
     const leave = vi.fn();

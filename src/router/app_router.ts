@@ -63,6 +63,15 @@ export class AppRouter {
     return true;
   }
 
+  /**
+   * Closes this page if it is still the top one. A page that closes itself when a slow answer arrives
+   * uses it: when the user has gone back meanwhile, the page beneath stays open.
+   */
+  popPage(page: PageEntry | undefined, value?: unknown): boolean {
+    if (!page || this.top?.key !== page.key) return false;
+    return this.pop(value);
+  }
+
   /** Closes pages until only the bottom page remains. */
   popUntilRoot(): void {
     const closed = this.pages.splice(1);
