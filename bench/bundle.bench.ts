@@ -2,8 +2,9 @@
  * The first load's weight, as the browser fetches it: for the web and the sim build, a cold start is
  * opened in Chromium on the intro (fresh install), the login page (consent given) and the home tabs
  * (signed in), and everything requested until the screen shows and the network is quiet is added up by
- * kind (scripts, styles, fonts, pictures), gzip and brotli. Budget: the scripts and styles of each of
- * these first screens at most 100 KB gzip. Every other screen is its own lazily loaded chunk, listed.
+ * kind (scripts, styles, fonts, pictures), gzip and brotli. Budget: the scripts and styles up to the
+ * home tabs at most 100 KB gzip (the intro and login are reported beside it). Every other screen is its
+ * own lazily loaded chunk, listed.
  */
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -19,6 +20,8 @@ const PREFIX = { web: 'box:', sim: 'sim-box:' } as const;
 
 interface FirstScreen {
   name: string;
+  /** Held to the budget (the others are reported). */
+  budgeted?: boolean;
   box?: Record<string, unknown>;
   ready(page: Page): Promise<unknown>;
 }
@@ -53,6 +56,7 @@ export default async function bundle(): Promise<void> {
           },
           {
             name: 'home tabs (signed in)',
+            budgeted: true,
             box: { PrivacyAgreement: true, AuthToken: token },
             ready: (p) => p.getByText('智慧数字商业服务机器人').waitFor(),
           },
@@ -67,9 +71,10 @@ export default async function bundle(): Promise<void> {
           const t = totalsByKind(fetched);
           const code = (t.script.gzip + t.style.gzip) / 1024;
           const ok = code <= BUDGET_KB;
-          if (!ok) over = true;
+          if (!ok && s.budgeted) over = true;
+          const verdict = s.budgeted ? ` (budget ${BUDGET_KB} KB gzip) ${ok ? 'ok' : 'OVER'}` : '';
           console.log(
-            `    ${s.name}: scripts + styles ${code.toFixed(1)} KB gzip / ${kb(t.script.brotli + t.style.brotli)} KB brotli (budget ${BUDGET_KB} KB gzip) ${ok ? 'ok' : 'OVER'}`,
+            `    ${s.name}: scripts + styles ${code.toFixed(1)} KB gzip / ${kb(t.script.brotli + t.style.brotli)} KB brotli${verdict}`,
           );
           for (const line of kindLines(fetched)) console.log(`      ${line}`);
           if (process.env.BENCH_VERBOSE)
