@@ -314,6 +314,26 @@ describe('payment panel', () => {
     expect(toasts()).toEqual(['订单关闭失败：订单不存在']);
   });
 
+  it('a cancelled order whose close failed is closed again before the next order and when the panel ends', async () => {
+    const { gateway, input, p, toasts } = await payingWith('WX_APP');
+    input.onCancel.mockRejectedValueOnce(new KdException('无法连接本地服务'));
+    p.wxResponses.emit({ type: 'pay', errCode: -2, errStr: '' });
+    await flushPromises();
+    expect(toasts()).toEqual(['订单关闭失败：无法连接本地服务']);
+    // Still unreachable at the next "确认支付": the order is kept for the next try, the new order goes on.
+    input.onCancel.mockRejectedValueOnce(new KdException('无法连接本地服务'));
+    await gateway.confirm();
+    await flushPromises();
+    expect(input.onCancel.mock.calls).toEqual([['LYZ1'], ['LYZ1']]);
+    expect(input.onCreateOrder).toHaveBeenCalledTimes(2);
+    // The panel ends: the close is tried once more and succeeds; a closed order is not closed again.
+    gateway.dispose();
+    await flushPromises();
+    expect(input.onCancel.mock.calls).toEqual([['LYZ1'], ['LYZ1'], ['LYZ1']]);
+    p.wxResponses.emit({ type: 'pay', errCode: -2, errStr: '' });
+    expect(input.onCancel).toHaveBeenCalledTimes(3);
+  });
+
   it('two live panels both hear one SDK result', async () => {
     const p = phone();
     const a = panel(p);

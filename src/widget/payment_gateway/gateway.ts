@@ -94,10 +94,25 @@ export function createPaymentGateway(input: PaymentGatewayInput, deps: PaymentGa
     }
   }
 
+  /** Cancelled orders whose close did not reach the service; closed again before the next order and at the end. */
+  const unclosed = new Set<string>();
+
   function cancelOrder(): void {
-    input.onCancel(state.currentOrderNo).catch((e: unknown) => {
+    const orderNo = state.currentOrderNo;
+    input.onCancel(orderNo).catch((e: unknown) => {
+      unclosed.add(orderNo);
       deps.toast(`订单关闭失败：${errorText(e)}`);
     });
+  }
+
+  /** Tries the failed closes once more, quietly; one that fails again stays for the next try. */
+  function closeUnclosed(): void {
+    for (const orderNo of unclosed) {
+      unclosed.delete(orderNo);
+      input.onCancel(orderNo).catch(() => {
+        if (!disposed) unclosed.add(orderNo);
+      });
+    }
   }
 
   function onWechatResponse(response: WechatResponse): void {
@@ -185,6 +200,7 @@ export function createPaymentGateway(input: PaymentGatewayInput, deps: PaymentGa
     const mode = state.selectedMode ? SUPPORTED_MODE.get(state.selectedMode) : undefined;
     if (!mode) return;
     starting = true;
+    closeUnclosed();
     try {
       await (mode.channel === 'wechat' ? requestWxPayment() : requestAliPayment());
     } finally {
@@ -216,6 +232,7 @@ export function createPaymentGateway(input: PaymentGatewayInput, deps: PaymentGa
     disposed = true;
     wxPayResultListener.unsubscribe();
     aliPayResultListener.unsubscribe();
+    closeUnclosed();
   }
 
   return { state, payModeList, rows, payingIcon, confirm, select, dispose };
