@@ -28,7 +28,9 @@ export const audioIndexProvider = defineStore('audioIndexProvider', () => {
       if (mine === generation) throw e;
       return;
     }
-    if (mine === generation) state.value = record;
+    // a reload of another speaker than the one now held (its page has gone) replaces nothing
+    const held = state.value;
+    if (mine === generation && (held === null || held.audioId === audioId)) state.value = record;
   }
 
   function reset(): void {

@@ -162,6 +162,20 @@ describe('the detail screen', () => {
     expect(b.text()).toContain('音箱乙');
   });
 
+  it("a reload for A that is asked after B's page opened never replaces B's record", async () => {
+    const answer = slowAnswers();
+    const b = screen(2);
+    answer(2, detail({ audioId: 2, networkMode: 'ROUTER', audioName: '音箱乙' }));
+    await flushPromises();
+    // A's scene change answered only now: its screen asks the holder to reload A
+    const late = audioIndexProvider().refresh(1);
+    answer(1, detail({ audioId: 1, networkMode: 'WIFI', audioName: '音箱甲' }));
+    await late;
+    await flushPromises();
+    expect(b.text()).toContain('音箱乙');
+    expect(audioIndexProvider().state?.audioId).toBe(2);
+  });
+
   it('a page that opens before the previous one has gone keeps its own record when the old one leaves', async () => {
     const answer = slowAnswers();
     const a = screen(1);
