@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
 import { KdException } from '@/core/exception';
-import type { FetchLike } from '@/core/network';
+import type { FetchLike, ServiceCall } from '@/core/network';
 
 /** A request as it reached the transport. */
 export interface SentRequest {
@@ -137,3 +137,23 @@ export async function failureOf(promise: Promise<unknown>): Promise<string> {
   expect(error).toBeInstanceOf(KdException);
   return (error as KdException).message;
 }
+
+/** A GET call of the client (parameters in the query, optional extras). */
+export const get = (path: string, params?: object, extra?: Record<string, unknown>): ServiceCall<object> => ({
+  method: 'GET',
+  path,
+  params,
+  extra,
+});
+
+/** A POST call of the client (parameters in the query too; no body). */
+export const post = (
+  path: string,
+  params?: object,
+  extra?: Record<string, unknown>,
+): ServiceCall<object> => ({
+  method: 'POST',
+  path,
+  params,
+  extra,
+});

@@ -1,20 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeService, MemoryTokenStore, ok, tokenWith } from '../../../test/network';
+import { get, post } from '../../../test/network';
 import { LOG_WIDTH } from './logger';
-import { NetworkManager, type ServiceCall } from './network_manager';
-
-const get = (path: string, params?: object, extra?: Record<string, unknown>): ServiceCall<object> => ({
-  method: 'GET',
-  path,
-  params,
-  extra,
-});
-const post = (path: string, params?: object, extra?: Record<string, unknown>): ServiceCall<object> => ({
-  method: 'POST',
-  path,
-  params,
-  extra,
-});
+import { NetworkManager } from './network_manager';
 
 function rig() {
   const service = new FakeService();

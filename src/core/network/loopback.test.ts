@@ -3,22 +3,10 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failureOf, MemoryTokenStore, tokenWith } from '../../../test/network';
+import { get, post } from '../../../test/network';
 import { NETWORK_ERROR_MESSAGE } from './failure';
 import { IS_ADD_TOKEN_IN_HEADER } from './app_interceptor';
-import { NetworkManager, type ServiceCall } from './network_manager';
-
-const get = (path: string, params?: object, extra?: Record<string, unknown>): ServiceCall<object> => ({
-  method: 'GET',
-  path,
-  params,
-  extra,
-});
-const post = (path: string, params?: object, extra?: Record<string, unknown>): ServiceCall<object> => ({
-  method: 'POST',
-  path,
-  params,
-  extra,
-});
+import { NetworkManager } from './network_manager';
 
 /** One request as it arrived on the wire. */
 interface Arrived {

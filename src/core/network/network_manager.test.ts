@@ -8,20 +8,8 @@ import {
   tokenWith,
   type FakeAnswer,
 } from '../../../test/network';
-import { NetworkManager, type NetworkManagerOptions, type ServiceCall } from './network_manager';
-
-const get = (path: string, params?: object, extra?: Record<string, unknown>): ServiceCall<object> => ({
-  method: 'GET',
-  path,
-  params,
-  extra,
-});
-const post = (path: string, params?: object, extra?: Record<string, unknown>): ServiceCall<object> => ({
-  method: 'POST',
-  path,
-  params,
-  extra,
-});
+import { get, post } from '../../../test/network';
+import { NetworkManager, type NetworkManagerOptions } from './network_manager';
 
 const NOW = Date.UTC(2026, 0, 10, 8, 0, 0);
 const BASE = 'https://svc.example';
