@@ -1,5 +1,5 @@
-import { decodeAll, linkStream } from '../src/core/testing/link_stream';
-import { seededRandom } from '../src/core/testing/seeded_random';
+import { decodeAll, linkStream } from '../test/link_stream';
+import { seededRandom } from '../test/seeded_random';
 
 const CHUNKS = 1_000_000;
 const SEED = 20261213;

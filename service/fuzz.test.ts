@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { seededRandom } from '../src/core/testing/seeded_random';
+import { seededRandom } from '../test/seeded_random';
 import { ENDPOINTS } from './app';
 import { issueToken } from './token';
 import { LOOPBACK, LTE_MAC, makeService, ROUTER_MAC, WIFI_MAC } from './testing';

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { AudioSdk, CRC_TABLE, LinkUuid, shortUuidText, toUuid128 } from './audio_sdk';
-import { decodeAll, linkStream } from './testing/link_stream';
-import { seededRandom } from './testing/seeded_random';
+import { decodeAll, linkStream } from '../../test/link_stream';
+import { seededRandom } from '../../test/seeded_random';
 
 const hex = (s: string): number[] =>
   s

@@ -12,7 +12,7 @@ import {
 import { BehaviorEmitter, Emitter } from '@/platform/stream';
 import { DEFAULT_WORLD } from '@/platform/sim/world';
 import { firmwareFrame } from '@/platform/sim/speaker/frame';
-import { audioView, CELLULAR, FAR, NO_IDENTITY, simStack } from '../adapt_index/section/sim_link_fixture';
+import { audioView, CELLULAR, FAR, NO_IDENTITY, simStack } from '../../../test/sim_link';
 import { DiscoverSession } from '../network_discover/discover_session';
 import { ConfigSession, type ConfigDeps } from './config_session';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { AudioSdk } from '@/core/audio_sdk';
-import { audioView, NO_IDENTITY, simStack } from '../adapt_index/section/sim_link_fixture';
+import { audioView, NO_IDENTITY, simStack } from '../../../test/sim_link';
 import { installFakeApp } from '../../../test/app';
 import NetworkConfigScreen from './index.vue';
 

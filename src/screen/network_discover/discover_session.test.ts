@@ -12,7 +12,7 @@ import {
   NO_IDENTITY,
   NOT_CELLULAR,
   simStack,
-} from '../adapt_index/section/sim_link_fixture';
+} from '../../../test/sim_link';
 import { DiscoverSession, type DiscoverDeps } from './discover_session';
 
 beforeEach(() => {

@@ -8,7 +8,7 @@ import {
   type RouteName,
 } from '@/router/routes';
 import { createPairingEntry } from './pairing_routes';
-import { audioView } from './sim_link_fixture';
+import { audioView } from '../../../../test/sim_link';
 
 const DEVICE = { deviceId: 'sim-spk-02', name: 'LYZ-M700-4G21' };
 const tick = () => new Promise((r) => setTimeout(r, 0));

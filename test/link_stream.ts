@@ -1,4 +1,4 @@
-import { AudioSdk } from '../audio_sdk';
+import { AudioSdk } from '../src/core/audio_sdk';
 import type { SeededRandom } from './seeded_random';
 
 /**
