@@ -40,16 +40,21 @@ export async function authenticate(card: DeviceCardView, deps: AuthDeps): Promis
     return;
   }
   if (auth.type === 'mini') {
-    if (!(await deps.wechatInstalled())) {
-      deps.toast(WECHAT_MISSING);
-      return;
+    // Where WeChat cannot be reached at all (a browser), its port fails with a text of its own.
+    try {
+      if (!(await deps.wechatInstalled())) {
+        deps.toast(WECHAT_MISSING);
+        return;
+      }
+      const opened = await deps.openMiniProgram({
+        userName: auth.appId,
+        path: auth.appPath,
+        miniProgramType: 'release',
+      });
+      if (!opened) deps.toast(WECHAT_FAILED);
+    } catch (e) {
+      deps.toast(messageOf(e, WECHAT_FAILED));
     }
-    const opened = await deps.openMiniProgram({
-      userName: auth.appId,
-      path: auth.appPath,
-      miniProgramType: 'release',
-    });
-    if (!opened) deps.toast(WECHAT_FAILED);
   } else if (auth.type === 'web') {
     const url = webAddress(auth.webUri);
     if (url === null || !(await deps.launchUrl(url))) deps.toast(BROWSER_FAILED);

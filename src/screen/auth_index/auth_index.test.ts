@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { KdException } from '@/core/exception';
 import type { AuthTypeView } from '@/data/network';
+import { WECHAT_UNAVAILABLE } from '@/platform/unavailable_pay';
 import {
   authenticate,
   BROWSER_FAILED,
@@ -58,6 +59,18 @@ describe('authenticating a card', () => {
   it.each([
     ['mini without WeChat', auth({}), { wechatInstalled: async () => false }, WECHAT_MISSING],
     ['mini that WeChat cannot start', auth({}), { openMiniProgram: async () => false }, WECHAT_FAILED],
+    [
+      'mini where WeChat cannot be reached',
+      auth({}),
+      { wechatInstalled: () => Promise.reject(new Error(WECHAT_UNAVAILABLE)) },
+      WECHAT_UNAVAILABLE,
+    ],
+    [
+      'mini whose start fails without a text',
+      auth({}),
+      { openMiniProgram: () => Promise.reject(new Error('bridge')) },
+      WECHAT_FAILED,
+    ],
     [
       'web that the launcher refuses',
       auth({ type: 'web', webUri: 'https://a.example/' }),
