@@ -57,18 +57,28 @@ describe('authenticating a card', () => {
   });
 
   it.each([
-    ['mini without WeChat', auth({}), { wechatInstalled: async () => false }, WECHAT_MISSING],
-    ['mini that WeChat cannot start', auth({}), { openMiniProgram: async () => false }, WECHAT_FAILED],
+    [
+      'mini without WeChat',
+      auth({}),
+      { wechatInstalled: async (): Promise<boolean> => false },
+      WECHAT_MISSING,
+    ],
+    [
+      'mini that WeChat cannot start',
+      auth({}),
+      { openMiniProgram: async (): Promise<boolean> => false },
+      WECHAT_FAILED,
+    ],
     [
       'mini where WeChat cannot be reached',
       auth({}),
-      { wechatInstalled: () => Promise.reject(new Error(WECHAT_UNAVAILABLE)) },
+      { wechatInstalled: (): Promise<boolean> => Promise.reject(new Error(WECHAT_UNAVAILABLE)) },
       WECHAT_UNAVAILABLE,
     ],
     [
       'mini whose start fails without a text',
       auth({}),
-      { openMiniProgram: () => Promise.reject(new Error('bridge')) },
+      { openMiniProgram: (): Promise<boolean> => Promise.reject(new Error('bridge')) },
       WECHAT_FAILED,
     ],
     [
