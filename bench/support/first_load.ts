@@ -73,7 +73,9 @@ export async function recordFirstLoad(
     if (options.storage) {
       const setup = await context.newPage();
       // Any page of the origin will do; this one runs no app code.
-      await setup.goto(new URL('/bench-storage-setup.txt', url).href);
+      const blank = new URL('/bench-storage-setup.txt', url).href;
+      await setup.route(blank, (r) => r.fulfill({ status: 200, contentType: 'text/plain', body: '' }));
+      await setup.goto(blank);
       await setup.evaluate((entries) => {
         for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
       }, options.storage);

@@ -49,11 +49,16 @@ export async function openLighthouseBrowser(): Promise<LighthouseBrowser> {
       const origin = new URL(url).origin;
       const setup = await context.newPage();
       const cdp = await context.newCDPSession(setup);
-      await setup.goto(`${origin}/bench-storage-setup.txt`);
       await cdp.send('Storage.clearDataForOrigin', {
         origin,
         storageTypes: 'local_storage,cache_storage,service_workers,indexeddb',
       });
+      // An empty page of the origin: the service would answer the address with the app's page, whose
+      // worker would take the page over with a reload while the entries are written.
+      await setup.route(`${origin}/bench-storage-setup.txt`, (r) =>
+        r.fulfill({ status: 200, contentType: 'text/plain', body: '' }),
+      );
+      await setup.goto(`${origin}/bench-storage-setup.txt`);
       if (storage) {
         await setup.evaluate((entries) => {
           for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
