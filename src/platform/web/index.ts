@@ -1,3 +1,4 @@
+import type { PermissionName, PermissionsPort } from '../ports/permissions';
 import type { Platform } from '../types';
 import { unavailablePermissions } from '../unavailable';
 import { unavailableAlipay, unavailableWechat } from '../unavailable_pay';
@@ -26,6 +27,27 @@ function registerWorkerAfterLoad(): void {
   else window.addEventListener('load', () => setTimeout(register, 1000), { once: true });
 }
 
+/**
+ * A browser asks for Bluetooth itself, in the chooser of Web Bluetooth, and needs no location for it:
+ * the scan's permissions read as granted; the others are not there.
+ */
+const BROWSER_ASKS: readonly PermissionName[] = [
+  'locationWhenInUse',
+  'bluetooth',
+  'bluetoothScan',
+  'bluetoothConnect',
+];
+function browserPermissions(): PermissionsPort {
+  const none = unavailablePermissions();
+  const own = BROWSER_ASKS.includes.bind(BROWSER_ASKS);
+  return {
+    ...none,
+    status: (p) => (own(p) ? Promise.resolve('granted') : none.status(p)),
+    request: (p) => (own(p) ? Promise.resolve('granted') : none.request(p)),
+    isGranted: (p) => (own(p) ? Promise.resolve(true) : none.isGranted(p)),
+  };
+}
+
 /** The app in an ordinary browser: Web Bluetooth, localStorage, window.open. */
 export function createWebPlatform(): Platform {
   registerWorkerAfterLoad();
@@ -37,7 +59,7 @@ export function createWebPlatform(): Platform {
     urlLauncher: browserUrlLauncher,
     ble: createWebBle(),
     wifi: createWebWifi(),
-    permissions: unavailablePermissions(),
+    permissions: browserPermissions(),
     wechat: unavailableWechat(),
     alipay: unavailableAlipay(),
     im: createTencentIm(),
