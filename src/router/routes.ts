@@ -30,7 +30,7 @@ type Query = Record<string, string | undefined>;
 type Loader = () => Promise<{ default: Component }>;
 
 /** One route: its path pattern, its screen, how its builder's arguments become the route and its address. */
-interface RouteSpec<B extends unknown[], A extends object> {
+interface RouteDefinition<B extends unknown[], A extends object> {
   /** Path pattern, in the router library's syntax. */
   readonly pattern: string;
   /** Loads the screen. */
@@ -47,7 +47,7 @@ interface RouteSpec<B extends unknown[], A extends object> {
   readonly firstImages?: readonly AppImageName[];
 }
 
-const spec = <B extends unknown[], A extends object>(s: RouteSpec<B, A>) => s;
+const route = <B extends unknown[], A extends object>(s: RouteDefinition<B, A>) => s;
 
 export class RouteNotFoundError extends Error {
   constructor(message: string) {
@@ -58,11 +58,11 @@ export class RouteNotFoundError extends Error {
 
 const none = (): NoArgs => ({});
 const plain = (pattern: string, screen: Loader, more: { firstImages?: readonly AppImageName[] } = {}) =>
-  spec({ pattern, screen, args: none, read: none, ...more });
+  route({ pattern, screen, args: none, read: none, ...more });
 
 /** A speaker's page: its id is the path's last segment. */
 const audioPage = (pattern: `${string}/:audioId`, screen: Loader) =>
-  spec({
+  route({
     pattern,
     screen,
     args: (audioId: number): AudioArgs => {
@@ -81,7 +81,7 @@ const audioPage = (pattern: `${string}/:audioId`, screen: Loader) =>
 
 /** A pairing page: it works on a Bluetooth peripheral, which no address can carry. */
 const peripheralPage = (pattern: string, screen: Loader) =>
-  spec({
+  route({
     pattern,
     screen,
     args: (bluetoothDevice: BluetoothPeripheral): PeripheralArgs => ({ bluetoothDevice }),
@@ -89,7 +89,7 @@ const peripheralPage = (pattern: string, screen: Loader) =>
 
 /** A tab of the home page: it opens the home screen on that tab. */
 const homeTab = (pattern: string, tab: number) =>
-  spec({
+  route({
     pattern,
     screen: homeScreen,
     args: (): HomeArgs => ({ tab }),
@@ -102,7 +102,7 @@ const homeScreen: Loader = () => import('../screen/home_index/index.vue');
 /** The route table: one entry per route; the names, builders and addresses all come from here. */
 const TABLE = {
   LaunchIndexRoute: plain('/launch', () => import('../screen/launch_index/index.vue')),
-  WebIndexRoute: spec({
+  WebIndexRoute: route({
     pattern: '/web',
     screen: () => import('../screen/web_view/index.vue'),
     args: (title?: string, uri?: string): WebArgs => ({ title, uri }),
@@ -115,7 +115,7 @@ const TABLE = {
   LoginIndexRoute: plain('/login', () => import('../screen/login_index/index.vue'), {
     firstImages: ['LOGIN_BACKGROUND', 'ICON_LOGO_2'],
   }),
-  HomeIndexRoute: spec({
+  HomeIndexRoute: route({
     pattern: '/home',
     screen: homeScreen,
     args: (tab: number = 0): HomeArgs => ({ tab }),
@@ -130,7 +130,7 @@ const TABLE = {
     '/network/discover',
     () => import('../screen/network_discover/index.vue'),
   ),
-  AdaptIndexRoute: spec({
+  AdaptIndexRoute: route({
     pattern: '/device/adapt',
     screen: () => import('../screen/adapt_index/index.vue'),
     args: (name: string): AdaptArgs => ({ name }),
@@ -161,13 +161,13 @@ export interface AppRoute<A extends object = object> {
 }
 
 /** How a route is opened: its name and the table's entry. */
-export interface RouteEntry extends RouteSpec<never[], object> {
+export interface RouteEntry extends RouteDefinition<never[], object> {
   readonly name: RouteName;
 }
 
 /** The route table as a list: 19 top-level routes and the home page's 3 nested tab routes. */
 export const ROUTE_TABLE: readonly RouteEntry[] = Object.entries(TABLE).map(([name, s]) => ({
-  ...(s as unknown as RouteSpec<never[], object>),
+  ...(s as unknown as RouteDefinition<never[], object>),
   name: name as RouteName,
 }));
 
