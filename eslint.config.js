@@ -104,6 +104,26 @@ export default tseslint.config(
     },
   },
   {
+    // Vant's index re-exports every part: a value import from it would put all of Vant in a screen's
+    // chunk (the build's chunk plan reads the module graph). Import the part's own module.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'vant',
+              allowTypeImports: true,
+              message: "Import the part's own module, e.g. 'vant/es/toast/function-call'",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Screens, widgets and providers reach the service through the data source only.
     files: ['src/screen/**', 'src/widget/**', 'src/provider/**'],
     ignores: ['src/**/*.test.ts'],

@@ -1,17 +1,20 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
-import { VantResolver } from '@vant/auto-import-resolver';
+import { vantParts } from './vite/vant_parts.ts';
 import { fileURLToPath, URL } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { textScale } from './vite/text_scale.ts';
 import { vantIconFont } from './vite/vant_icon_font.ts';
 import { startPreload } from './vite/start_preload.ts';
 import { appWorker } from './vite/app_worker.ts';
+import { firstScreenChunks } from './vite/first_screen_chunks.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
+
+const ROOT = fileURLToPath(new URL('.', import.meta.url));
 
 const DEFAULT_SIGN_SALT = 'lyz2026sa1t!x';
 
@@ -21,17 +24,45 @@ const PLATFORM =
     ? process.env.VITE_PLATFORM
     : 'web';
 
+/** What every start runs besides the entry: the launch screen, the app's objects, the platform. */
+const START_MODULES = [
+  'src/screen/launch_index/index.vue',
+  'src/app_objects.ts',
+  `src/platform/${PLATFORM}/index.ts`,
+];
+
+/** The screens a launch ends on. */
+const LAUNCH_SCREENS = {
+  intro: 'src/screen/intro_index/index.vue',
+  login: 'src/screen/login_index/index.vue',
+  home: 'src/screen/home_index/index.vue',
+};
+
+/** Where this build's platform keeps the box `userSetting` (see each platform's index), when it is readable. */
+const BOX_STORAGE_KEY: string | undefined = { web: 'box:userSetting', sim: 'sim-box:userSetting' }[
+  PLATFORM as 'web' | 'sim'
+];
+
 export default defineConfig(() => ({
   base: './',
   plugins: [
     vue(),
-    Components({ resolvers: [VantResolver()], dts: false }),
+    Components({ resolvers: [vantParts()], dts: false }),
     vantIconFont(fileURLToPath(new URL('./node_modules/.cache/vant-icon', import.meta.url))),
-    startPreload(fileURLToPath(new URL('.', import.meta.url)), [
-      'src/screen/launch_index/index.vue',
-      'src/app_objects.ts',
-      `src/platform/${PLATFORM}/index.ts`,
-    ]),
+    startPreload(
+      ROOT,
+      START_MODULES,
+      BOX_STORAGE_KEY ? { storageKey: BOX_STORAGE_KEY, screens: LAUNCH_SCREENS } : undefined,
+    ),
+    firstScreenChunks(ROOT, {
+      start: START_MODULES,
+      screens: {
+        login: { module: LAUNCH_SCREENS.login, kit: 'ui' },
+        home: { module: LAUNCH_SCREENS.home },
+      },
+      // The app imports Vant's parts from their own modules; the index only by type.
+      typeOnly: ['node_modules/vant/es/index.mjs'],
+    }),
     appWorker(PLATFORM === 'web'),
   ],
   resolve: {

@@ -1,10 +1,24 @@
 // @vitest-environment node
 import { rmSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { buildApp, entryClosure } from '../bench/support/builds';
+import { buildApp, entryClosure, type BuiltChunk } from '../bench/support/builds';
 
 /** The only screen code every start needs: the launch's guess of the screen it will end on. */
 const ALLOWED_SCREEN_MODULES = ['src/screen/launch_index/launch_flow.ts'];
+
+/** The scripts a screen needs: the chunk holding it, its static imports, and the start's. */
+function scriptsOf(chunks: BuiltChunk[], screen: string): string[] {
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const out = new Set(entryClosure(chunks).map((c) => c.fileName));
+  const visit = (c: BuiltChunk | undefined) => {
+    if (!c || out.has(c.fileName)) return;
+    out.add(c.fileName);
+    c.imports.forEach((i) => visit(byName.get(i)));
+  };
+  visit(chunks.find((c) => c.modules.includes('src/screen/launch_index/index.vue')));
+  visit(chunks.find((c) => c.modules.includes(screen)));
+  return [...out];
+}
 
 describe('the entry chunk', () => {
   it.each(['web', 'sim'] as const)(
@@ -19,6 +33,11 @@ describe('the entry chunk', () => {
         expect(screens).toEqual([]);
         // The simulated phone never ships in a web build, and in the sim build it loads beside the entry.
         expect(modules.filter((m) => m.startsWith('src/platform/sim/'))).toEqual([]);
+        // The first screens come in a handful of scripts (a phone's network pays a round trip for
+        // every few more): the entry, the start, and the screen's own chunk with, for the login page,
+        // the UI kit it draws with.
+        expect(scriptsOf(app.chunks, 'src/screen/login_index/index.vue')).toHaveLength(4);
+        expect(scriptsOf(app.chunks, 'src/screen/home_index/index.vue')).toHaveLength(3);
       } finally {
         rmSync(app.dir, { recursive: true, force: true });
       }

@@ -1,6 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { filesFor, startPreload } from './start_preload';
+import { filesFor, likelyScreenScript, startPreload } from './start_preload';
+import { LocalDataSource } from '../src/data/local';
+import { createLocalStorageBox } from '../src/platform/web/basic';
+import { likelyNextRoute } from '../src/screen/launch_index/launch_flow';
 
 const chunk = (
   fileName: string,
@@ -66,5 +69,80 @@ describe('start preload', () => {
       'modulepreload ./assets/objects.js',
       'modulepreload ./assets/web.js',
     ]);
+  });
+});
+
+describe('the likely screen hint', () => {
+  const hints = {
+    intro: [['modulepreload', './assets/intro.js']] as ['modulepreload' | 'style', string][],
+    login: [
+      ['style', './assets/ui.css'],
+      ['modulepreload', './assets/login.js'],
+    ] as ['modulepreload' | 'style', string][],
+    home: [['modulepreload', './assets/home.js']] as ['modulepreload' | 'style', string][],
+  };
+  const screenOf = {
+    './assets/intro.js': 'IntroIndexRoute',
+    './assets/login.js': 'LoginIndexRoute',
+    './assets/home.js': 'HomeIndexRoute',
+  } as const;
+
+  /** Runs the script against a store holding `stored` and answers the links it added. */
+  function run(stored: string | null) {
+    const links: { rel: string; as?: string; href: string; crossOrigin: string | null }[] = [];
+    const document = {
+      createElement: () => ({ rel: '', href: '', crossOrigin: null }),
+      head: { appendChild: (l: (typeof links)[number]) => links.push(l) },
+    };
+    const localStorage = { getItem: (k: string) => (k === 'box:userSetting' ? stored : null) };
+    new Function('localStorage', 'document', likelyScreenScript('box:userSetting', hints))(
+      localStorage,
+      document,
+    );
+    return links;
+  }
+
+  it.each([
+    ['nothing stored', null],
+    ['consent', { PrivacyAgreement: true }],
+    ['consent and a token', { PrivacyAgreement: true, AuthToken: 'a.b' }],
+    ['consent and an empty token', { PrivacyAgreement: true, AuthToken: '' }],
+    ['consent and a cleared token', { PrivacyAgreement: true, AuthToken: null }],
+    ['a token without consent', { AuthToken: 'a.b' }],
+    ['consent stored as text', { PrivacyAgreement: 'true', AuthToken: 'a.b' }],
+  ])('with %s it names the files of the screen the launch will pick', async (_case, box) => {
+    const stored = box === null ? null : JSON.stringify(box);
+    const local = await LocalDataSource.open(
+      createLocalStorageBox({ getItem: () => stored } as unknown as Storage),
+    );
+    const links = run(stored);
+    const script = links.find((l) => l.rel === 'modulepreload')!;
+    expect(screenOf[script.href as keyof typeof screenOf]).toBe(likelyNextRoute(local));
+    expect(links.every((l) => l.crossOrigin === '')).toBe(true);
+  });
+
+  it('names style sheets as style preloads', () => {
+    expect(run(JSON.stringify({ PrivacyAgreement: true })).map((l) => [l.rel, l.as, l.href])).toEqual([
+      ['preload', 'style', './assets/ui.css'],
+      ['modulepreload', undefined, './assets/login.js'],
+    ]);
+  });
+
+  it('a store it cannot read names nothing and throws nothing', () => {
+    expect(run('{not json')).toEqual([]);
+    expect(() =>
+      new Function('localStorage', 'document', likelyScreenScript('k', hints))(
+        {
+          getItem: () => {
+            throw new Error('denied');
+          },
+        },
+        {},
+      ),
+    ).not.toThrow();
+  });
+
+  it('keeps the storage key from closing the script element', () => {
+    expect(likelyScreenScript('</script><script>alert(1)//', hints)).not.toContain('</script>');
   });
 });

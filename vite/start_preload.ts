@@ -41,12 +41,58 @@ export function filesFor(bundle: Bundle, moduleId: string | null): { scripts: st
   return { scripts, styles };
 }
 
+/** The screens a launch ends on, each with the module of its chunk. */
+export interface LaunchScreens {
+  intro: string;
+  login: string;
+  home: string;
+}
+
+/** Where the launch will most likely go, read from the stored box as the page loads. */
+export interface LikelyScreen {
+  /** The storage key of the box `userSetting` in this build (the web and the sim build keep it apart). */
+  storageKey: string;
+  screens: LaunchScreens;
+}
+
+type Hint = [rel: 'modulepreload' | 'style', href: string][];
+
+/**
+ * A small script for the page's head: it reads the stored consent and token the way the launch does
+ * (no consent: the intro; a token: the home tabs; otherwise the login page) and names that screen's
+ * files at once, so that they load beside the entry instead of after it has run. It only fetches ahead:
+ * a wrong guess or an unreadable store costs some bytes, never the start.
+ */
+export function likelyScreenScript(storageKey: string, hints: Record<keyof LaunchScreens, Hint>): string {
+  const json = (v: unknown) => JSON.stringify(v).replace(/</g, '\\u003c');
+  return [
+    '(function () {',
+    '  try {',
+    `    var box = JSON.parse(localStorage.getItem(${json(storageKey)}) || "null") || {};`,
+    '    var token = box.AuthToken;',
+    `    var files = box.PrivacyAgreement !== true ? ${json(hints.intro)} : typeof token === "string" && token !== "" ? ${json(hints.home)} : ${json(hints.login)};`,
+    '    for (var i = 0; i < files.length; i++) {',
+    '      var link = document.createElement("link");',
+    '      if (files[i][0] === "style") {',
+    '        link.rel = "preload";',
+    '        link.as = "style";',
+    '      } else link.rel = "modulepreload";',
+    '      link.crossOrigin = "";',
+    '      link.href = files[i][1];',
+    '      document.head.appendChild(link);',
+    '    }',
+    '  } catch (e) {}',
+    '})();',
+  ].join('\n');
+}
+
 /**
  * The first frame always needs the launch screen, the app's objects and the build's platform, which the
  * entry loads by dynamic import: the page names them (and their style sheets) up front, so that they
- * arrive alongside the entry instead of one round trip after it has run.
+ * arrive alongside the entry instead of one round trip after it has run. With `likely`, the page also
+ * names the files of the screen the launch most likely ends on (see `likelyScreenScript`).
  */
-export function startPreload(root: string, modules: readonly string[]): Plugin {
+export function startPreload(root: string, modules: readonly string[], likely?: LikelyScreen): Plugin {
   let base = './';
   return {
     name: 'start-preload',
@@ -82,6 +128,31 @@ export function startPreload(root: string, modules: readonly string[]): Plugin {
             injectTo: 'head' as const,
           })),
         ];
+        if (likely) {
+          const named = new Set([...skip, ...scripts]);
+          const namedCss = new Set([...skipCss, ...styles]);
+          const hint = (m: string): Hint => {
+            const files = filesFor(bundle, resolve(root, m));
+            return [
+              ...files.styles
+                .filter((f) => !namedCss.has(f))
+                .map((f): Hint[number] => ['style', `${base}${f}`]),
+              ...files.scripts
+                .filter((f) => !named.has(f))
+                .map((f): Hint[number] => ['modulepreload', `${base}${f}`]),
+            ];
+          };
+          const { intro, login, home } = likely.screens;
+          tags.push({
+            tag: 'script',
+            children: likelyScreenScript(likely.storageKey, {
+              intro: hint(intro),
+              login: hint(login),
+              home: hint(home),
+            }),
+            injectTo: 'head',
+          });
+        }
         return { html, tags };
       },
     },

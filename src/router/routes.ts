@@ -43,7 +43,7 @@ interface RouteDefinition<B extends unknown[], A extends object> {
   readonly read?: (params: Params, query: Query) => A;
   /** For nested routes: the parent route whose screen hosts this one. */
   readonly hostedBy?: string;
-  /** The large pictures the screen shows at once, worth fetching ahead when the screen is likely next. */
+  /** The pictures the screen shows at once, fetched ahead when the screen is likely next. */
   readonly firstImages?: readonly AppImageName[];
 }
 
@@ -113,14 +113,27 @@ const TABLE = {
     firstImages: ['INTRO_BACKGROUND_2'],
   }),
   LoginIndexRoute: plain('/login', () => import('../screen/login_index/index.vue'), {
-    firstImages: ['LOGIN_BACKGROUND', 'ICON_LOGO_2'],
+    firstImages: [
+      'LOGIN_BACKGROUND',
+      'ICON_LOGO_2',
+      'ICON_MOBILE',
+      'ICON_LOCK',
+      'ICON_CHECKBOX_CIRCLE_UNSELECTED',
+    ],
   }),
   HomeIndexRoute: route({
     pattern: '/home',
     screen: homeScreen,
     args: (tab: number = 0): HomeArgs => ({ tab }),
     read: (): HomeArgs => ({ tab: 0 }),
-    firstImages: ['DEVICE_BACKGROUND', 'DEVICE_APP_WELCOME'],
+    firstImages: [
+      'DEVICE_BACKGROUND',
+      'DEVICE_APP_WELCOME',
+      'ADAPT_BUTTON_BACKGROUND',
+      'ICON_TAB_DEVICE_SELECTED',
+      'ICON_TAB_SERVICE_UNSELECTED',
+      'ICON_TAB_MINE_UNSELECTED',
+    ],
   }),
   DeviceIndexRoute: homeTab('/home/device', 0),
   ServiceIndexRoute: homeTab('/home/service', 1),

@@ -1,4 +1,4 @@
-import { closeToast, showToast } from 'vant';
+import { closeToast, showToast } from 'vant/es/toast/function-call';
 // The style files of the function-call toast (the same list as vant/es/toast/style).
 import 'vant/es/style/base.css';
 import 'vant/es/overlay/index.css';

@@ -10,7 +10,21 @@ import DeviceIndexScreen from './index.vue';
 const fake = vi.hoisted(() => ({
   fetchDeviceIndex: vi.fn<() => Promise<DeviceIndexView>>(),
   push: vi.fn(async () => undefined),
+  /** Work waiting for the first frame to be drawn. */
+  afterPaint: [] as (() => void)[],
 }));
+
+vi.mock('@/core/util/after_first_paint', () => ({
+  afterFirstPaint: (task: () => void) => {
+    fake.afterPaint.push(task);
+    return () => undefined;
+  },
+}));
+
+/** The first frame is drawn. */
+function drawFirstFrame(): void {
+  fake.afterPaint.splice(0).forEach((task) => task());
+}
 
 const fakeApp = () =>
   installFakeApp({ network: { fetchDeviceIndex: fake.fetchDeviceIndex }, router: { push: fake.push } });
@@ -32,6 +46,7 @@ function speaker(over: Partial<BlueAudioView> = {}): BlueAudioView {
 async function open(list: BlueAudioView[]) {
   fake.fetchDeviceIndex.mockResolvedValue({ audioList: list });
   const wrapper = mount(DeviceIndexScreen, { global: fakeApp().global });
+  drawFirstFrame();
   await flushPromises();
   return wrapper;
 }
@@ -40,10 +55,16 @@ describe('device list', () => {
   beforeEach(() => {
     fake.fetchDeviceIndex.mockReset();
     fake.push.mockClear();
+    fake.afterPaint.length = 0;
   });
 
-  it('reloads the list once when created', async () => {
-    await open([]);
+  it('reloads the list once when created, after its first frame is drawn', async () => {
+    fake.fetchDeviceIndex.mockResolvedValue({ audioList: [] });
+    mount(DeviceIndexScreen, { global: fakeApp().global });
+    await flushPromises();
+    expect(fake.fetchDeviceIndex).not.toHaveBeenCalled();
+    drawFirstFrame();
+    await flushPromises();
     expect(fake.fetchDeviceIndex).toHaveBeenCalledTimes(1);
   });
 
@@ -60,6 +81,7 @@ describe('device list', () => {
   it('a failed first load keeps the pairing button', async () => {
     fake.fetchDeviceIndex.mockRejectedValue(new Error('网络错误'));
     const w = mount(DeviceIndexScreen, { global: fakeApp().global });
+    drawFirstFrame();
     await flushPromises();
     expect(w.find('.adapt-button').exists()).toBe(true);
   });
