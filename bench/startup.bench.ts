@@ -2,7 +2,7 @@
  * Start-up side by side with a minimal Vue 3 + Vant 4 + router + Pinia page at the same versions, in
  * one run: both are built, each is served by its own local service, and for the login page and the
  * home tabs this reports the bytes requested up to the screen (gzip and brotli, by kind) and Lighthouse
- * mobile performance, FCP, LCP and TBT (median of RUNS), with the app/minimal ratios of both paints.
+ * mobile performance, FCP, LCP and TBT (the run of median LCP out of RUNS, the sides taking turns), with the app/minimal ratios of both paints.
  * Budgets: both paint ratios at most 1.15, performance at least 98.
  */
 import { rmSync } from 'node:fs';
@@ -13,7 +13,7 @@ import { kb, kindLines, recordFirstLoad, totalsByKind } from './support/first_lo
 import { medianRun, openLighthouseBrowser, type PaintFigures } from './support/lighthouse';
 import { startBenchService } from './support/service';
 
-const RUNS = Number(process.env.STARTUP_RUNS ?? 3);
+const RUNS = Number(process.env.STARTUP_RUNS ?? 5);
 const RATIO_BUDGET = 1.15;
 const SCORE_BUDGET = 98;
 
@@ -65,7 +65,6 @@ export default async function startup(): Promise<void> {
     ];
     for (const pair of pairs) {
       console.log(`  ${pair.app.name}:`);
-      const figures: Record<'app' | 'minimal', PaintFigures> = {} as never;
       for (const side of ['app', 'minimal'] as const) {
         const s = pair[side];
         const { fetched, largestPaint } = await recordFirstLoad(browser, s.url, {
@@ -84,12 +83,17 @@ export default async function startup(): Promise<void> {
         if (process.env.BENCH_VERBOSE)
           for (const f of fetched)
             console.log(`        ${f.kind.padEnd(7)} ${kb(f.gzip).padStart(6)} ${new URL(f.url).pathname}`);
-        const runs: PaintFigures[] = [];
-        for (let i = 0; i < RUNS; i++) runs.push(await lh.run(s.url, s.storage));
-        const m = medianRun(runs);
-        figures[side] = m;
+      }
+      // The two sides take turns, so that a change in the machine's load reaches both alike.
+      const runs: Record<'app' | 'minimal', PaintFigures[]> = { app: [], minimal: [] };
+      for (let i = 0; i < RUNS; i++)
+        for (const side of ['app', 'minimal'] as const)
+          runs[side].push(await lh.run(pair[side].url, pair[side].storage));
+      const figures = { app: medianRun(runs.app), minimal: medianRun(runs.minimal) };
+      for (const side of ['app', 'minimal'] as const) {
+        const m = figures[side];
         console.log(
-          `      Lighthouse ${runs.map((r) => r.score).join('/')}; median: score ${m.score}, FCP ${m.fcp.toFixed(0)} ms, LCP ${m.lcp.toFixed(0)} ms, TBT ${m.tbt.toFixed(0)} ms, CLS ${m.cls.toFixed(3)}`,
+          `    ${side.padEnd(8)} Lighthouse ${runs[side].map((r) => r.score).join('/')}; median: score ${m.score}, FCP ${m.fcp.toFixed(0)} ms, LCP ${m.lcp.toFixed(0)} ms, TBT ${m.tbt.toFixed(0)} ms, CLS ${m.cls.toFixed(3)}`,
         );
       }
       const fcpRatio = figures.app.fcp / figures.minimal.fcp;

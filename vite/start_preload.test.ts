@@ -73,6 +73,24 @@ describe('start preload', () => {
 });
 
 describe('the likely screen hint', () => {
+  it('goes ahead of the style sheets, which a script after them would wait for', () => {
+    const screen = 'src/screen/launch/index.vue';
+    const plugin = startPreload('/r', [], {
+      storageKey: 'box:userSetting',
+      screens: { intro: screen, login: screen, home: screen },
+    });
+    (plugin.configResolved as (c: { base: string }) => void)({ base: './' });
+    const hook = plugin.transformIndexHtml as unknown as {
+      handler: (html: string, ctx: { bundle: unknown }) => { html: string };
+    };
+    const page =
+      '<head><meta charset="utf-8" /><title>t</title><script type="module" src="./a.js"></script><link rel="stylesheet" href="./a.css"></head>';
+    const { html } = hook.handler(page, { bundle });
+    expect(html.indexOf('<script>')).toBeGreaterThan(html.indexOf('</title>'));
+    expect(html.indexOf('<script>')).toBeLessThan(html.indexOf('<script type="module"'));
+    expect(html).toContain('./assets/launch.js');
+  });
+
   const hints = {
     intro: [['modulepreload', './assets/intro.js']] as ['modulepreload' | 'style', string][],
     login: [

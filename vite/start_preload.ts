@@ -128,32 +128,31 @@ export function startPreload(root: string, modules: readonly string[], likely?: 
             injectTo: 'head' as const,
           })),
         ];
-        if (likely) {
-          const named = new Set([...skip, ...scripts]);
-          const namedCss = new Set([...skipCss, ...styles]);
-          const hint = (m: string): Hint => {
-            const files = filesFor(bundle, resolve(root, m));
-            return [
-              ...files.styles
-                .filter((f) => !namedCss.has(f))
-                .map((f): Hint[number] => ['style', `${base}${f}`]),
-              ...files.scripts
-                .filter((f) => !named.has(f))
-                .map((f): Hint[number] => ['modulepreload', `${base}${f}`]),
-            ];
-          };
-          const { intro, login, home } = likely.screens;
-          tags.push({
-            tag: 'script',
-            children: likelyScreenScript(likely.storageKey, {
-              intro: hint(intro),
-              login: hint(login),
-              home: hint(home),
-            }),
-            injectTo: 'head',
-          });
-        }
-        return { html, tags };
+        if (!likely) return { html, tags };
+        const named = new Set([...skip, ...scripts]);
+        const namedCss = new Set([...skipCss, ...styles]);
+        const hint = (m: string): Hint => {
+          const files = filesFor(bundle, resolve(root, m));
+          return [
+            ...files.styles
+              .filter((f) => !namedCss.has(f))
+              .map((f): Hint[number] => ['style', `${base}${f}`]),
+            ...files.scripts
+              .filter((f) => !named.has(f))
+              .map((f): Hint[number] => ['modulepreload', `${base}${f}`]),
+          ];
+        };
+        const { intro, login, home } = likely.screens;
+        const code = likelyScreenScript(likely.storageKey, {
+          intro: hint(intro),
+          login: hint(login),
+          home: hint(home),
+        });
+        // Ahead of the style sheets (a script after one waits until it has loaded), after the page's
+        // character set.
+        const at = html.search(/<script type="module"|<link rel="stylesheet"/);
+        if (at < 0) return { html, tags: [...tags, { tag: 'script', children: code, injectTo: 'head' }] };
+        return { html: `${html.slice(0, at)}<script>${code}</script>\n    ${html.slice(at)}`, tags };
       },
     },
   };
