@@ -1,5 +1,5 @@
 import { VitePWA } from 'vite-plugin-pwa';
-import type { PluginOption } from 'vite';
+import type { Plugin, PluginOption } from 'vite';
 
 /** The launcher icons rendered by scripts/render-app-icons.mjs (public/icons/). */
 export const LAUNCHER_ICON_SIZES = [48, 72, 96, 144, 192, 512];
@@ -16,6 +16,31 @@ export const NEVER_CACHED = [/^\/h5\//, /^\/sim\//, /^\/site\//];
  * Only the web build has it: the simulated phone and the native shell need none.
  */
 export function appWorker(enabled: boolean): PluginOption {
+  return [pwa(enabled), manifestAfterLoad()];
+}
+
+/** The page's manifest link, as the worker plugin writes it. */
+const MANIFEST_LINK = /<link rel="manifest" href="([^"]+)"[^>]*>/;
+
+/**
+ * The page names its manifest in `<meta name="app-manifest">` instead of a manifest link; the web
+ * platform links it once the page has loaded, with the worker (src/platform/web/index.ts). The browser
+ * fetches a linked manifest, and then its icon, while the first screen's files are still coming.
+ */
+export function manifestAfterLoad(): Plugin {
+  return {
+    name: 'manifest-after-load',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(MANIFEST_LINK, (_link, href: string) => `<meta name="app-manifest" content="${href}">`),
+    },
+  };
+}
+
+function pwa(enabled: boolean): PluginOption {
   return VitePWA({
     disable: !enabled,
     registerType: 'autoUpdate',

@@ -7,6 +7,30 @@ import { browserUrlLauncher, buildAppInfo, createBrowserSystem, createLocalStora
 import { createWebBle } from './ble';
 import { createWebWifi } from './wifi';
 
+/** Runs `task` a second after the page has loaded: once the first screen is up. */
+function afterLoad(task: () => void): void {
+  if (document.readyState === 'complete') setTimeout(task, 1000);
+  else window.addEventListener('load', () => setTimeout(task, 1000), { once: true });
+}
+
+/**
+ * Links the manifest the page names in `<meta name="app-manifest">` once the first screen is up: the
+ * browser fetches a linked manifest and its icon at once, which would compete with the first screen's
+ * files.
+ */
+export function linkManifestAfterLoad(): void {
+  if (typeof document === 'undefined') return;
+  const href = document.querySelector<HTMLMetaElement>('meta[name="app-manifest"]')?.content;
+  if (!href) return;
+  afterLoad(() => {
+    if (document.querySelector('link[rel="manifest"]')) return;
+    const link = document.createElement('link');
+    link.rel = 'manifest';
+    link.href = href;
+    document.head.append(link);
+  });
+}
+
 /**
  * The service worker is registered after the first screen: nothing of it is on the start's path. When a
  * new build's worker takes over a page that an older one served, the page reloads once, quietly, into
@@ -21,10 +45,7 @@ function registerWorkerAfterLoad(): void {
     reloading = true;
     window.location.reload();
   });
-  const register = () =>
-    void import('./app_worker').then((m) => m.registerAppWorker()).catch(() => undefined);
-  if (document.readyState === 'complete') setTimeout(register, 1000);
-  else window.addEventListener('load', () => setTimeout(register, 1000), { once: true });
+  afterLoad(() => void import('./app_worker').then((m) => m.registerAppWorker()).catch(() => undefined));
 }
 
 /**
@@ -50,6 +71,7 @@ function browserPermissions(): PermissionsPort {
 
 /** The app in an ordinary browser: Web Bluetooth, localStorage, window.open. */
 export function createWebPlatform(): Platform {
+  linkManifestAfterLoad();
   registerWorkerAfterLoad();
   return {
     kind: 'web',
