@@ -1,23 +1,20 @@
 // @vitest-environment node
 import { rmSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { buildApp, entryClosure, type BuiltChunk } from '../bench/support/builds';
+import { buildApp, chunkClosure, entryClosure, type BuiltChunk } from '../bench/support/builds';
 
 /** The only screen code every start needs: the launch's guess of the screen it will end on. */
 const ALLOWED_SCREEN_MODULES = ['src/screen/launch_index/launch_flow.ts'];
 
-/** The scripts a screen needs: the chunk holding it, its static imports, and the start's. */
+/** The scripts a screen needs: the entry's, the launch's and its own chunk's, with their static imports. */
 function scriptsOf(chunks: BuiltChunk[], screen: string): string[] {
-  const byName = new Map(chunks.map((c) => [c.fileName, c]));
-  const out = new Set(entryClosure(chunks).map((c) => c.fileName));
-  const visit = (c: BuiltChunk | undefined) => {
-    if (!c || out.has(c.fileName)) return;
-    out.add(c.fileName);
-    c.imports.forEach((i) => visit(byName.get(i)));
-  };
-  visit(chunks.find((c) => c.modules.includes('src/screen/launch_index/index.vue')));
-  visit(chunks.find((c) => c.modules.includes(screen)));
-  return [...out];
+  const holding = (m: string) => chunks.filter((c) => c.modules.includes(m));
+  const roots = [
+    ...chunks.filter((c) => c.isEntry),
+    ...holding('src/screen/launch_index/index.vue'),
+    ...holding(screen),
+  ];
+  return chunkClosure(chunks, roots).map((c) => c.fileName);
 }
 
 describe('the entry chunk', () => {

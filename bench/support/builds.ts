@@ -46,8 +46,8 @@ function chunksOf(result: unknown): BuiltChunk[] {
     }));
 }
 
-/** The entry chunk and every chunk it imports statically: the scripts every start runs. */
-export function entryClosure(chunks: readonly BuiltChunk[]): BuiltChunk[] {
+/** The given chunks and every chunk they import statically, each once. */
+export function chunkClosure(chunks: readonly BuiltChunk[], roots: readonly BuiltChunk[]): BuiltChunk[] {
   const byName = new Map(chunks.map((c) => [c.fileName, c]));
   const out: BuiltChunk[] = [];
   const visit = (c: BuiltChunk | undefined) => {
@@ -55,8 +55,16 @@ export function entryClosure(chunks: readonly BuiltChunk[]): BuiltChunk[] {
     out.push(c);
     c.imports.forEach((i) => visit(byName.get(i)));
   };
-  chunks.filter((c) => c.isEntry).forEach(visit);
+  roots.forEach(visit);
   return out;
+}
+
+/** The entry chunk and every chunk it imports statically: the scripts every start runs. */
+export function entryClosure(chunks: readonly BuiltChunk[]): BuiltChunk[] {
+  return chunkClosure(
+    chunks,
+    chunks.filter((c) => c.isEntry),
+  );
 }
 
 export interface ManifestChunk {
