@@ -12,20 +12,11 @@ import {
   type AppRoute,
 } from '@/router/routes';
 
-/** What the entry screens need of the page stack. */
+/** What the entry screens need of the page stack: a page's result comes typed by its route. */
 export interface PairingRouter {
-  push<T = unknown>(route: AppRoute): Promise<T | undefined>;
+  push<R>(route: AppRoute<object, R>): Promise<R | undefined>;
   replace(route: AppRoute): Promise<unknown>;
   pop(value?: unknown): boolean;
-}
-
-function isAudioView(value: unknown): value is BlueAudioView {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    Number.isInteger((value as BlueAudioView).audioId) &&
-    typeof (value as BlueAudioView).feeMode === 'boolean'
-  );
 }
 
 /** A registered speaker's first page: the benefit purchase when its `feeMode` is on, else its detail page. */
@@ -53,13 +44,13 @@ export function createPairingEntry(router: PairingRouter) {
     register: (device: BlePeripheral) =>
       once(async () => {
         const result = await router.push(NetworkDiscoverRoute(device));
-        if (isAudioView(result)) void router.replace(firstPageOf(result));
+        if (result) void router.replace(firstPageOf(result));
       }),
     /** "蓝牙配网": WiFi configuration; a configured speaker closes this screen too. */
     configureWifi: (device: BlePeripheral) =>
       once(async () => {
-        const result = await router.push<boolean>(NetworkConfigRoute(device));
-        if (result === true) router.pop();
+        const result = await router.push(NetworkConfigRoute(device));
+        if (result) router.pop();
       }),
   };
 }

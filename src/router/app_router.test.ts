@@ -43,6 +43,31 @@ describe('AppRouter stack', () => {
     expect(r.pages[0]).toBe(home);
   });
 
+  const PEER = { deviceId: 'sim-spk-02', name: 'LYZ-M700-4G21' };
+  const SPEAKER = { audioId: 41, online: false, feeMode: true, audioModel: 'M700', networkMode: 'LTE' };
+  it.each([
+    ['a registration closing with the speaker', NetworkDiscoverRoute(PEER), SPEAKER, SPEAKER],
+    [
+      'a registration closing with what is no speaker',
+      NetworkDiscoverRoute(PEER),
+      { audioId: 'x' },
+      undefined,
+    ],
+    ['a registration closing with a bare true', NetworkDiscoverRoute(PEER), true, undefined],
+    ['a configuration closing with true', NetworkConfigRoute(PEER), true, true],
+    ['a configuration closing with a speaker', NetworkConfigRoute(PEER), SPEAKER, undefined],
+    ['a configuration closing with nothing', NetworkConfigRoute(PEER), undefined, undefined],
+  ])('the opener gets what the entry declares: %s', async (_case, route, popped, received) => {
+    const r = new AppRouter();
+    r.push(HomeIndexRoute());
+    const result = r.push<unknown>(route);
+    r.pop(popped);
+    // the schema's reading of a speaker: its members, and the defaults of the ones it left out
+    await expect(result).resolves.toEqual(
+      typeof received === 'object' ? expect.objectContaining(received) : received,
+    );
+  });
+
   it('replace completes the replaced page with nothing', async () => {
     const r = new AppRouter();
     r.push(HomeIndexRoute());

@@ -1,5 +1,12 @@
 import { defineAsyncComponent, markRaw, shallowReactive, type Component } from 'vue';
-import { preloadRoutes, routeFromPath, ROUTES_BY_NAME, RouteNotFoundError, type AppRoute } from './routes';
+import {
+  preloadRoutes,
+  resultOf,
+  routeFromPath,
+  ROUTES_BY_NAME,
+  RouteNotFoundError,
+  type AppRoute,
+} from './routes';
 
 export * from './routes';
 
@@ -36,17 +43,20 @@ export class AppRouter {
     return this.pages[this.pages.length - 1];
   }
 
-  /** Opens the route's page on top; completes with the value the page is popped with. */
-  push<T = unknown>(route: AppRoute): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
+  /**
+   * Opens the route's page on top; completes with the value the page is popped with, of the type its
+   * route entry declares (a value its schema refuses completes as nothing).
+   */
+  push<R>(route: AppRoute<object, R>): Promise<R | undefined> {
+    return new Promise<R | undefined>((resolve) => {
       this.pages.push(this.entry(route, resolve as (v: unknown) => void));
       this.changed();
     });
   }
 
   /** Removes the top page (its push future completes with nothing) and opens the route in its place. */
-  replace<T = unknown>(route: AppRoute): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
+  replace<R>(route: AppRoute<object, R>): Promise<R | undefined> {
+    return new Promise<R | undefined>((resolve) => {
       const old = this.pages.pop();
       this.pages.push(this.entry(route, resolve as (v: unknown) => void));
       old?.complete(undefined);
@@ -107,7 +117,8 @@ export class AppRouter {
     else if (!this.pop()) this.onLeaveApp();
   }
 
-  private entry(route: AppRoute, complete: (v: unknown) => void): PageEntry {
+  private entry(route: AppRoute, resolve: (v: unknown) => void): PageEntry {
+    const complete = (value: unknown) => resolve(resultOf(route.name, value));
     return { key: this.nextKey++, route, component: this.componentFor(route), complete };
   }
 

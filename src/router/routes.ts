@@ -1,7 +1,8 @@
 import { createMemoryHistory, createRouter } from 'vue-router';
-import type { Component } from 'vue';
+import * as v from 'valibot';
 import type { BlePeripheral } from '../platform/ports/ble';
 import { imageUrl, type AppImageName } from '../core/image';
+import { BlueAudioViewSchema } from '../data/network/model/blue_audio_view';
 
 /** The Bluetooth LE peripheral a provisioning page works on (the platform's device handle). */
 export type BluetoothPeripheral = BlePeripheral;
@@ -27,14 +28,17 @@ type NoArgs = Record<string, never>;
 
 type Params = Record<string, string>;
 type Query = Record<string, string | undefined>;
-type Loader = () => Promise<{ default: Component }>;
+/** Loads a screen; its type is the screen's own, so that the table can hold its props against the arguments. */
+type Loader<C = unknown> = () => Promise<{ default: C }>;
+/** How a page's result is checked: the value it is popped with, read by the entry's schema. */
+type ResultSchema<R> = v.GenericSchema<unknown, R>;
 
 /** One route: its path pattern, its screen, how its builder's arguments become the route and its address. */
-interface RouteDefinition<B extends unknown[], A extends object> {
+interface RouteDefinition<B extends unknown[], A extends object, R = never, C = unknown> {
   /** Path pattern, in the router library's syntax. */
   readonly pattern: string;
   /** Loads the screen. */
-  readonly screen: Loader;
+  readonly screen: Loader<C>;
   /** The builder: its arguments become the route's argument record (and are checked there). */
   readonly args: (...builder: B) => A;
   /** Where the arguments show in the address (path parameters, query); the bare pattern when absent. */
@@ -45,9 +49,14 @@ interface RouteDefinition<B extends unknown[], A extends object> {
   readonly hostedBy?: string;
   /** The pictures the screen shows at once, fetched ahead when the screen is likely next. */
   readonly firstImages?: readonly AppImageName[];
+  /**
+   * What the page closes with, for the screen that opened it; absent when the page closes with nothing.
+   * A value that does not pass it reaches the opener as nothing.
+   */
+  readonly result?: ResultSchema<R>;
 }
 
-const route = <B extends unknown[], A extends object>(s: RouteDefinition<B, A>) => s;
+const route = <B extends unknown[], A extends object, C, R = never>(s: RouteDefinition<B, A, R, C>) => s;
 
 export class RouteNotFoundError extends Error {
   constructor(message: string) {
@@ -57,11 +66,11 @@ export class RouteNotFoundError extends Error {
 }
 
 const none = (): NoArgs => ({});
-const plain = (pattern: string, screen: Loader, more: { firstImages?: readonly AppImageName[] } = {}) =>
+const plain = <C>(pattern: string, screen: Loader<C>, more: { firstImages?: readonly AppImageName[] } = {}) =>
   route({ pattern, screen, args: none, read: none, ...more });
 
 /** A speaker's page: its id is the path's last segment. */
-const audioPage = (pattern: `${string}/:audioId`, screen: Loader) =>
+const audioPage = <C>(pattern: `${string}/:audioId`, screen: Loader<C>) =>
   route({
     pattern,
     screen,
@@ -79,12 +88,13 @@ const audioPage = (pattern: `${string}/:audioId`, screen: Loader) =>
     },
   });
 
-/** A pairing page: it works on a Bluetooth peripheral, which no address can carry. */
-const peripheralPage = (pattern: string, screen: Loader) =>
+/** A pairing page: it works on a Bluetooth peripheral, which no address can carry, and closes with its result. */
+const peripheralPage = <C, R>(pattern: string, screen: Loader<C>, result: ResultSchema<R>) =>
   route({
     pattern,
     screen,
     args: (bluetoothDevice: BluetoothPeripheral): PeripheralArgs => ({ bluetoothDevice }),
+    result,
   });
 
 /** A tab of the home page: it opens the home screen on that tab. */
@@ -97,7 +107,7 @@ const homeTab = (pattern: string, tab: number) =>
     hostedBy: 'HomeIndexRoute',
   });
 
-const homeScreen: Loader = () => import('../screen/home_index/index.vue');
+const homeScreen = () => import('../screen/home_index/index.vue');
 
 /** The route table: one entry per route; the names, builders and addresses all come from here. */
 const TABLE = {
@@ -138,10 +148,17 @@ const TABLE = {
   DeviceIndexRoute: homeTab('/home/device', 0),
   ServiceIndexRoute: homeTab('/home/service', 1),
   MineIndexRoute: homeTab('/home/mine', 2),
-  NetworkConfigRoute: peripheralPage('/network/config', () => import('../screen/network_config/index.vue')),
+  /** Closes with true once the speaker has joined the network and was registered. */
+  NetworkConfigRoute: peripheralPage(
+    '/network/config',
+    () => import('../screen/network_config/index.vue'),
+    v.literal(true),
+  ),
+  /** Closes with the service's record of the registered speaker. */
   NetworkDiscoverRoute: peripheralPage(
     '/network/discover',
     () => import('../screen/network_discover/index.vue'),
+    BlueAudioViewSchema,
   ),
   AdaptIndexRoute: route({
     pattern: '/device/adapt',
@@ -163,24 +180,33 @@ const TABLE = {
 
 type Table = typeof TABLE;
 export type RouteName = keyof Table;
-/** The argument record of a route. */
+/** The argument record of a route: the props its screen is shown with. */
 export type RouteArgs<N extends RouteName> = ReturnType<Table[N]['args']>;
+/** What a route's page closes with (never: it closes with nothing). */
+export type RouteResult<N extends RouteName> =
+  Table[N] extends RouteDefinition<never, object, infer R> ? R : never;
+/** The screen of a route, as its loader names it (held against the route's arguments in screen_props.ts). */
+export type RouteScreen<N extends RouteName> = Awaited<ReturnType<Table[N]['screen']>>['default'];
 
-/** A route value: its name, the path it shows, and its argument record. */
-export interface AppRoute<A extends object = object> {
+declare const RESULT: unique symbol;
+
+/** A route value: its name, the path it shows, and its argument record; typed with what its page closes with. */
+export interface AppRoute<A extends object = object, R = unknown> {
   readonly name: RouteName;
   readonly path: string;
   readonly args: A;
+  /** Never set: it carries the type of the page's result to whoever pushes the route. */
+  readonly [RESULT]?: R;
 }
 
 /** How a route is opened: its name and the table's entry. */
-export interface RouteEntry extends RouteDefinition<never[], object> {
+export interface RouteEntry extends RouteDefinition<never[], object, unknown> {
   readonly name: RouteName;
 }
 
 /** The route table as a list: 19 top-level routes and the home page's 3 nested tab routes. */
 export const ROUTE_TABLE: readonly RouteEntry[] = Object.entries(TABLE).map(([name, s]) => ({
-  ...(s as unknown as RouteDefinition<never[], object>),
+  ...(s as unknown as RouteDefinition<never[], object, unknown>),
   name: name as RouteName,
 }));
 
@@ -208,11 +234,21 @@ function routeOf<A extends object>(name: RouteName, args: A): AppRoute<A> {
   return Object.freeze({ name, path, args: Object.freeze({ ...args }) });
 }
 
-type Builder<N extends RouteName> = (...builder: Parameters<Table[N]['args']>) => AppRoute<RouteArgs<N>>;
+type Builder<N extends RouteName> = (
+  ...builder: Parameters<Table[N]['args']>
+) => AppRoute<RouteArgs<N>, RouteResult<N>>;
 
 function builderOf<N extends RouteName>(name: N): Builder<N> {
   const build = TABLE[name].args as (...a: unknown[]) => RouteArgs<N>;
-  return (...a) => routeOf(name, build(...a));
+  return (...a) => routeOf(name, build(...a)) as AppRoute<RouteArgs<N>, RouteResult<N>>;
+}
+
+/** The value a page of the route closed with, as its opener receives it: read by the entry's result schema. */
+export function resultOf(name: RouteName, value: unknown): unknown {
+  const schema = ROUTES_BY_NAME.get(name)?.result;
+  if (!schema || value === undefined) return value;
+  const read = v.safeParse(schema, value);
+  return read.success ? read.output : undefined;
 }
 
 /** The typed builder of every route (`AudioIndexRoute(audioId)`), derived from the table. */
