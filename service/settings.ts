@@ -31,6 +31,8 @@ export interface Settings {
   /** How long a WiFi password change takes to reach the speaker. */
   simWifiDelayMs: number;
   simAllowReset: boolean;
+  /** Bytes of chat pictures and videos one user may keep in the simulated chat. */
+  simChatQuotaBytes: number;
   simWorldFile: string | null;
   /** The production build of the app served at `/`. Relative paths in the environment are taken from the working folder. */
   distDir: string;
@@ -178,6 +180,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     simRemote: flagSetting(env, 'SIM_REMOTE', false),
     simWifiDelayMs: intSetting(env, 'SIM_WIFI_DELAY_MS', 3 * 60 * 1000, 0),
     simAllowReset: env.SIM_ALLOW_RESET === '1',
+    simChatQuotaBytes: intSetting(env, 'SIM_CHAT_QUOTA_MB', 200, 1) * 1024 * 1024,
     simWorldFile: env.SIM_WORLD_FILE ? resolve(env.SIM_WORLD_FILE) : null,
     distDir: env.DIST_DIR ? resolve(env.DIST_DIR) : resolve(REPO_ROOT, 'dist'),
     wechatAppId: textSetting(env, 'WECHAT_APP_ID', DEFAULT_WECHAT_APP_ID),
