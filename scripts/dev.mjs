@@ -13,7 +13,7 @@ const serviceUrl = process.env.SERVICE_URL || `http://127.0.0.1:${port}`;
 const VITE_ORIGINS = 'http://localhost:5173 http://127.0.0.1:5173';
 const service = startService({
   SITE_FRAME_ANCESTORS: VITE_ORIGINS,
-  SIM_PAGE_ORIGINS: VITE_ORIGINS,
+  DEV_PAGE_ORIGINS: VITE_ORIGINS,
   ...process.env,
   PORT: port,
 });

@@ -99,11 +99,17 @@ function originOf(value: string): string | null {
   }
 }
 
-/** The origin this request reached: its scheme, and the host and port it named. */
-export function ownOrigin(c: Context): string {
+/**
+ * The origin this request reached: its scheme (HTTPS when a trusted proxy says it took the call over TLS),
+ * and the host and port it named.
+ */
+export function ownOrigin(c: Context, settings: Settings): string {
   const url = new URL(c.req.url);
   const host = c.req.header('host') ?? url.host;
-  return originOf(`${url.protocol}//${host}`) ?? url.origin;
+  const tls =
+    isTrustedProxy(clientAddress(c), settings.trustedProxies) &&
+    c.req.header('x-forwarded-proto') === 'https';
+  return originOf(`${tls ? 'https:' : url.protocol}//${host}`) ?? url.origin;
 }
 
 /** The configured address of the service, as an origin (none when unset). */
@@ -118,11 +124,11 @@ export function publicOrigin(settings: Settings): string[] {
  * neither may use the simulator's doors, even though the socket is on loopback.
  */
 function fromForeignPage(c: Context, settings: Settings): boolean {
-  const own = ownOrigin(c);
+  const own = ownOrigin(c, settings);
   if (!isLoopbackName(new URL(own).hostname)) return true;
   const origin = c.req.header('origin');
   if (origin === undefined) return false;
-  const allowed = [own, ...publicOrigin(settings), ...settings.simPageOrigins];
+  const allowed = [own, ...publicOrigin(settings), ...settings.devPageOrigins];
   return !allowed.includes(originOf(origin) ?? 'null');
 }
 
@@ -155,12 +161,27 @@ export function corsOrigin(settings: Settings) {
   return (origin: string, c: Context): string | null => {
     const asked = originOf(origin);
     if (asked === null) return null;
-    const allowed = [
-      ownOrigin(c),
-      ...publicOrigin(settings),
-      ...settings.appShellOrigins,
-      ...settings.connectOrigins,
-    ];
-    return allowed.includes(asked) ? origin : null;
+    return appOrigins(c, settings).includes(asked) ? origin : null;
   };
+}
+
+function appOrigins(c: Context, settings: Settings): string[] {
+  return [
+    ownOrigin(c, settings),
+    ...publicOrigin(settings),
+    ...settings.appShellOrigins,
+    ...settings.connectOrigins,
+  ];
+}
+
+/**
+ * Whether the call comes from the app: no `Origin` (the native shell's HTTP, a script), or one of the
+ * app's own origins. A page of another site can make its visitors' browsers send a simple POST even
+ * though it may not read the answer; this tells such calls apart.
+ */
+export function fromAppOrigin(c: Context, settings: Settings): boolean {
+  const origin = c.req.header('origin');
+  if (origin === undefined) return true;
+  const asked = originOf(origin);
+  return asked !== null && [...appOrigins(c, settings), ...settings.devPageOrigins].includes(asked);
 }

@@ -1,4 +1,4 @@
-import type { Server } from 'node:http';
+import type { EventEmitter } from 'node:events';
 import type { Duplex } from 'node:stream';
 import { envelope } from './context';
 
@@ -18,7 +18,7 @@ function refusalOf(code: string | undefined): { status: number; reason: string; 
  * A request that the HTTP parser refuses (a URL or headers over the limit, a malformed request line) still
  * gets the service's JSON envelope instead of Node's empty answer; the connection is then closed.
  */
-export function answerParserRefusals(server: Pick<Server, 'on'>): void {
+export function answerParserRefusals(server: EventEmitter): void {
   server.on('clientError', (err: NodeJS.ErrnoException, socket: Duplex) => {
     if (err.code === 'ECONNRESET' || !socket.writable) {
       socket.destroy();

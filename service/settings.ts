@@ -66,10 +66,10 @@ export interface Settings {
   /** Origins of the app in its native shell, which call `/h5/` across origins. */
   appShellOrigins: string[];
   /**
-   * Origins of pages of the simulated phone served by something else than this service (`npm run dev` names
-   * Vite's), which may use the simulator's doors beside the service's own origin.
+   * Origins of a dev server whose pages reach this service through its proxy (`npm run dev` names Vite's):
+   * they count as the service's own origin (the simulator's doors, the login code).
    */
-  simPageOrigins: string[];
+  devPageOrigins: string[];
   /** Origins of app builds (e.g. a native shell's) that show the agreement pages in a frame. */
   siteFrameAncestors: string[];
 }
@@ -198,7 +198,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       env.APP_SHELL_ORIGINS === undefined
         ? [...DEFAULT_APP_SHELL_ORIGINS]
         : originsSetting(env, 'APP_SHELL_ORIGINS'),
-    simPageOrigins: originsSetting(env, 'SIM_PAGE_ORIGINS'),
+    devPageOrigins: originsSetting(env, 'DEV_PAGE_ORIGINS'),
     siteFrameAncestors: originsSetting(env, 'SITE_FRAME_ANCESTORS'),
   };
 }

@@ -87,7 +87,7 @@ describe("the simulator's doors", () => {
     }
     // The dev server's pages (named by the dev script) and the configured address are the service's own.
     const dev = makeService({
-      simPageOrigins: ['http://localhost:5173'],
+      devPageOrigins: ['http://localhost:5173'],
       publicUrl: 'https://192.168.1.20:8443',
     });
     for (const [origin, status] of [
@@ -110,6 +110,13 @@ describe("the simulator's doors", () => {
     expect((await svc.request('/sim/world', forwarded('192.168.1.23'))).status).toBe(403);
     expect((await svc.request('/sim/world', forwarded('127.0.0.1'))).status).toBe(200);
     expect((await svc.request('/sim/world')).status).toBe(200);
+    // Its word on TLS makes the page's HTTPS origin the service's own.
+    const tls = { origin: 'https://127.0.0.1:8443', host: '127.0.0.1:8443' };
+    expect((await svc.request('/sim/world', { headers: tls })).status).toBe(403);
+    const viaProxy = { ...tls, 'x-forwarded-for': '127.0.0.1', 'x-forwarded-proto': 'https' };
+    expect((await svc.request('/sim/world', { headers: viaProxy })).status).toBe(200);
+    const untrusted = makeService();
+    expect((await untrusted.request('/sim/world', { headers: viaProxy })).status).toBe(403);
   });
 
   it('include the demo real-name submission, which marks nothing from elsewhere', async () => {

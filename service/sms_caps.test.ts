@@ -24,15 +24,17 @@ const numbers = (count: number, first = 13700000000) =>
 
 describe('SMS caps', () => {
   it("leave no cap that one client can spend for everybody: a thousand other clients' codes block no one", async () => {
-    const svc = makeService({ ...REAL_CAPS, smsClientHourlyLimit: 1000, smsClientDailyLimit: 1000 });
-    // 1,010 codes from 101 clients, ten numbers each.
+    const svc = makeService(REAL_CAPS);
+    // 1,010 codes sent today, ten numbers each to 101 clients.
+    const insert = svc.deps.db.prepare(
+      'INSERT INTO sms_outbox (mobile, code, sent_at, client) VALUES (?, ?, ?, ?)',
+    );
     for (let client = 0; client < 101; client++) {
       for (const mobile of numbers(10, 13000000000 + client * 100)) {
-        expect((await send(svc, mobile, `10.1.${client}.1`)).success).toBe(true);
+        insert.run(mobile, '123456', svc.now() - 60_000, `10.1.${client}.1`);
       }
     }
-    const next = await send(svc, '13912345678', '10.9.9.9');
-    expect(next).toMatchObject({ success: true });
+    expect(await send(svc, '13912345678', '10.9.9.9')).toMatchObject({ success: true });
   });
 
   it("count all of this machine's loopback addresses as one client", async () => {
@@ -134,6 +136,33 @@ describe('SMS caps', () => {
     expect(svc.deps.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox WHERE mobile = ?').get(mobile)).toEqual({
       n: 0,
     });
+  });
+
+  it("cannot be spent by a page of another site through its visitors' browsers", async () => {
+    const svc = makeService({ ...REAL_CAPS, devPageOrigins: ['http://localhost:5173'] });
+    const cases: [Record<string, string>, boolean][] = [
+      [{ origin: 'https://evil.example' }, false],
+      [{ origin: 'http://127.0.0.1:3000', host: '127.0.0.1:8080' }, false],
+      [{ origin: 'null' }, false],
+      [{}, true],
+      [{ origin: 'http://127.0.0.1:8080', host: '127.0.0.1:8080' }, true],
+      [{ origin: 'capacitor://localhost' }, true],
+      [{ origin: 'https://localhost' }, true],
+      [{ origin: 'http://localhost:5173', host: '127.0.0.1:8080' }, true],
+    ];
+    for (const [[headers, sent], mobile] of cases.map((item, i) => [item, numbers(8)[i]] as const)) {
+      const path = `/h5/mop/ad/login/send/code?mobile=${mobile}`;
+      const res = await svc.request(path, { method: 'POST', headers }, connectionFrom('10.0.0.5'));
+      const body = (await res.json()) as { success: boolean; errMsg: string };
+      expect({ headers, status: res.status, success: body.success }).toEqual({
+        headers,
+        status: sent ? 200 : 403,
+        success: sent,
+      });
+      if (!sent) expect(body.errMsg).toBe('请在澜音舟App中获取验证码');
+    }
+    // Refused calls spend nothing.
+    expect(svc.deps.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get()).toEqual({ n: 5 });
   });
 
   it('take their settings from the environment, and refuse a proxy list that is not addresses', () => {

@@ -1,7 +1,7 @@
 import { createHmac, randomInt } from 'node:crypto';
 import { ok, ServiceError, type Ctx, type Deps } from '../context';
 import type { Endpoint } from '../endpoint';
-import { clientKey } from '../client';
+import { clientKey, fromAppOrigin } from '../client';
 import { requiredText } from '../params';
 import { issueToken } from '../token';
 
@@ -112,6 +112,8 @@ function checkSmsCaps(deps: Deps, keys: { client: string; mobile: string }, now:
 }
 
 async function sendLoginCode(c: Ctx, deps: Deps) {
+  // Every code costs a message: a page of another site may not have its visitors ask for them.
+  if (!fromAppOrigin(c, deps.settings)) throw new ServiceError('请在澜音舟App中获取验证码', 403, '403');
   const mobile = readMobile(c);
   const now = deps.now();
   const last = latestSms(deps, mobile);
