@@ -175,12 +175,17 @@ describe('/sim/chat', () => {
       // A refused upload leaves its room free again.
       expect((await send(b.userId, 1.5 * MB)).status).toBe(400);
       expect((await send(b.userId, 0.5 * MB)).status).toBe(200);
+      // Unknown sizes at once: one stored while the other still arrives leaves that one less room.
+      const c = await svc.login('13800000003');
+      const racing = await Promise.all([send(c.userId, 2 * MB), send(c.userId, 4 * MB)]);
+      expect(racing.map((res) => res.status)).toEqual([200, 400]);
       const stored = svc.deps.db
         .prepare('SELECT user_id, SUM(length(bytes)) AS n FROM chat_media GROUP BY user_id ORDER BY user_id')
         .all();
       expect(stored).toEqual([
         { user_id: a.userId, n: 3 * MB },
         { user_id: b.userId, n: 5 * MB },
+        { user_id: c.userId, n: 2 * MB },
       ]);
     });
   });

@@ -25,10 +25,10 @@ export function uploadQuota(db: Db, quotaBytes: number) {
   };
   /** One upload of the user; `declared` is its announced size (0 when unknown). */
   return function begin(userId: number, declared: number) {
-    const base = stored(userId);
     let held = 0;
+    // What is stored is read anew each time: a parallel upload may have been stored meanwhile.
     const grow = (total: number) => {
-      if (base + (arriving.get(userId) ?? 0) - held + total > quotaBytes) {
+      if (stored(userId) + (arriving.get(userId) ?? 0) - held + total > quotaBytes) {
         throw new UploadRefused(quotaMessage(quotaBytes));
       }
       add(userId, total - held);
