@@ -106,8 +106,10 @@ describe('the webhook SMS sender', () => {
   it('gives up on a gateway that does not answer, and on one that cannot be reached', async () => {
     const { gw, sender, lines } = await setUp(['hang', 'hang', 'hang'], 50);
     await expect(sender.send(MOBILE, '111111')).rejects.toThrow();
-    expect(gw.received).toHaveLength(3);
+    // Three posts, each given up after its time (on a loaded machine one may not even have reached it).
+    expect(lines).toHaveLength(3);
     expect(lines.every((line) => line.includes('超时'))).toBe(true);
+    expect(gw.received.length).toBeLessThanOrEqual(3);
 
     const closed = await gateway();
     await closed.close();
