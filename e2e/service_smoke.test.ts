@@ -53,4 +53,15 @@ describe('local service under the e2e harness', () => {
     phone.assertNoSecretLogged(token, 'the login token');
     phone.assertNoSecretLogged(code, 'the SMS code');
   });
+
+  it('answers a URL too long for the HTTP parser with its JSON envelope', async () => {
+    const res = await fetch(`${baseUrl}/h5/mop/ad/network/check?pad=${'x'.repeat(16 * 1024)}`);
+    expect(res.status).toBe(431);
+    expect(await res.json()).toEqual({
+      success: false,
+      errCode: '431',
+      errMsg: '请求地址或请求头过长',
+      data: null,
+    });
+  });
 });

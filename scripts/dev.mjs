@@ -8,9 +8,12 @@ ensureDependencies();
 const port = process.env.PORT || '8080';
 const serviceUrl = process.env.SERVICE_URL || `http://127.0.0.1:${port}`;
 
-// The dev server's pages show the service's pages (the web real-name page) in their frame.
+// The dev server's pages show the service's pages (the web real-name page) in their frame, and use the
+// simulator's doors through Vite's proxy.
+const VITE_ORIGINS = 'http://localhost:5173 http://127.0.0.1:5173';
 const service = startService({
-  SITE_FRAME_ANCESTORS: 'http://localhost:5173 http://127.0.0.1:5173',
+  SITE_FRAME_ANCESTORS: VITE_ORIGINS,
+  DEV_PAGE_ORIGINS: VITE_ORIGINS,
   ...process.env,
   PORT: port,
 });

@@ -48,25 +48,6 @@ describe('SMS login codes', () => {
       expect((await send(svc, '13700000098', '10.0.0.5')).body.success).toBe(true);
     });
 
-    it('sends so many codes a day in all, until the next day in Beijing', async () => {
-      const svc = makeService({ smsDailyLimit: 3 });
-      const [a, b, c, d] = numbers(4);
-      for (const [mobile, from] of [
-        [a, '10.0.0.1'],
-        [b, '10.0.0.2'],
-        [c, '10.0.0.3'],
-      ]) {
-        expect((await send(svc, mobile, from)).body.success).toBe(true);
-      }
-      const refused = await send(svc, d, '10.0.0.4');
-      expect(refused.body).toMatchObject({ success: false, errMsg: '今日验证码发送量已达上限，请明天再试' });
-      // The clock stands at 10:00 in Beijing; midnight is 14 hours on.
-      svc.advance(14 * 60 * 60_000 - 1);
-      expect((await send(svc, d, '10.0.0.4')).body.success).toBe(false);
-      svc.advance(1);
-      expect((await send(svc, d, '10.0.0.4')).body.success).toBe(true);
-    });
-
     it('keep the 60 s spacing first and leave the five tries of a sent code as they were', async () => {
       const svc = makeService({ smsClientHourlyLimit: 1 });
       expect((await send(svc, MOBILE, '10.0.0.7')).body.success).toBe(true);
@@ -81,8 +62,14 @@ describe('SMS login codes', () => {
       expect(sixth.body.errMsg).toBe('验证码错误次数过多，请重新获取');
     });
 
-    it('default to ten an hour per client and a thousand a day', () => {
-      expect(loadSettings({})).toMatchObject({ smsClientHourlyLimit: 10, smsDailyLimit: 1000 });
+    it('default to ten an hour and thirty a day per client, five an hour and ten a day per number', () => {
+      expect(loadSettings({})).toMatchObject({
+        smsClientHourlyLimit: 10,
+        smsClientDailyLimit: 30,
+        smsMobileHourlyLimit: 5,
+        smsMobileDailyLimit: 10,
+      });
+      expect(loadSettings({})).not.toHaveProperty('smsDailyLimit');
     });
   });
 
@@ -220,5 +207,47 @@ describe('cross-origin use (the app in a native shell)', () => {
       headers: { origin: 'capacitor://localhost' },
     });
     expect(login.headers.get('access-control-expose-headers')).toBe('authorization');
+  });
+
+  it("lets only the app's own origins read its answers, never every origin", async () => {
+    const svc = makeService({
+      publicUrl: 'https://192.168.1.20:8443',
+      connectOrigins: ['https://chat.example.com'],
+    });
+    const cases: [Record<string, string>, string | null][] = [
+      [{ origin: 'capacitor://localhost' }, 'capacitor://localhost'],
+      [{ origin: 'https://localhost' }, 'https://localhost'],
+      [{ origin: 'https://192.168.1.20:8443' }, 'https://192.168.1.20:8443'],
+      [{ origin: 'https://chat.example.com' }, 'https://chat.example.com'],
+      [{ origin: 'http://127.0.0.1:8080', host: '127.0.0.1:8080' }, 'http://127.0.0.1:8080'],
+      [{ origin: 'http://127.0.0.1:3000', host: '127.0.0.1:8080' }, null],
+      [{ origin: 'http://localhost', host: '127.0.0.1:8080' }, null],
+      [{ origin: 'https://evil.example' }, null],
+      [{ origin: 'null' }, null],
+      [{}, null],
+    ];
+    for (const [headers, allowed] of cases) {
+      for (const init of [
+        { headers },
+        { method: 'OPTIONS', headers: { ...headers, 'access-control-request-method': 'POST' } },
+      ]) {
+        const res = await svc.app.request('/h5/mop/ad/network/check', init);
+        const answer = res.headers.get('access-control-allow-origin');
+        expect({ headers, method: init.method, answer }).toEqual({
+          headers,
+          method: init.method,
+          answer: allowed,
+        });
+      }
+    }
+    const shell = makeService({ appShellOrigins: ['http://localhost'] });
+    const res = await shell.app.request('/h5/mop/ad/network/check', {
+      headers: { origin: 'http://localhost' },
+    });
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost');
+    expect(loadSettings({}).appShellOrigins).toEqual(['https://localhost', 'capacitor://localhost']);
+    expect(loadSettings({ APP_SHELL_ORIGINS: 'http://localhost' }).appShellOrigins).toEqual([
+      'http://localhost',
+    ]);
   });
 });

@@ -13,7 +13,7 @@ import { siteNotFound, siteRoutes } from './site';
 import { appFiles } from './static';
 import { plainHttpWarning } from './plain_http';
 import { verifyToken } from './token';
-import { simDoor } from './client';
+import { corsOrigin, simDoor } from './client';
 import { appSecurityPolicy, inlineScriptHashes, siteSecurityPolicy } from './headers';
 
 export const ENDPOINTS: Endpoint[] = [
@@ -80,7 +80,7 @@ export function createApp(deps: Deps): Hono<AppEnv> {
   app.use(
     '/h5/*',
     cors({
-      origin: '*',
+      origin: corsOrigin(deps.settings),
       allowMethods: ['GET', 'POST', 'OPTIONS'],
       allowHeaders: ['app-code', 'app-version', 'authorization', 'content-type'],
       exposeHeaders: ['authorization'],

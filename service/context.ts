@@ -1,6 +1,7 @@
 import type { Context } from 'hono';
 import type { Db } from './db';
 import type { Settings } from './settings';
+import type { SmsSender } from './sms';
 import type { SimWorld } from './world';
 
 export interface Deps {
@@ -11,6 +12,8 @@ export interface Deps {
   now: () => number;
   /** One console line; secrets never reach it (except the SMS outbox line, whose job is to show the code). */
   log: (line: string) => void;
+  /** Delivers login codes: the console's outbox for the simulated phone, or a real gateway. */
+  sms: SmsSender;
 }
 
 export type AppEnv = { Variables: { userId: number } };

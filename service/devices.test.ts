@@ -254,6 +254,41 @@ describe('speaker detail and settings', () => {
     expect(list.audioList[0].remark).toBe('奶茶店 收银台');
   });
 
+  it('takes a WPA passphrase of 8 to 63 printable ASCII characters or a key of 64 hex digits', async () => {
+    const { svc, token, audioId } = await routerSpeaker();
+    const cases: [string, string | null][] = [
+      ['abcdefgh', null],
+      [' ~!@#$%^&*()_+{}|:"<>?`-=[]\\;\',./', null],
+      ['x'.repeat(63), null],
+      ['0123456789abcdefABCDEF'.repeat(3).slice(0, 64), null],
+      ['a\r\nb\tcdefgh', 'WIFI密码不能包含换行、制表符等控制字符'],
+      ['abcdefgh\u0000', 'WIFI密码不能包含换行、制表符等控制字符'],
+      ['abcdefgh\u007f', 'WIFI密码不能包含换行、制表符等控制字符'],
+      ['密码密码密码密码', 'WIFI密码只能包含英文字母、数字和英文符号'],
+      ['abcdefgh\u00a0', 'WIFI密码只能包含英文字母、数字和英文符号'],
+      ['x'.repeat(64), '64位的WIFI密码只能由十六进制数字（0-9、A-F）组成'],
+      ['x'.repeat(65), 'WIFI密码需为8至63位'],
+      ['abc', 'WIFI密码需为8至63位'],
+    ];
+    for (const [wifiPassword, errMsg] of cases) {
+      const res = await svc.call(
+        'POST',
+        'mop/ba/wifi/modify',
+        { audioId, wifiSsid: '', wifiPassword },
+        token,
+      );
+      expect({ wifiPassword, errMsg: res.body.errMsg }).toEqual({ wifiPassword, errMsg });
+    }
+    svc.advance(svc.deps.settings.simWifiDelayMs);
+    const detail = await svc.call<{ wifiPassword: string }>(
+      'GET',
+      '/mop/ba/audio/detail',
+      { audioId },
+      token,
+    );
+    expect(detail.body.data.wifiPassword).toBe(cases[3][0]);
+  });
+
   it('binds only a usable work', async () => {
     const { svc, token, audioId } = await routerSpeaker();
     const works = (

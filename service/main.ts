@@ -2,6 +2,7 @@ import { serve } from '@hono/node-server';
 import { createApp } from './app';
 import { createDeps } from './service';
 import { loadSettings } from './settings';
+import { answerParserRefusals } from './parser_refusal';
 
 /** Entry of the local device service: `PORT`, `HOST`, `DATA_DIR` and friends from the environment. */
 function main(): void {
@@ -24,6 +25,7 @@ function main(): void {
     console.log(`澜音舟本地服务已启动: http://${host}:${info.port}/`);
     console.log(`数据目录: ${settings.dataDir}`);
   });
+  answerParserRefusals(server);
   server.on('error', (err: NodeJS.ErrnoException) => {
     console.error(
       err.code === 'EADDRINUSE'

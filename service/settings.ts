@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+import { isIP } from 'node:net';
 import { dirname, resolve } from 'node:path';
 
 /** The repository root (this file lives in `service/`). */
@@ -7,6 +8,8 @@ export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 /** The app's build reads the same variable with the same default (vite.config.ts). */
 export const DEFAULT_SIGN_SALT = 'lyz2026sa1t!x';
 export const DEFAULT_WECHAT_APP_ID = 'wx5f1c3a7b9d2e4068';
+/** Where Capacitor's WebView serves the app: `https://localhost` on Android, `capacitor://localhost` on iOS. */
+export const DEFAULT_APP_SHELL_ORIGINS = ['https://localhost', 'capacitor://localhost'] as const;
 
 export interface Settings {
   host: string;
@@ -28,16 +31,29 @@ export interface Settings {
   /** How long a WiFi password change takes to reach the speaker. */
   simWifiDelayMs: number;
   simAllowReset: boolean;
+  /** Bytes of chat pictures and videos one user may keep in the simulated chat. */
+  simChatQuotaBytes: number;
   simWorldFile: string | null;
   /** The production build of the app served at `/`. Relative paths in the environment are taken from the working folder. */
   distDir: string;
   wechatAppId: string;
   /** The outbox line with the SMS code on the console. */
   smsConsole: boolean;
-  /** Codes one client (its network address) may ask for within an hour. */
+  /** Codes one client (see `trustedProxies`) may ask for within an hour, and within a day (Beijing time). */
   smsClientHourlyLimit: number;
-  /** Codes the service sends in one day (Beijing time), all clients and numbers together. */
-  smsDailyLimit: number;
+  smsClientDailyLimit: number;
+  /** Codes one mobile number may be sent within an hour, and within a day (Beijing time). */
+  smsMobileHourlyLimit: number;
+  smsMobileDailyLimit: number;
+  /** A real SMS gateway: the service posts each code there. Empty: the console sender of the simulated phone. */
+  smsWebhookUrl: string;
+  /** HMAC-SHA256 key of the gateway posts' `x-signature`; required with `smsWebhookUrl`. */
+  smsWebhookSecret: string;
+  /**
+   * Addresses (or CIDR ranges) of reverse proxies in front of the service: from them, the caller is read
+   * from `X-Forwarded-For`; from anyone else that header is ignored.
+   */
+  trustedProxies: string[];
   /**
    * The address at which phones reach this service (e.g. "http://192.168.1.20:8080"), used for the pages
    * it hands out (the web real-name page). Empty: http://127.0.0.1 with the listening port.
@@ -47,6 +63,13 @@ export interface Settings {
   frameOrigins: string[];
   /** Further origins the app may connect to (a service or chat host of a build that uses one). */
   connectOrigins: string[];
+  /** Origins of the app in its native shell, which call `/h5/` across origins. */
+  appShellOrigins: string[];
+  /**
+   * Origins of a dev server whose pages reach this service through its proxy (`npm run dev` names Vite's):
+   * they count as the service's own origin (the simulator's doors, the login code).
+   */
+  devPageOrigins: string[];
   /** Origins of app builds (e.g. a native shell's) that show the agreement pages in a frame. */
   siteFrameAncestors: string[];
 }
@@ -90,6 +113,25 @@ function originsSetting(env: NodeJS.ProcessEnv, key: string): string[] {
     });
 }
 
+/** Addresses and CIDR ranges such as "127.0.0.1 ::1 10.0.0.0/8"; anything else stops the start. */
+function addressesSetting(env: NodeJS.ProcessEnv, key: string): string[] {
+  const raw = env[key] ?? '';
+  return raw
+    .split(/[\s,]+/)
+    .filter((item) => item !== '')
+    .map((item) => {
+      const [address, bits, extra] = item.split('/');
+      const family = isIP(address);
+      const max = family === 6 ? 128 : 32;
+      const prefixOk =
+        bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= max && extra === undefined);
+      if (family === 0 || !prefixOk) {
+        throw new Error(`环境变量 ${key} 中的 ${item} 不是有效的地址或网段`);
+      }
+      return item;
+    });
+}
+
 function urlSetting(env: NodeJS.ProcessEnv, key: string): string {
   const raw = env[key] ?? '';
   if (raw.trim() === '') return '';
@@ -108,6 +150,15 @@ function urlSetting(env: NodeJS.ProcessEnv, key: string): string {
 function textSetting(env: NodeJS.ProcessEnv, key: string, fallback: string): string {
   const raw = env[key];
   return raw === undefined || raw === '' ? fallback : raw;
+}
+
+function webhookSettings(env: NodeJS.ProcessEnv): Pick<Settings, 'smsWebhookUrl' | 'smsWebhookSecret'> {
+  const smsWebhookUrl = urlSetting(env, 'SMS_WEBHOOK_URL');
+  const smsWebhookSecret = env.SMS_WEBHOOK_SECRET ?? '';
+  if (smsWebhookUrl !== '' && smsWebhookSecret.trim() === '') {
+    throw new Error('设置了 SMS_WEBHOOK_URL 时必须同时设置 SMS_WEBHOOK_SECRET');
+  }
+  return { smsWebhookUrl, smsWebhookSecret };
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -129,15 +180,25 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     simRemote: flagSetting(env, 'SIM_REMOTE', false),
     simWifiDelayMs: intSetting(env, 'SIM_WIFI_DELAY_MS', 3 * 60 * 1000, 0),
     simAllowReset: env.SIM_ALLOW_RESET === '1',
+    simChatQuotaBytes: intSetting(env, 'SIM_CHAT_QUOTA_MB', 200, 1) * 1024 * 1024,
     simWorldFile: env.SIM_WORLD_FILE ? resolve(env.SIM_WORLD_FILE) : null,
     distDir: env.DIST_DIR ? resolve(env.DIST_DIR) : resolve(REPO_ROOT, 'dist'),
     wechatAppId: textSetting(env, 'WECHAT_APP_ID', DEFAULT_WECHAT_APP_ID),
     smsConsole: flagSetting(env, 'SMS_CONSOLE', true),
     smsClientHourlyLimit: intSetting(env, 'SMS_CLIENT_HOURLY_LIMIT', 10, 1),
-    smsDailyLimit: intSetting(env, 'SMS_DAILY_LIMIT', 1000, 1),
+    smsClientDailyLimit: intSetting(env, 'SMS_CLIENT_DAILY_LIMIT', 30, 1),
+    smsMobileHourlyLimit: intSetting(env, 'SMS_MOBILE_HOURLY_LIMIT', 5, 1),
+    smsMobileDailyLimit: intSetting(env, 'SMS_MOBILE_DAILY_LIMIT', 10, 1),
+    ...webhookSettings(env),
+    trustedProxies: addressesSetting(env, 'TRUSTED_PROXIES'),
     publicUrl: urlSetting(env, 'PUBLIC_URL'),
     frameOrigins: originsSetting(env, 'FRAME_ORIGINS'),
     connectOrigins: originsSetting(env, 'CONNECT_ORIGINS'),
+    appShellOrigins:
+      env.APP_SHELL_ORIGINS === undefined
+        ? [...DEFAULT_APP_SHELL_ORIGINS]
+        : originsSetting(env, 'APP_SHELL_ORIGINS'),
+    devPageOrigins: originsSetting(env, 'DEV_PAGE_ORIGINS'),
     siteFrameAncestors: originsSetting(env, 'SITE_FRAME_ANCESTORS'),
   };
 }
@@ -148,7 +209,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
  */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
-    ...loadSettings({ DATA_DIR: ':memory:', SIM_PHONE: '1', SMS_CLIENT_HOURLY_LIMIT: '1000' }),
+    ...loadSettings({
+      DATA_DIR: ':memory:',
+      SIM_PHONE: '1',
+      SMS_CLIENT_HOURLY_LIMIT: '1000',
+      SMS_CLIENT_DAILY_LIMIT: '1000',
+      SMS_MOBILE_HOURLY_LIMIT: '1000',
+      SMS_MOBILE_DAILY_LIMIT: '1000',
+    }),
     ...overrides,
   };
 }

@@ -78,6 +78,118 @@ describe('/sim/chat', () => {
     expect((await messages()).body.messages).toEqual([]);
   });
 
+  describe('uploads', () => {
+    const MB = 1024 * 1024;
+    /** A body that arrives in 1 MB chunks up to `size`, counting what the service pulled from it. */
+    function arriving(size: number) {
+      let pulled = 0;
+      let cancelled = false;
+      const stream = new ReadableStream<Uint8Array>({
+        pull(controller) {
+          if (pulled >= size) return controller.close();
+          const chunk = new Uint8Array(Math.min(MB, size - pulled));
+          pulled += chunk.byteLength;
+          controller.enqueue(chunk);
+        },
+        cancel() {
+          cancelled = true;
+        },
+      });
+      return { stream, pulled: () => pulled, cancelled: () => cancelled };
+    }
+    const streamed = (
+      svc: ReturnType<typeof makeService>,
+      id: string,
+      kind: string,
+      body: ReadableStream,
+      headers: Record<string, string> = {},
+    ) =>
+      svc.request(`/sim/chat/send-media?userId=${id}&kind=${kind}`, {
+        method: 'POST',
+        headers: { 'content-type': kind === 'image' ? 'image/png' : 'video/mp4', ...headers },
+        body,
+        duplex: 'half',
+      } as RequestInit);
+
+    it('stop reading a body of unknown length as soon as it passes the limit of its kind', async () => {
+      const { svc, id, messages } = await chatUser();
+      const cases = [
+        ['image', 21 * MB, '图片大小不能超过20MB'],
+        ['image', 101 * MB, '图片大小不能超过20MB'],
+        ['video', 101 * MB, '视频大小不能超过100MB'],
+      ] as const;
+      for (const [kind, size, error] of cases) {
+        const body = arriving(size);
+        const res = await streamed(svc, id, kind, body.stream);
+        expect({ kind, size, status: res.status, answer: await res.json() }).toEqual({
+          kind,
+          size,
+          status: 400,
+          answer: { error },
+        });
+        const limit = kind === 'image' ? 20 * MB : 100 * MB;
+        expect(body.pulled()).toBeLessThanOrEqual(limit + MB);
+        expect(body.cancelled()).toBe(true);
+      }
+      expect((await messages()).body.messages).toEqual([]);
+      const fine = await streamed(svc, id, 'image', arriving(3 * MB).stream);
+      expect(fine.status).toBe(200);
+    });
+
+    it("refuse a declared size over the kind's limit with that kind's message, before reading", async () => {
+      const { svc, id } = await chatUser();
+      for (const [kind, type, size, error] of [
+        ['image', 'image/png', 100 * MB + 1, '图片大小不能超过20MB'],
+        ['video', 'video/mp4', 100 * MB + 1, '视频大小不能超过100MB'],
+      ]) {
+        const body = arriving(Number(size));
+        const res = await svc.request(`/sim/chat/send-media?userId=${id}&kind=${kind}`, {
+          method: 'POST',
+          headers: { 'content-type': String(type), 'content-length': String(size) },
+          body: body.stream,
+          duplex: 'half',
+        } as RequestInit);
+        expect({ status: res.status, answer: await res.json() }).toEqual({ status: 400, answer: { error } });
+        expect(body.pulled()).toBeLessThanOrEqual(MB);
+      }
+    });
+
+    it("keep each user's files within the quota, counting uploads still arriving", async () => {
+      const svc = makeService({ simChatQuotaBytes: 5 * MB });
+      const [a, b] = [await svc.login('13800000001'), await svc.login('13800000002')];
+      const send = (userId: number, size: number) =>
+        streamed(svc, String(userId), 'image', arriving(size).stream);
+      expect((await send(a.userId, 3 * MB)).status).toBe(200);
+      const full = await send(a.userId, 3 * MB);
+      expect({ status: full.status, answer: await full.json() }).toEqual({
+        status: 400,
+        answer: { error: '聊天文件已达存储上限（5MB），请删除部分文件后再试' },
+      });
+      // Another user has room of their own.
+      expect((await send(b.userId, 3 * MB)).status).toBe(200);
+      // Two at once, their sizes announced: the first takes the room, the second finds it gone.
+      const announced = (size: number) =>
+        streamed(svc, String(b.userId), 'image', arriving(size).stream, { 'content-length': String(size) });
+      const together = await Promise.all([announced(1.5 * MB), announced(1.5 * MB)]);
+      expect(together.map((res) => res.status).sort()).toEqual([200, 400]);
+      // A refused upload leaves its room free again.
+      expect((await send(b.userId, 1.5 * MB)).status).toBe(400);
+      expect((await send(b.userId, 0.5 * MB)).status).toBe(200);
+      // Unknown sizes at once: one stored while the other still arrives leaves that one less room.
+      const c = await svc.login('13800000003');
+      const racing = await Promise.all([send(c.userId, 2 * MB), send(c.userId, 4 * MB)]);
+      expect(racing.map((res) => res.status)).toEqual([200, 400]);
+      const stored = svc.deps.db
+        .prepare('SELECT user_id, SUM(length(bytes)) AS n FROM chat_media GROUP BY user_id ORDER BY user_id')
+        .all();
+      expect(stored).toEqual([
+        { user_id: a.userId, n: 3 * MB },
+        { user_id: b.userId, n: 5 * MB },
+        { user_id: c.userId, n: 2 * MB },
+      ]);
+    });
+  });
+
   it('adds the media columns to a chat table made before them', () => {
     const dir = mkdtempSync(join(tmpdir(), 'lyz-chat-'));
     try {

@@ -66,9 +66,16 @@ describe("the simulator's doors", () => {
     const svc = makeService();
     const cases: [Record<string, string>, number][] = [
       [{}, 200],
-      [{ origin: 'http://127.0.0.1:8080' }, 200],
-      [{ origin: 'http://localhost:5173' }, 200],
+      [{ host: '127.0.0.1:8080' }, 200],
+      [{ origin: 'http://127.0.0.1:8080', host: '127.0.0.1:8080' }, 200],
+      [{ origin: 'http://localhost:8080', host: 'localhost:8080' }, 200],
       [{ origin: 'http://[::1]:8080', host: '[::1]:8080' }, 200],
+      // Another page on this machine: another port, another scheme, another loopback name.
+      [{ origin: 'http://localhost:18480', host: 'localhost:8080' }, 403],
+      [{ origin: 'http://127.0.0.1:3000', host: '127.0.0.1:8080' }, 403],
+      [{ origin: 'https://127.0.0.1:8080', host: '127.0.0.1:8080' }, 403],
+      [{ origin: 'http://localhost:8080', host: '127.0.0.1:8080' }, 403],
+      [{ origin: 'http://localhost:5173', host: '127.0.0.1:8080' }, 403],
       [{ origin: 'https://evil.example' }, 403],
       [{ origin: 'null' }, 403],
       [{ host: 'rebound.example:8080' }, 403],
@@ -78,10 +85,38 @@ describe("the simulator's doors", () => {
       const res = await svc.request('/sim/world', { headers });
       expect({ headers, status: res.status }).toEqual({ headers, status });
     }
+    // The dev server's pages (named by the dev script) and the configured address are the service's own.
+    const dev = makeService({
+      devPageOrigins: ['http://localhost:5173'],
+      publicUrl: 'https://192.168.1.20:8443',
+    });
+    for (const [origin, status] of [
+      ['http://localhost:5173', 200],
+      ['https://192.168.1.20:8443', 200],
+      ['http://localhost:5174', 403],
+    ] as const) {
+      const res = await dev.request('/sim/world', { headers: { origin, host: '127.0.0.1:8080' } });
+      expect({ origin, status: res.status }).toEqual({ origin, status });
+    }
     const open = makeService({ simRemote: true });
     expect((await open.request('/sim/world', { headers: { origin: 'https://evil.example' } })).status).toBe(
       200,
     );
+  });
+
+  it('see a caller behind a trusted proxy where it is', async () => {
+    const svc = makeService({ trustedProxies: ['127.0.0.1'] });
+    const forwarded = (address: string) => ({ headers: { 'x-forwarded-for': address } });
+    expect((await svc.request('/sim/world', forwarded('192.168.1.23'))).status).toBe(403);
+    expect((await svc.request('/sim/world', forwarded('127.0.0.1'))).status).toBe(200);
+    expect((await svc.request('/sim/world')).status).toBe(200);
+    // Its word on TLS makes the page's HTTPS origin the service's own.
+    const tls = { origin: 'https://127.0.0.1:8443', host: '127.0.0.1:8443' };
+    expect((await svc.request('/sim/world', { headers: tls })).status).toBe(403);
+    const viaProxy = { ...tls, 'x-forwarded-for': '127.0.0.1', 'x-forwarded-proto': 'https' };
+    expect((await svc.request('/sim/world', { headers: viaProxy })).status).toBe(200);
+    const untrusted = makeService();
+    expect((await untrusted.request('/sim/world', { headers: viaProxy })).status).toBe(403);
   });
 
   it('include the demo real-name submission, which marks nothing from elsewhere', async () => {
@@ -92,7 +127,16 @@ describe("the simulator's doors", () => {
     expect(page.status).toBe(403);
     expect(await page.text()).not.toContain('提交实名认证');
     expect((await svc.request(path, { method: 'POST' }, NEIGHBOUR)).status).toBe(403);
+    const otherPort = { origin: 'http://localhost:3000', host: 'localhost:8080' };
+    const foreign = await svc.request(path, { method: 'POST', headers: otherPort });
+    expect({ status: foreign.status, text: await foreign.text() }).toEqual({
+      status: 403,
+      text: expect.not.stringContaining('提交成功'),
+    });
     expect(await needsAuth()).toBe(true);
+    const own = { origin: 'http://localhost:8080', host: 'localhost:8080' };
+    expect((await svc.request(path, { method: 'POST', headers: own })).status).toBe(200);
+    expect(await needsAuth()).toBe(false);
 
     const plain = makeService();
     const other = await withWebCard(plain);

@@ -3,6 +3,7 @@ import type { Deps } from './context';
 import { createDeps } from './service';
 import { testSettings, type Settings } from './settings';
 import { registrationSign } from './sign';
+import type { SmsSender } from './sms';
 
 export const T0 = Date.UTC(2026, 11, 1, 2, 0, 0);
 
@@ -20,12 +21,13 @@ export interface Envelope<T = unknown> {
 }
 
 /** A service over an in-memory database with a clock the test moves by hand. */
-export function makeService(overrides: Partial<Settings> = {}) {
+export function makeService(overrides: Partial<Settings> = {}, options: { sms?: SmsSender } = {}) {
   let now = T0;
   const lines: string[] = [];
   const deps: Deps = createDeps(testSettings({ distDir: '/nonexistent', ...overrides }), {
     now: () => now,
     log: (l) => lines.push(l),
+    ...options,
   });
   const app = createApp(deps);
   /** A request from a caller on this machine (or from `from`). */

@@ -45,6 +45,9 @@ export function startServiceProcess(options: ServiceProcessOptions): Promise<Ser
       SIM_PHONE: '1',
       // Every walk logs in from this machine.
       SMS_CLIENT_HOURLY_LIMIT: '100000',
+      SMS_CLIENT_DAILY_LIMIT: '100000',
+      SMS_MOBILE_HOURLY_LIMIT: '100000',
+      SMS_MOBILE_DAILY_LIMIT: '100000',
       SIM_ALLOW_RESET: '1',
       SIM_SWITCH_DELAY_MS: String(E2E_SWITCH_DELAY_MS),
       ...options.env,

@@ -1,7 +1,7 @@
 import { createHmac, randomInt } from 'node:crypto';
 import { ok, ServiceError, type Ctx, type Deps } from '../context';
 import type { Endpoint } from '../endpoint';
-import { clientAddress } from '../client';
+import { clientKey, fromAppOrigin } from '../client';
 import { requiredText } from '../params';
 import { issueToken } from '../token';
 
@@ -57,25 +57,63 @@ const HOUR_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * HOUR_MS;
 const BEIJING_MS = 8 * HOUR_MS;
 
-/** One client (a network address) gets so many codes an hour; the service sends so many a day (Beijing time). */
-function checkSmsCaps(deps: Deps, client: string, now: number): void {
-  const recent = deps.db
-    .prepare('SELECT COUNT(*) AS n, MIN(sent_at) AS first FROM sms_outbox WHERE client = ? AND sent_at > ?')
-    .get(client, now - HOUR_MS) as { n: number; first: number | null };
-  if (recent.n >= deps.settings.smsClientHourlyLimit) {
-    const minutes = Math.max(1, Math.ceil(((recent.first ?? now) + HOUR_MS - now) / 60_000));
-    throw new ServiceError(`获取验证码次数过多，请${minutes}分钟后再试`);
-  }
+interface Cap {
+  column: 'client' | 'mobile';
+  windowMs: 'hour' | 'day';
+  limit: (deps: Deps) => number;
+  refusal: (minutes: number) => string;
+}
+
+/**
+ * Each number gets so many codes an hour and a day, and each client (see `clientKey`) so many; days run
+ * in Beijing time. No cap counts callers together, so no one caller can spend one for everybody.
+ */
+const SMS_CAPS: Cap[] = [
+  {
+    column: 'mobile',
+    windowMs: 'hour',
+    limit: (deps) => deps.settings.smsMobileHourlyLimit,
+    refusal: (minutes) => `该手机号获取验证码次数过多，请${minutes}分钟后再试`,
+  },
+  {
+    column: 'mobile',
+    windowMs: 'day',
+    limit: (deps) => deps.settings.smsMobileDailyLimit,
+    refusal: () => '该手机号今日获取验证码次数已达上限，请明天再试',
+  },
+  {
+    column: 'client',
+    windowMs: 'hour',
+    limit: (deps) => deps.settings.smsClientHourlyLimit,
+    refusal: (minutes) => `获取验证码次数过多，请${minutes}分钟后再试`,
+  },
+  {
+    column: 'client',
+    windowMs: 'day',
+    limit: (deps) => deps.settings.smsClientDailyLimit,
+    refusal: () => '今日获取验证码次数已达上限，请明天再试',
+  },
+];
+
+function checkSmsCaps(deps: Deps, keys: { client: string; mobile: string }, now: number): void {
   const dayStart = Math.floor((now + BEIJING_MS) / DAY_MS) * DAY_MS - BEIJING_MS;
-  const today = deps.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox WHERE sent_at >= ?').get(dayStart) as {
-    n: number;
-  };
-  if (today.n >= deps.settings.smsDailyLimit) {
-    throw new ServiceError('今日验证码发送量已达上限，请明天再试');
+  for (const cap of SMS_CAPS) {
+    const since = cap.windowMs === 'hour' ? now - HOUR_MS : dayStart - 1;
+    const seen = deps.db
+      .prepare(
+        `SELECT COUNT(*) AS n, MIN(sent_at) AS first FROM sms_outbox WHERE ${cap.column} = ? AND sent_at > ?`,
+      )
+      .get(keys[cap.column], since) as { n: number; first: number | null };
+    if (seen.n >= cap.limit(deps)) {
+      const minutes = Math.max(1, Math.ceil(((seen.first ?? now) + HOUR_MS - now) / 60_000));
+      throw new ServiceError(cap.refusal(minutes));
+    }
   }
 }
 
-function sendLoginCode(c: Ctx, deps: Deps) {
+async function sendLoginCode(c: Ctx, deps: Deps) {
+  // Every code costs a message: a page of another site may not have its visitors ask for them.
+  if (!fromAppOrigin(c, deps.settings)) throw new ServiceError('请在澜音舟App中获取验证码', 403, '403');
   const mobile = readMobile(c);
   const now = deps.now();
   const last = latestSms(deps, mobile);
@@ -83,13 +121,19 @@ function sendLoginCode(c: Ctx, deps: Deps) {
     const wait = Math.ceil((SMS_INTERVAL_MS - (now - last.sent_at)) / 1000);
     throw new ServiceError(`验证码发送过于频繁，请${wait}秒后再试`);
   }
-  const client = clientAddress(c);
-  checkSmsCaps(deps, client, now);
+  const client = clientKey(c, deps.settings);
+  checkSmsCaps(deps, { client, mobile }, now);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  // Recorded before it goes out, so that the code works as soon as it arrives; a failed delivery still
+  // counts against the caps.
   deps.db
     .prepare('INSERT INTO sms_outbox (mobile, code, sent_at, client) VALUES (?, ?, ?, ?)')
     .run(mobile, code, now, client);
-  if (deps.settings.smsConsole) deps.log(`【短信发件箱】${mobile} 的登录验证码：${code}（5分钟内有效）`);
+  try {
+    await deps.sms.send(mobile, code);
+  } catch {
+    throw new ServiceError('验证码发送失败，请稍后重试');
+  }
   return ok(c);
 }
 
@@ -147,7 +191,10 @@ function destroyAccount(c: Ctx, deps: Deps) {
       .run();
     deps.db.prepare('DELETE FROM chat_messages WHERE user_id = ?').run(user.user_id);
     deps.db.prepare('DELETE FROM orders WHERE user_id = ?').run(user.user_id);
-    deps.db.prepare('DELETE FROM sms_outbox WHERE mobile = ?').run(user.mobile);
+    // The number and its codes go; the sends stay counted against the client that asked for them.
+    deps.db
+      .prepare("UPDATE sms_outbox SET mobile = '', code = '', used = 1 WHERE mobile = ?")
+      .run(user.mobile);
     deps.db.prepare('DELETE FROM users WHERE user_id = ?').run(user.user_id);
   })();
   deps.log(`账号已注销：用户 ${user.user_id}`);

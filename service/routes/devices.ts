@@ -129,6 +129,21 @@ function modifyScene(c: Ctx, deps: Deps) {
 }
 
 /**
+ * What a WPA network takes: a passphrase of 8 to 63 printable ASCII characters, or the key itself as 64
+ * hex digits. Control characters (a pasted line break, a tab) would reach the speaker as part of the
+ * password and lock it out of its network.
+ */
+export function wifiPasswordRefusal(password: string): string | null {
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\u007f-\u009f]/.test(password)) return 'WIFI密码不能包含换行、制表符等控制字符';
+  if (/[^\u0020-\u007e]/.test(password)) return 'WIFI密码只能包含英文字母、数字和英文符号';
+  if (password.length === 64) {
+    return /^[0-9a-fA-F]{64}$/.test(password) ? null : '64位的WIFI密码只能由十六进制数字（0-9、A-F）组成';
+  }
+  return password.length < 8 || password.length > 63 ? 'WIFI密码需为8至63位' : null;
+}
+
+/**
  * A WiFi password change reaches the speaker a few minutes later. A blank name keeps the speaker's
  * network name: the app sends the name it loaded, and an empty one would blank the network.
  */
@@ -136,8 +151,9 @@ function modifyWifi(c: Ctx, deps: Deps) {
   const row = ownSpeaker(c, deps, requiredId(c, 'audioId', '音箱编号'));
   if (row.network_mode !== 'ROUTER') throw new ServiceError('该音箱不支持修改WIFI密码');
   const ssid = optionalText(c, 'wifiSsid', 'WIFI名称', 32);
-  const password = requiredText(c, 'wifiPassword', 'WIFI密码', 63);
-  if ([...password].length < 8) throw new ServiceError('WIFI密码需为8至63位');
+  const password = requiredText(c, 'wifiPassword', 'WIFI密码', 256);
+  const refusal = wifiPasswordRefusal(password);
+  if (refusal) throw new ServiceError(refusal);
   queueWifiChange(deps, row.audio_id, ssid.trim() === '' ? row.wifi_ssid : ssid, password);
   return ok(c);
 }

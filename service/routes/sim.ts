@@ -1,5 +1,4 @@
 import { Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import type { AppEnv, Deps } from '../context';
 import { ALL_TABLES } from '../db';
 import { findOrder, settleOrder } from '../payment';
@@ -7,6 +6,7 @@ import { seed } from '../seed';
 import { settlePendingChanges, speakerByMac } from '../speakers';
 import { latestSms } from './account';
 import { addSimBenefitRoutes } from './sim_benefits';
+import { readLimited, uploadQuota, UploadRefused } from './sim_upload';
 import { IM_MEDIA_RULES, type ImMediaKind } from '../../src/platform/im_media';
 
 /** The simulator's own side: no login; refusals are status 400 with {"error": "<Chinese text>"}. */
@@ -259,37 +259,49 @@ export function simRoutes(deps: Deps): Hono<AppEnv> {
     return c.json({ message, reply });
   });
 
-  /** A picture or a video from the user: the file is the request body, its type the content type. */
-  sim.post(
-    '/chat/send-media',
-    bodyLimit({
-      maxSize: CHAT_MEDIA.video.maxBytes,
-      onError: (c) => c.json({ error: CHAT_MEDIA.video.tooLarge }, 413),
-    }),
-    async (c) => {
-      const userId = chatUser(c.req.query('userId'));
-      const kind = need(c.req.query('kind'), 'kind');
-      if (kind !== 'image' && kind !== 'video') throw new SimError('kind 只能是 image 或 video');
-      const rule = CHAT_MEDIA[kind];
-      const mime = (c.req.header('content-type') ?? '').split(';')[0].trim().toLowerCase();
-      if (!(rule.types as readonly string[]).includes(mime)) throw new SimError(rule.wrongType);
-      const declared = Number(c.req.header('content-length') ?? 0);
-      if (declared > rule.maxBytes) throw new SimError(rule.tooLarge);
-      const custom = customData(c.req.query('cloudCustomData'));
-      const width = whole(c.req.query('width'), 'width', 100_000);
-      const height = whole(c.req.query('height'), 'height', 100_000);
-      const seconds = whole(c.req.query('seconds'), 'seconds', 86_400);
-      const bytes = Buffer.from(await c.req.arrayBuffer());
-      if (bytes.length === 0) throw new SimError('文件内容为空');
-      if (bytes.length > rule.maxBytes) throw new SimError(rule.tooLarge);
-      const mediaId = Number(
-        db.prepare('INSERT INTO chat_media (user_id, mime, bytes) VALUES (?, ?, ?)').run(userId, mime, bytes)
-          .lastInsertRowid,
-      );
-      const message = addMessage(userId, 'user', '', custom, { kind, mediaId, width, height, seconds });
-      return c.json({ message });
-    },
-  );
+  /**
+   * A picture or a video from the user: the file is the request body, its type the content type. The
+   * body is read as it arrives and stopped as soon as it passes the limit of its kind or the user's room.
+   */
+  const beginUpload = uploadQuota(db, deps.settings.simChatQuotaBytes);
+  sim.post('/chat/send-media', async (c) => {
+    const userId = chatUser(c.req.query('userId'));
+    const kind = need(c.req.query('kind'), 'kind');
+    if (kind !== 'image' && kind !== 'video') throw new SimError('kind 只能是 image 或 video');
+    const rule = CHAT_MEDIA[kind];
+    const mime = (c.req.header('content-type') ?? '').split(';')[0].trim().toLowerCase();
+    if (!(rule.types as readonly string[]).includes(mime)) throw new SimError(rule.wrongType);
+    const declared = Number(c.req.header('content-length') ?? 0);
+    if (!Number.isSafeInteger(declared) || declared < 0) throw new SimError('Content-Length 格式不正确');
+    if (declared > rule.maxBytes) throw new SimError(rule.tooLarge);
+    const custom = customData(c.req.query('cloudCustomData'));
+    const width = whole(c.req.query('width'), 'width', 100_000);
+    const height = whole(c.req.query('height'), 'height', 100_000);
+    const seconds = whole(c.req.query('seconds'), 'seconds', 86_400);
+    let upload;
+    try {
+      upload = beginUpload(userId, declared);
+    } catch (err) {
+      if (err instanceof UploadRefused) throw new SimError(err.message);
+      throw err;
+    }
+    let bytes: Buffer;
+    try {
+      bytes = await readLimited(c.req.raw.body, rule.maxBytes, rule.tooLarge, upload.grow);
+    } catch (err) {
+      if (err instanceof UploadRefused) throw new SimError(err.message);
+      throw new SimError('文件上传中断，请重新发送');
+    } finally {
+      upload.end();
+    }
+    if (bytes.length === 0) throw new SimError('文件内容为空');
+    const mediaId = Number(
+      db.prepare('INSERT INTO chat_media (user_id, mime, bytes) VALUES (?, ?, ?)').run(userId, mime, bytes)
+        .lastInsertRowid,
+    );
+    const message = addMessage(userId, 'user', '', custom, { kind, mediaId, width, height, seconds });
+    return c.json({ message });
+  });
 
   sim.get('/chat/media', (c) => {
     const id = whole(need(c.req.query('id'), 'id'), 'id', Number.MAX_SAFE_INTEGER);
