@@ -204,16 +204,16 @@ export function hasTables(db: Db): boolean {
 export function migrate(
   db: Db,
   beforeFirst: (from: number, to: number) => void = () => {},
+  steps: readonly Migration[] = MIGRATIONS,
 ): { from: number; to: number } {
   const from = schemaVersion(db);
-  if (from > SCHEMA_VERSION) {
-    throw new Error(
-      `数据库版本为 ${from}，本程序只认识到版本 ${SCHEMA_VERSION}：请使用更新的版本，或从升级前的备份恢复`,
-    );
+  const to = steps.length;
+  if (from > to) {
+    throw new Error(`数据库版本为 ${from}，本程序只认识到版本 ${to}：请使用更新的版本，或从升级前的备份恢复`);
   }
-  if (from === SCHEMA_VERSION) return { from, to: from };
-  beforeFirst(from, SCHEMA_VERSION);
-  MIGRATIONS.forEach((step, index) => {
+  if (from === to) return { from, to };
+  beforeFirst(from, to);
+  steps.forEach((step, index) => {
     db.transaction(() => {
       // Another process (a second start, an import) may have run this step since the version was read.
       if (schemaVersion(db) > index) return;
@@ -221,5 +221,5 @@ export function migrate(
       db.pragma(`user_version = ${index + 1}`);
     }).immediate();
   });
-  return { from, to: SCHEMA_VERSION };
+  return { from, to };
 }
