@@ -85,11 +85,11 @@ function checkRecord(raw: Record<string, unknown>): { record?: FactoryRecord; pr
   };
 }
 
-function rawRecords(text: string, csv: boolean): { where: string; raw: unknown }[] {
+function rawRecords(text: string, csv: boolean): { where: string; raw: unknown; problem?: string }[] {
   if (!csv) {
     let json: unknown;
     try {
-      json = JSON.parse(text);
+      json = JSON.parse(text.replace(/^\uFEFF/, ''));
     } catch (err) {
       throw new Error(`不是有效的 JSON：${err instanceof Error ? err.message : String(err)}`);
     }
@@ -106,7 +106,11 @@ function rawRecords(text: string, csv: boolean): { where: string; raw: unknown }
   }
   return rows.slice(1).map((row) => {
     if (row.fields.length !== header.length) {
-      return { where: `第 ${row.line} 行`, raw: `有 ${row.fields.length} 列，表头有 ${header.length} 列` };
+      return {
+        where: `第 ${row.line} 行`,
+        raw: null,
+        problem: `有 ${row.fields.length} 列，表头有 ${header.length} 列`,
+      };
     }
     return { where: `第 ${row.line} 行`, raw: Object.fromEntries(header.map((h, i) => [h, row.fields[i]])) };
   });
@@ -118,13 +122,15 @@ function rawRecords(text: string, csv: boolean): { where: string; raw: unknown }
  * listed twice is an error on its second place. A file that cannot be read as a list at all throws.
  */
 export function parseFactoryFile(text: string, fileName: string): FactoryFile {
-  const csv = fileName.toLowerCase().endsWith('.csv') || !/^\s*\[/.test(text.replace(/^\uFEFF/, ''));
+  const lower = fileName.toLowerCase();
+  const csv =
+    lower.endsWith('.csv') || (!lower.endsWith('.json') && !/^\s*[[{]/.test(text.replace(/^\uFEFF/, '')));
   const records: Sourced<FactoryRecord>[] = [];
   const errors: string[] = [];
   const seen = new Map<string, string>();
-  for (const { where, raw } of rawRecords(text, csv)) {
-    if (typeof raw === 'string') {
-      errors.push(`${where}：${raw}`);
+  for (const { where, raw, problem } of rawRecords(text, csv)) {
+    if (problem) {
+      errors.push(`${where}：${problem}`);
       continue;
     }
     if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {

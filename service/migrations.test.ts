@@ -94,7 +94,7 @@ function tables(db: Db): string[] {
 /** Every table's rows, in rowid order. */
 function contents(db: Db): Record<string, Row[]> {
   return Object.fromEntries(
-    tables(db).map((t) => [t, db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()]),
+    tables(db).map((t) => [t, db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all() as Row[]]),
   );
 }
 
