@@ -10,7 +10,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
-export const OUT_DIR = join(ROOT, 'dist-service');
+const OUT_DIR = join(ROOT, 'dist-service');
 
 const ENTRIES = {
   main: 'service/main.ts',
