@@ -1,11 +1,11 @@
 import Database from 'better-sqlite3';
-import { spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { backupDatabase } from './backup';
+import { backupCommand } from './backup_command';
 import { DB_FILE } from './data_files';
 import { openDb } from './db';
 import { REPO_ROOT } from './settings';
@@ -121,23 +121,24 @@ describe('a backup', () => {
     expect(readdirSync(dir).filter((f) => f.includes('.part-'))).toEqual([]);
   });
 
-  it('is what npm run backup takes from the data folder of DATA_DIR, and restores as the live database', () => {
+  it('is what npm run backup takes from the data folder of DATA_DIR, and restores as the live database', async () => {
     const data = dataFolder();
     const target = join(dir, 'nightly.sqlite');
-    const run = spawnSync(
-      process.execPath,
-      ['--import', 'tsx', join('service', 'cli', 'backup.ts'), target],
-      {
-        cwd: REPO_ROOT,
-        env: { ...process.env, DATA_DIR: data },
-        encoding: 'utf8',
-      },
-    );
-    expect(run.stderr).toBe('');
-    expect(run.stdout).toMatch(
-      /^备份完成：.*nightly\.sqlite（\d+ 字节，数据库版本 \d+，校验通过）\n行数：users 0，/,
-    );
-    expect(run.status).toBe(0);
+    const out: string[] = [];
+    const err: string[] = [];
+    const io = { out: (l: string) => out.push(l), err: (l: string) => err.push(l) };
+    expect(await backupCommand([target], { DATA_DIR: data }, io)).toBe(0);
+    expect(err).toEqual([]);
+    expect(out).toEqual([
+      expect.stringMatching(/^备份完成：.*nightly\.sqlite（\d+ 字节，数据库版本 \d+，校验通过）$/),
+      '行数：users 0，speakers 0，orders 0，chat_messages 0',
+    ]);
+    expect(await backupCommand([], { DATA_DIR: data }, io)).toBe(2);
+    expect(await backupCommand([target], { DATA_DIR: join(dir, 'none') }, io)).toBe(1);
+    expect(err).toEqual([
+      expect.stringContaining('用法：npm run backup -- '),
+      expect.stringMatching(/^备份失败：数据目录 .* 中没有数据库文件/),
+    ]);
 
     // Restored as the README says: the copy becomes the database of an empty data folder.
     const restored = join(dir, 'restored');

@@ -1,12 +1,11 @@
 import Database from 'better-sqlite3';
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DB_FILE } from './data_files';
 import { importFactoryRecords, parseFactoryFile, type FactoryRecord } from './factory';
-import { REPO_ROOT } from './settings';
+import { factoryImportCommand } from './factory_command';
 import { registrationSign } from './sign';
 import { makeService } from './testing';
 
@@ -172,15 +171,16 @@ describe('npm run factory:import', () => {
   function run(dir: string, name: string, text: string) {
     const file = join(dir, name);
     writeFileSync(file, text);
-    return spawnSync(
-      process.execPath,
-      ['--import', 'tsx', join('service', 'cli', 'factory_import.ts'), file],
+    const io = { stdout: '', stderr: '' };
+    const status = factoryImportCommand(
+      [file],
+      { DATA_DIR: join(dir, 'data') },
       {
-        cwd: REPO_ROOT,
-        env: { ...process.env, DATA_DIR: join(dir, 'data') },
-        encoding: 'utf8',
+        out: (line) => (io.stdout += `${line}\n`),
+        err: (line) => (io.stderr += `${line}\n`),
       },
     );
+    return { status, ...io };
   }
 
   it('imports nothing from a file with a bad record, lists every bad one, and imports the mended file', () => {
