@@ -1,26 +1,34 @@
 import type { Deps } from './context';
 import { isFreshDb, openDb } from './db';
+import { createLogger, lineLogger, type Logger } from './log';
 import { databaseKey, resolveTokenSecret } from './secret';
 import { seed } from './seed';
 import type { Settings } from './settings';
+import { shareStatements } from './statements';
 import { loadWorld } from './world';
 
 /** Opens the database, creates the schema and seeds it; the pieces every handler needs. */
 export function createDeps(
   settings: Settings,
-  options: { now?: () => number; log?: (line: string) => void } = {},
+  options: { now?: () => number; log?: (line: string) => void; logger?: Logger } = {},
 ): Deps {
   const world = loadWorld(settings.simWorldFile);
-  const db = openDb(settings.dataDir);
+  const db = shareStatements(openDb(settings.dataDir));
+  // In WAL mode a commit survives a crash of the service without a sync per commit (a power cut may
+  // lose the last ones, never corrupt the database).
+  db.pragma('synchronous = NORMAL');
   const secret = resolveTokenSecret(settings.tokenSecret, settings.dataDir, isFreshDb(db));
   const tokenSecret = databaseKey(db, secret);
   const now = options.now ?? Date.now;
   seed(db, world, now());
+  // Given a line sink (tests), the structured log goes there too.
+  const logger = options.logger ?? (options.log ? lineLogger(options.log) : createLogger());
   return {
     db,
     settings: { ...settings, tokenSecret },
     world,
     now,
-    log: options.log ?? ((line) => console.log(line)),
+    log: options.log ?? ((line) => logger.info(line)),
+    logger,
   };
 }

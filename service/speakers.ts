@@ -125,6 +125,23 @@ export function ownSpeaker(c: Ctx, deps: Deps, audioId: number): SpeakerRow {
   return applyPending(deps, row);
 }
 
+/** The caller's speakers in the order they were bound, each with its waiting changes that are due applied. */
+export function ownSpeakers(c: Ctx, deps: Deps): SpeakerRow[] {
+  const rows = deps.db
+    .prepare('SELECT * FROM speakers WHERE user_id = ? ORDER BY bound_at, audio_id')
+    .all(c.get('userId')) as SpeakerRow[];
+  const waiting = deps.db
+    .prepare(
+      'SELECT audio_id FROM pending_wifi WHERE audio_id IN (SELECT audio_id FROM speakers WHERE user_id = ?)',
+    )
+    .all(c.get('userId')) as { audio_id: number }[];
+  const wifiWaits = new Set(waiting.map((w) => w.audio_id));
+  return rows.map((row) => {
+    const switched = applyPendingSwitch(deps, row);
+    return wifiWaits.has(row.audio_id) ? applyPendingWifi(deps, switched) : switched;
+  });
+}
+
 export function speakerCards(deps: Deps, audioId: number): CardRow[] {
   return deps.db
     .prepare(

@@ -1,0 +1,40 @@
+import type { MiddlewareHandler } from 'hono';
+
+export interface CorsOptions {
+  /** The allowed origin for a request's Origin ('*' for any), or nothing to allow none. */
+  origin: string | string[] | ((origin: string) => string | null | undefined);
+  allowMethods: string[];
+  allowHeaders: string[];
+  exposeHeaders: string[];
+  maxAge: number;
+}
+
+/**
+ * Cross-origin headers for the app's calls; a preflight is answered here. The headers are set before the
+ * handler runs (into the answer it makes), so that an answer is never rebuilt to add them afterwards.
+ */
+export function cors(options: CorsOptions): MiddlewareHandler {
+  const allowOrigin =
+    typeof options.origin === 'function'
+      ? options.origin
+      : typeof options.origin === 'string'
+        ? (origin: string) => (options.origin === '*' || options.origin === origin ? options.origin : null)
+        : (origin: string) => ((options.origin as string[]).includes(origin) ? origin : null);
+  const methods = options.allowMethods.join(',');
+  const allowHeaders = options.allowHeaders.join(',');
+  const exposeHeaders = options.exposeHeaders.join(',');
+  const maxAge = String(options.maxAge);
+  return async (c, next) => {
+    const allowed = allowOrigin(c.req.header('origin') ?? '');
+    if (allowed) c.header('Access-Control-Allow-Origin', allowed);
+    if (allowed !== '*') c.header('Vary', 'Origin', { append: true });
+    if (exposeHeaders) c.header('Access-Control-Expose-Headers', exposeHeaders);
+    if (c.req.method === 'OPTIONS') {
+      c.header('Access-Control-Max-Age', maxAge);
+      c.header('Access-Control-Allow-Methods', methods);
+      if (allowHeaders) c.header('Access-Control-Allow-Headers', allowHeaders);
+      return c.body(null, 204);
+    }
+    await next();
+  };
+}
