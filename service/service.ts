@@ -5,6 +5,7 @@ import { databaseKey, resolveTokenSecret } from './secret';
 import { seed } from './seed';
 import type { Settings } from './settings';
 import { shareStatements } from './statements';
+import { checkpointInBackground } from './checkpointer';
 import { loadWorld } from './world';
 
 /** Opens the database, creates the schema and seeds it; the pieces every handler needs. */
@@ -23,6 +24,7 @@ export function createDeps(
   seed(db, world, now());
   // Given a line sink (tests), the structured log goes there too.
   const logger = options.logger ?? (options.log ? lineLogger(options.log) : createLogger());
+  checkpointInBackground(db, logger);
   return {
     db,
     settings: { ...settings, tokenSecret },
