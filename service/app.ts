@@ -15,6 +15,7 @@ import { tokenVerifier } from './token';
 import { simDoor } from './client';
 import { appSecurityPolicy, inlineScriptHashes, siteSecurityPolicy } from './headers';
 import { cors } from './cors';
+import { presetHeader } from './preset_headers';
 import { requestLog } from './request_log';
 import { healthz } from './health';
 
@@ -68,8 +69,8 @@ export function createApp(deps: Deps): Hono<AppEnv> {
     if (path === '/h5' || path.startsWith('/h5/') || path === '/healthz') {
       // Set ahead of the handler, into the answer it makes (an answer is not rebuilt to add them).
       // Answers carry codes, tokens and WiFi passwords: no cache keeps them.
-      c.header('X-Content-Type-Options', 'nosniff');
-      c.header('Cache-Control', 'no-store');
+      presetHeader(c, 'X-Content-Type-Options', 'nosniff');
+      presetHeader(c, 'Cache-Control', 'no-store');
       return next();
     }
     await next();

@@ -1,4 +1,5 @@
 import type { MiddlewareHandler } from 'hono';
+import { presetHeader } from './preset_headers';
 
 export interface CorsOptions {
   /** The allowed origin for a request's Origin ('*' for any), or nothing to allow none. */
@@ -26,9 +27,9 @@ export function cors(options: CorsOptions): MiddlewareHandler {
   const maxAge = String(options.maxAge);
   return async (c, next) => {
     const allowed = allowOrigin(c.req.header('origin') ?? '');
-    if (allowed) c.header('Access-Control-Allow-Origin', allowed);
-    if (allowed !== '*') c.header('Vary', 'Origin', { append: true });
-    if (exposeHeaders) c.header('Access-Control-Expose-Headers', exposeHeaders);
+    if (allowed) presetHeader(c, 'Access-Control-Allow-Origin', allowed);
+    if (allowed !== '*') presetHeader(c, 'Vary', 'Origin');
+    if (exposeHeaders) presetHeader(c, 'Access-Control-Expose-Headers', exposeHeaders);
     if (c.req.method === 'OPTIONS') {
       c.header('Access-Control-Max-Age', maxAge);
       c.header('Access-Control-Allow-Methods', methods);

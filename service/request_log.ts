@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { MiddlewareHandler } from 'hono';
 import type { AppEnv } from './context';
 import { loggedPath, type Logger } from './log';
+import { presetHeader } from './preset_headers';
 
 /**
  * One log line per request: its id (also answered as `X-Request-Id`, for a user to quote), method, path with
@@ -12,7 +13,7 @@ export function requestLog(logger: Logger): MiddlewareHandler<AppEnv> {
     const started = performance.now();
     const reqId = randomUUID();
     c.set('reqId', reqId);
-    c.header('X-Request-Id', reqId);
+    presetHeader(c, 'X-Request-Id', reqId);
     await next();
     const status = c.res.status;
     const fields = {
