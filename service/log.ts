@@ -35,20 +35,32 @@ export function lineLogger(line: (text: string) => void): Logger {
   return createLogger({ write: (text: string) => line(text.trimEnd()) });
 }
 
+/** A query parameter's name as the service reads it (decoded), or the raw text when it does not decode. */
+function paramName(raw: string): string {
+  try {
+    return decodeURIComponent(raw.replace(/\+/g, ' '));
+  } catch {
+    return raw;
+  }
+}
+
 /**
  * The request's path as a log shows it: the query's secret values replaced (the parameter names are
- * matched after decoding, so an encoded name hides nothing), the whole cut to a bounded length.
+ * matched after decoding, so an encoded name hides nothing; other values stay as sent), the whole cut to
+ * a bounded length.
  */
 export function loggedPath(path: string, url: string): string {
   const mark = url.indexOf('?');
   let shown = path;
   if (mark >= 0 && mark < url.length - 1) {
     const pairs: string[] = [];
-    for (const [key, value] of new URLSearchParams(url.slice(mark + 1))) {
-      const shownValue = SECRET_PARAM.test(key) ? REDACTED : encodeURIComponent(value);
-      pairs.push(`${encodeURIComponent(key)}=${shownValue}`);
+    for (const pair of url.slice(mark + 1).split('&')) {
+      if (pair === '') continue;
+      const eq = pair.indexOf('=');
+      const name = eq < 0 ? pair : pair.slice(0, eq);
+      pairs.push(SECRET_PARAM.test(paramName(name)) ? `${name}=${REDACTED}` : pair);
     }
-    shown = `${path}?${pairs.join('&')}`;
+    if (pairs.length > 0) shown = `${path}?${pairs.join('&')}`;
   }
   return shown.length > MAX_LOGGED_PATH ? `${shown.slice(0, MAX_LOGGED_PATH)}…` : shown;
 }

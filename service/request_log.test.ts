@@ -87,7 +87,7 @@ describe('a logged path', () => {
   it.each([
     ['a plain path', '/h5/a', '/h5/a', '/h5/a'],
     ['harmless parameters', '/h5/a', '/h5/a?audioId=12&x=%E4%BD%A0', '/h5/a?audioId=12&x=%E4%BD%A0'],
-    ['a code under an encoded name', '/h5/a', '/h5/a?valid%43ode=123456', `/h5/a?validCode=${REDACTED}`],
+    ['a code under an encoded name', '/h5/a', '/h5/a?valid%43ode=123456', `/h5/a?valid%43ode=${REDACTED}`],
     [
       'a token, a password, a sign',
       '/h5/a',
@@ -96,6 +96,8 @@ describe('a logged path', () => {
     ],
     ['a repeated secret', '/h5/a', '/h5/a?pwd=1&pwd=2', `/h5/a?pwd=${REDACTED}&pwd=${REDACTED}`],
     ['an empty query', '/h5/a', '/h5/a?', '/h5/a'],
+    ['a name that does not decode', '/h5/a', '/h5/a?%E0%A4%A=1&code=2', `/h5/a?%E0%A4%A=1&code=${REDACTED}`],
+    ['a secret name with spaces encoded as +', '/h5/a', '/h5/a?my+token=1', `/h5/a?my+token=${REDACTED}`],
   ])('shows %s safely', (_name, path, url, shown) => {
     expect(loggedPath(path, `http://localhost${url}`)).toBe(shown);
   });
