@@ -1,5 +1,4 @@
 import { Hono } from 'hono';
-import { cors } from 'hono/cors';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { envelope, ServiceError, type AppEnv, type Deps } from './context';
@@ -12,9 +11,13 @@ import { simRoutes } from './routes/sim';
 import { siteNotFound, siteRoutes } from './site';
 import { appFiles } from './static';
 import { plainHttpWarning } from './plain_http';
-import { verifyToken } from './token';
+import { tokenVerifier } from './token';
 import { corsOrigin, simDoor } from './client';
 import { appSecurityPolicy, inlineScriptHashes, siteSecurityPolicy } from './headers';
+import { cors } from './cors';
+import { presetHeader } from './preset_headers';
+import { requestLog } from './request_log';
+import { healthz } from './health';
 
 export const ENDPOINTS: Endpoint[] = [
   ...accountEndpoints,
@@ -49,7 +52,11 @@ export function createApp(deps: Deps): Hono<AppEnv> {
 
   app.onError((err, c) => {
     const known = err instanceof ServiceError;
-    if (!known) deps.log(`处理请求出错：${c.req.method} ${pathOf(c.req.raw)} ${err.name}: ${err.message}`);
+    if (!known)
+      deps.logger.error(
+        { reqId: c.get('reqId'), method: c.req.method, path: c.req.path, err: `${err.name}: ${err.message}` },
+        '处理请求出错',
+      );
     const message = known ? err.message : '服务器内部错误，请稍后重试';
     const status = known ? err.status : 500;
     return c.json(envelope(false, null, message, known ? err.errCode : '500'), status);
@@ -58,13 +65,17 @@ export function createApp(deps: Deps): Hono<AppEnv> {
   const indexFile = join(deps.settings.distDir, 'index.html');
   const scriptHashes = existsSync(indexFile) ? inlineScriptHashes(readFileSync(indexFile, 'utf8')) : [];
   app.use('*', async (c, next) => {
+    const path = c.req.path;
+    if (path === '/h5' || path.startsWith('/h5/') || path === '/healthz') {
+      // Set ahead of the handler, into the answer it makes (an answer is not rebuilt to add them).
+      // Answers carry codes, tokens and WiFi passwords: no cache keeps them.
+      presetHeader(c, 'X-Content-Type-Options', 'nosniff');
+      presetHeader(c, 'Cache-Control', 'no-store');
+      return next();
+    }
     await next();
     c.header('X-Content-Type-Options', 'nosniff');
-    const path = pathOf(c.req.raw);
-    if (path === '/h5' || path.startsWith('/h5/')) {
-      // Answers carry codes, tokens and WiFi passwords: no cache keeps them.
-      c.header('Cache-Control', 'no-store');
-    } else if (path === '/site' || path.startsWith('/site/')) {
+    if (path === '/site' || path.startsWith('/site/')) {
       c.header('Content-Security-Policy', siteSecurityPolicy(deps.settings));
       c.header('X-Frame-Options', 'SAMEORIGIN');
     } else if (
@@ -77,6 +88,7 @@ export function createApp(deps: Deps): Hono<AppEnv> {
     }
   });
 
+  app.use('/h5/*', requestLog(deps.logger));
   app.use(
     '/h5/*',
     cors({
@@ -88,16 +100,12 @@ export function createApp(deps: Deps): Hono<AppEnv> {
     }),
   );
 
-  // Request log: method, path and status only; the query may hold codes and passwords.
-  app.use('/h5/*', async (c, next) => {
-    const started = Date.now();
-    await next();
-    deps.log(`${c.req.method} ${pathOf(c.req.raw)} ${c.res.status} ${Date.now() - started}ms`);
-  });
+  app.get('/healthz', healthz(deps));
 
+  const verifyToken = tokenVerifier();
   for (const endpoint of ENDPOINTS) {
     const path = `/h5/${endpoint.path}`;
-    app.on(endpoint.method, path, async (c) => {
+    app.on(endpoint.method, path, (c) => {
       if (endpoint.auth) {
         const check = verifyToken(
           c.req.header('authorization'),

@@ -14,6 +14,16 @@ export function offeredBenefits(deps: Deps, audioId: number): BenefitRow[] {
   return all.filter((b) => codes.has(b.activity_code));
 }
 
+/** The package with this code if it is on sale for the speaker (what `offeredBenefits` would list). */
+export function offeredBenefit(deps: Deps, audioId: number, code: string): BenefitRow | undefined {
+  const benefit = deps.db.prepare('SELECT * FROM benefits WHERE activity_code = ?').get(code) as
+    BenefitRow | undefined;
+  if (!benefit) return undefined;
+  const offer = deps.db.prepare('SELECT codes FROM benefit_offers WHERE audio_id = ?').get(audioId) as
+    { codes: string } | undefined;
+  return !offer || (JSON.parse(offer.codes) as string[]).includes(code) ? benefit : undefined;
+}
+
 /** Sets the speaker's own offer (codes of known packages), or back to every package with null. */
 export function setBenefitOffer(deps: Deps, audioId: number, codes: string[] | null): void {
   if (codes === null) {

@@ -1,5 +1,6 @@
 import type { Context } from 'hono';
 import type { Db } from './db';
+import type { Logger } from './log';
 import type { Settings } from './settings';
 import type { SmsSender } from './sms';
 import type { SimWorld } from './world';
@@ -10,13 +11,15 @@ export interface Deps {
   world: SimWorld;
   /** Milliseconds since the epoch; tests inject their own clock. */
   now: () => number;
-  /** One console line; secrets never reach it (except the SMS outbox line, whose job is to show the code). */
+  /** One log line of text; secrets never reach it (except the SMS outbox line, whose job is to show the code). */
   log: (line: string) => void;
   /** Delivers login codes: the console's outbox for the simulated phone, or a real gateway. */
   sms: SmsSender;
+  /** The structured log (request lines, faults); its lines are JSON. */
+  logger: Logger;
 }
 
-export type AppEnv = { Variables: { userId: number } };
+export type AppEnv = { Variables: { userId: number; reqId: string } };
 export type Ctx = Context<AppEnv>;
 
 /** A refusal with a Chinese message: envelope `success:false` (status 200) unless a status is given. */

@@ -36,7 +36,9 @@ const MODE_NAMES: Record<string, string> = { WIFI: 'WiFi版', LTE: '4G版', ROUT
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** A SIM switch takes effect once its delay has passed; applied whenever the speaker is read. */
-function applyPendingSwitch(deps: Deps, row: SpeakerRow): SpeakerRow {
+type SwitchFields = Pick<SpeakerRow, 'audio_id' | 'serial_num' | 'pending_serial' | 'pending_at'>;
+
+function applyPendingSwitch<R extends SwitchFields>(deps: Deps, row: R): R {
   if (row.pending_serial !== null && row.pending_at !== null && row.pending_at <= deps.now()) {
     deps.db
       .prepare(
@@ -55,7 +57,10 @@ interface PendingWifiRow {
 }
 
 /** A WiFi change reaches the speaker once its delay has passed; until then the speaker keeps the old one. */
-function applyPendingWifi(deps: Deps, row: SpeakerRow): SpeakerRow {
+function applyPendingWifi<R extends Pick<SpeakerRow, 'audio_id' | 'wifi_ssid' | 'wifi_password'>>(
+  deps: Deps,
+  row: R,
+): R {
   const pending = deps.db
     .prepare('SELECT wifi_ssid, wifi_password, due_at FROM pending_wifi WHERE audio_id = ?')
     .get(row.audio_id) as PendingWifiRow | undefined;
@@ -125,6 +130,25 @@ export function ownSpeaker(c: Ctx, deps: Deps, audioId: number): SpeakerRow {
   return applyPending(deps, row);
 }
 
+/** The caller's speakers in the order they were bound, each with its waiting changes that are due applied. */
+export function ownSpeakers(c: Ctx, deps: Deps): SpeakerListRow[] {
+  // Only the list's columns: reading every column of every speaker costs more than the rest of the list.
+  const rows = deps.db
+    .prepare(
+      `SELECT audio_id, online, network_mode, model, remark, vip_expire, wifi_ssid, wifi_password, serial_num,
+         pending_serial, pending_at FROM speakers WHERE user_id = ? ORDER BY bound_at, audio_id`,
+    )
+    .all(c.get('userId')) as SpeakerListRow[];
+  const waiting = deps.db
+    .prepare('SELECT p.audio_id FROM pending_wifi p JOIN speakers s USING (audio_id) WHERE s.user_id = ?')
+    .all(c.get('userId')) as { audio_id: number }[];
+  const wifiWaits = new Set(waiting.map((w) => w.audio_id));
+  return rows.map((row) => {
+    const switched = applyPendingSwitch(deps, row);
+    return wifiWaits.has(row.audio_id) ? applyPendingWifi(deps, switched) : switched;
+  });
+}
+
 export function speakerCards(deps: Deps, audioId: number): CardRow[] {
   return deps.db
     .prepare(
@@ -137,12 +161,19 @@ export function cardView(card: CardRow) {
   return { serialNum: card.serial_num, providerCate: card.provider_cate, needAuth: card.need_auth === 1 };
 }
 
-function membershipActive(deps: Deps, row: SpeakerRow): boolean {
+function membershipActive(deps: Deps, row: Pick<SpeakerRow, 'vip_expire'>): boolean {
   return row.vip_expire !== null && row.vip_expire > deps.now();
 }
 
 /** A router speaker runs on paid data: without an active package it opens the purchase screen. */
-export function blueAudioView(deps: Deps, row: SpeakerRow) {
+/** What the speaker list shows of a speaker. */
+export type SpeakerListRow = Pick<
+  SpeakerRow,
+  'audio_id' | 'online' | 'network_mode' | 'model' | 'remark' | 'vip_expire' | 'wifi_ssid' | 'wifi_password'
+> &
+  SwitchFields;
+
+export function blueAudioView(deps: Deps, row: SpeakerListRow) {
   return {
     audioId: row.audio_id,
     online: row.online === 1,

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ENDPOINTS } from './app';
 import { TOKEN_SECRET_FILE } from './secret';
-import { issueToken, verifyToken } from './token';
+import { issueToken, tokenVerifier, verifyToken } from './token';
 import { makeService, T0, WIFI_MAC } from './testing';
 
 const SECRET = 'test-secret';
@@ -183,5 +183,29 @@ describe('a token of a deleted account', () => {
     }
     const register = await svc.bind(token, WIFI_MAC);
     expect(register.status).toBe(401);
+  });
+});
+
+describe('the request path’s token verifier', () => {
+  it('judges a remembered token’s expiry and lifetime on every use, and forgets it under a new secret', () => {
+    const verify = tokenVerifier();
+    const token = issueToken(7, T0 + 60_000, SECRET);
+    expect(verify(token, T0, SECRET, 60_000)).toEqual({ ok: true, userId: 7, expire: T0 + 60_000 });
+    // The same token again, now from memory.
+    expect(verify(token, T0 + 59_999, SECRET, 60_000)).toMatchObject({ ok: true, userId: 7 });
+    expect(verify(token, T0 + 60_000, SECRET, 60_000)).toEqual({ ok: false, reason: 'expired' });
+    // A shorter lifetime configured since: the token lives too long.
+    expect(verify(token, T0, SECRET, 1_000)).toEqual({ ok: false, reason: 'invalid' });
+    expect(verify(token, T0, 'rotated', 60_000)).toEqual({ ok: false, reason: 'invalid' });
+  });
+
+  it('never takes a forgery for a token it remembers', () => {
+    const verify = tokenVerifier();
+    const token = issueToken(7, T0 + 60_000, SECRET);
+    verify(token, T0, SECRET, 60_000);
+    const [segment, signature] = token.split('.');
+    for (const forged of [`${segment}.${signature.slice(0, -1)}A`, `${segment}x.${signature}`, segment])
+      expect(verify(forged, T0, SECRET, 60_000)).toEqual({ ok: false, reason: 'invalid' });
+    expect(verify(undefined, T0, SECRET, 60_000)).toEqual({ ok: false, reason: 'missing' });
   });
 });

@@ -46,3 +46,40 @@ export function verifyToken(
   if (now >= (expire as number)) return { ok: false, reason: 'expired' };
   return { ok: true, userId: userId as number, expire: expire as number };
 }
+
+/** Tokens a verifier remembers at most; past it the memory starts over (each token is then checked afresh). */
+const MAX_REMEMBERED_TOKENS = 10_000;
+
+/**
+ * `verifyToken` for the request path: a token whose signature has checked out under the secret is
+ * remembered with what it says, so that its next use skips the HMAC; its expiry and lifetime are judged
+ * on every use, against the clock of that moment. Only genuinely signed tokens are remembered (a caller
+ * cannot fill the memory with forgeries), and a change of secret forgets them all.
+ */
+export function tokenVerifier(): (
+  token: string | undefined | null,
+  now: number,
+  secret: string,
+  lifetimeMs: number,
+) => TokenCheck {
+  const signed = new Map<string, { userId: number; expire: number }>();
+  let signedUnder = '';
+  return (token, now, secret, lifetimeMs) => {
+    if (secret !== signedUnder) {
+      signed.clear();
+      signedUnder = secret;
+    }
+    const known = token ? signed.get(token) : undefined;
+    if (known === undefined) {
+      const check = verifyToken(token, now, secret, lifetimeMs);
+      if (check.ok && token) {
+        if (signed.size >= MAX_REMEMBERED_TOKENS) signed.clear();
+        signed.set(token, { userId: check.userId, expire: check.expire });
+      }
+      return check;
+    }
+    if (known.expire > now + lifetimeMs) return { ok: false, reason: 'invalid' };
+    if (now >= known.expire) return { ok: false, reason: 'expired' };
+    return { ok: true, userId: known.userId, expire: known.expire };
+  };
+}

@@ -31,9 +31,22 @@ function readMobile(c: Ctx): string {
   return mobile;
 }
 
+/** Signatures made, per secret and user: the same pair always signs the same (a bounded memory). */
+const signatures = { secret: '', byUser: new Map<number, string>() };
+const MAX_SIGNATURES = 10_000;
+
 /** The user's signature for the chat service (the simulated chat accepts it as issued here). */
 export function timUserSignature(userId: number, secret: string): string {
-  return `sim.${createHmac('sha256', secret).update(`tim:${userId}`).digest('base64url')}`;
+  if (signatures.secret !== secret || signatures.byUser.size >= MAX_SIGNATURES) {
+    signatures.secret = secret;
+    signatures.byUser.clear();
+  }
+  let signature = signatures.byUser.get(userId);
+  if (signature === undefined) {
+    signature = `sim.${createHmac('sha256', secret).update(`tim:${userId}`).digest('base64url')}`;
+    signatures.byUser.set(userId, signature);
+  }
+  return signature;
 }
 
 export function userView(user: UserRow, deps: Deps) {

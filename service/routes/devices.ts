@@ -8,6 +8,7 @@ import {
   cardView,
   detailView,
   ownSpeaker,
+  ownSpeakers,
   queueWifiChange,
   speakerByMac,
   speakerCards,
@@ -18,10 +19,7 @@ import {
 const AUTH_MINI_APP_ID = 'gh_3f2a9c7d1e55';
 
 function deviceIndex(c: Ctx, deps: Deps) {
-  const rows = deps.db
-    .prepare('SELECT * FROM speakers WHERE user_id = ? ORDER BY bound_at, audio_id')
-    .all(c.get('userId')) as SpeakerRow[];
-  return ok(c, { audioList: rows.map((r) => blueAudioView(deps, ownSpeaker(c, deps, r.audio_id))) });
+  return ok(c, { audioList: ownSpeakers(c, deps).map((row) => blueAudioView(deps, row)) });
 }
 
 function audioDetail(c: Ctx, deps: Deps) {

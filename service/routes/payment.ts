@@ -3,7 +3,7 @@ import type { Endpoint } from '../endpoint';
 import { requiredId, requiredText } from '../params';
 import { findOrder, insertOrder, payData, STATUS_REMARKS, type OrderRow } from '../payment';
 import { ownSpeaker } from '../speakers';
-import { offeredBenefits } from '../benefits';
+import { offeredBenefit } from '../benefits';
 
 /** The benefit sheet pays in this scene. */
 const ORDER_SCENE = 'ACTIVITY';
@@ -30,7 +30,7 @@ function orderActivity(c: Ctx, deps: Deps) {
   const code = requiredText(c, 'activityCode', '权益套餐', 64);
   if (!sceneModes(deps, ORDER_SCENE).some((m) => m.pay_mode === mode))
     throw new ServiceError('暂不支持该支付方式');
-  const benefit = offeredBenefits(deps, speaker.audio_id).find((b) => b.activity_code === code);
+  const benefit = offeredBenefit(deps, speaker.audio_id, code);
   if (!benefit) throw new ServiceError('权益套餐不存在或已下架');
   const now = deps.now();
   const order = insertOrder(deps, {
