@@ -28,7 +28,7 @@ describe('the operator endpoints’ headers on the Node server', () => {
     ['a refusal', '/h5/mop/bk/user/info', 'GET', 401],
     ['an unknown endpoint', '/h5/nothing', 'POST', 404],
   ])('come with %s', async (_name, path, method, status) => {
-    const res = await fetch(`${base}${path}`, { method, headers: { origin: 'http://localhost:5173' } });
+    const res = await fetch(`${base}${path}`, { method, headers: { origin: base } });
     expect(res.status).toBe(status);
     expect(res.headers.get('content-type')).toMatch(/application\/json/);
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
