@@ -46,20 +46,34 @@ export default tseslint.config(
               message: 'Production code does not import the test helpers',
             },
             {
-              target: ['src/core', 'src/data', 'src/provider', 'src/router', 'src/screen', 'src/widget'],
+              target: [
+                'src/core',
+                'src/data',
+                'src/provider',
+                'src/router',
+                'src/pairing',
+                'src/screen',
+                'src/widget',
+              ],
               from: ['src/platform/native', 'src/platform/web', 'src/platform/sim'],
               packages: ['#platform', '@capacitor', '@capacitor-community', '@aparajita', '@tencentcloud'],
               message: 'Only src/platform reaches the platform implementations and plugins; use the ports',
             },
             {
               target: ['src/core'],
-              from: ['src/data', 'src/provider', 'src/screen', 'src/widget'],
-              message: 'core sits below data, the providers and the screens',
+              from: ['src/data', 'src/provider', 'src/pairing', 'src/screen', 'src/widget'],
+              message: 'core sits below data, the providers, pairing and the screens',
             },
             {
               target: ['src/data'],
-              from: ['src/provider', 'src/screen', 'src/widget', 'src/router'],
-              message: 'data sits below the providers, the router and the screens',
+              from: ['src/provider', 'src/pairing', 'src/screen', 'src/widget', 'src/router'],
+              message: 'data sits below the providers, the router, pairing and the screens',
+            },
+            {
+              target: ['src/pairing'],
+              from: ['src/screen', 'src/widget'],
+              message:
+                'pairing serves the pairing screens: it holds their logic, imports no screen and draws nothing',
             },
             {
               target: ['src/widget', 'src/provider'],
@@ -67,13 +81,13 @@ export default tseslint.config(
               message: 'Widgets and providers serve every screen and import none',
             },
           ],
-          // The home page hosts its three tabs. The pairing screens still share the scan and link pieces in
-          // adapt_index/section/; once those move to widget/ or core/, the three lines below go.
+          // The home page hosts its three tabs. The other pairing screens show the views of the pairing
+          // entry screen (its scanning panel, its ring countdown, its WiFi picker); their logic is in pairing/.
           screenHosts: {
             home_index: ['device_index/index.vue', 'service_index/index.vue', 'mine_index/index.vue'],
-            discover_index: ['adapt_index/section/'],
-            network_config: ['adapt_index/section/'],
-            network_discover: ['adapt_index/section/'],
+            discover_index: ['adapt_index/section/blue_scanner.vue'],
+            network_config: ['adapt_index/section/wifi_picker'],
+            network_discover: ['adapt_index/section/registration_counter.vue'],
           },
         },
       ],
