@@ -12,6 +12,7 @@ import {
   tapBack,
   type PairingWalk,
 } from './pairing_walk';
+import { setOffline } from '../account/walk';
 
 // Speakers of the simulated world: one without an IMEI, one without an identity characteristic (WiFi),
 // one out of range.
@@ -27,15 +28,6 @@ interface StoredMessage {
   text: string;
   cloudCustomData: string;
 }
-
-const setOffline = (page: Page, off: boolean) =>
-  page.evaluate(
-    (v) =>
-      (
-        window as unknown as { __sim: { network: { setOffline(v: boolean): void } } }
-      ).__sim.network.setOffline(v),
-    off,
-  );
 
 describe('"发送配网记录给客服" after a failed pairing', () => {
   let w: PairingWalk;

@@ -17,6 +17,10 @@ function fakeIm(o: { loggedInAs?: string | null; init?: ImResult; login?: ImResu
       if (r.code === 0) user = userID;
       return r;
     }),
+    logout: vi.fn(async () => {
+      user = null;
+      return { code: 0, desc: '' };
+    }),
     createTextMessage: vi.fn(
       (m: { to: string; payload: { text: string }; cloudCustomData?: string }) =>
         ({
@@ -48,6 +52,9 @@ describe('a text to the operator', () => {
     const custom = JSON.parse(f.sent[0].cloudCustomData) as Record<string, string>;
     expect(Object.keys(custom)).toEqual(['appId', 'messageId']);
     expect(custom.appId).toBe('wx1');
+    // the chat it logged in for the send is logged out again
+    expect(f.calls.logout).toHaveBeenCalledTimes(1);
+    expect(f.calls.logout).toHaveBeenCalledAfter(f.calls.sendMessage);
   });
 
   it('uses the chat the messages tab already logged in', async () => {
@@ -55,6 +62,7 @@ describe('a text to the operator', () => {
     expect(await sendToOperator(chat(f.im), 'x')).toBeNull();
     expect(f.calls.init).not.toHaveBeenCalled();
     expect(f.calls.login).not.toHaveBeenCalled();
+    expect(f.calls.logout).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -1,7 +1,7 @@
 /**
  * One text to the operator's administrator in the app's chat, from outside the messages tab: the chat
- * is started and logged in as the user when it is not yet, and the message carries the app's cloud
- * custom data as every sent message does.
+ * is started and logged in as the user for the send when it is not already, and the message carries the
+ * app's cloud custom data as every sent message does.
  */
 import type { UserView } from '@/data/network';
 import { buildCloudCustomData } from '@/platform/im_cloud_custom_data';
@@ -26,8 +26,11 @@ export async function sendToOperator(chat: OperatorChat, text: string): Promise<
   const { im, user } = chat;
   if (!user) return imErrorText(2024, '请先登录消息服务');
   const userID = String(user.userId);
+  // A chat this call logs in is logged out again once the message is sent: the messages tab starts its
+  // own, and nothing stays logged in after the user signs out of the app.
+  const ownLogin = im.getLoginUser() !== userID;
   try {
-    if (im.getLoginUser() !== userID) {
+    if (ownLogin) {
       const started =
         failed(await im.init({ sdkAppId: chat.sdkAppId, language: 'zh-Hans' })) ??
         failed(await im.login({ userID, userSig: user.timUserSignature }));
@@ -43,5 +46,7 @@ export async function sendToOperator(chat: OperatorChat, text: string): Promise<
   } catch {
     // the SDK could not build or send the message at all
     return imErrorText(2999, '消息服务尚未就绪，请稍后重试');
+  } finally {
+    if (ownLogin) await im.logout().catch(() => undefined);
   }
 }

@@ -63,6 +63,20 @@ async function buy(w: ReturnType<typeof screen>['w']): Promise<HTMLElement> {
   await flushPromises();
   return panel;
 }
+/** Buys the first package with Alipay, which reports it paid. */
+async function payWithAlipay(
+  w: ReturnType<typeof screen>['w'],
+  aliResults: ReturnType<typeof screen>['aliResults'],
+): Promise<void> {
+  await flushPromises();
+  await buy(w);
+  button('支付宝')!.click();
+  await flushPromises();
+  button('确认支付')!.click();
+  await flushPromises();
+  aliResults.emit({ resultStatus: 9000, result: '', memo: '' });
+  await flushPromises();
+}
 const button = (text: string) =>
   [...document.body.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.includes(text));
 
@@ -151,14 +165,7 @@ describe('benefit screen', () => {
     ['an order not paid leaves the speaker list as it is', 'NOT_PAY', 0],
   ])('%s', async (_name, status, reloads) => {
     const { w, network, aliResults } = screen(PACKAGES, status);
-    await flushPromises();
-    await buy(w);
-    button('支付宝')!.click();
-    await flushPromises();
-    button('确认支付')!.click();
-    await flushPromises();
-    aliResults.emit({ resultStatus: 9000, result: '', memo: '' });
-    await flushPromises();
+    await payWithAlipay(w, aliResults);
     expect(network.checkPayment).toHaveBeenCalledTimes(1);
     expect(network.fetchDeviceIndex).toHaveBeenCalledTimes(reloads);
   });
@@ -173,14 +180,7 @@ describe('benefit screen', () => {
             resolve({ accountBalance: 0, paymentResult: { paymentStatus: 'PAY_SUCCESS', remark: '' } });
         }),
     );
-    await flushPromises();
-    await buy(w);
-    button('支付宝')!.click();
-    await flushPromises();
-    button('确认支付')!.click();
-    await flushPromises();
-    aliResults.emit({ resultStatus: 9000, result: '', memo: '' });
-    await flushPromises();
+    await payWithAlipay(w, aliResults);
     w.unmount();
     answer();
     await flushPromises();
