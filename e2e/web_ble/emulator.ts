@@ -53,11 +53,13 @@ export interface EmulatedPhoneOptions {
 }
 
 /** Keeps, in the pages to come, every request a page makes of a device chooser, as it asked it. */
-export function recordChooserRequests(target: Pick<BrowserContext, 'addInitScript'>): Promise<void> {
-  return target.addInitScript(() => {
-    const w = window as unknown as { chooserRequests: unknown[] };
+export async function recordChooserRequests(target: Pick<BrowserContext, 'addInitScript'>): Promise<void> {
+  await target.addInitScript(() => {
+    const w = globalThis as unknown as { chooserRequests: unknown[]; navigator: { bluetooth?: Bluetooth } };
     w.chooserRequests = [];
-    const proto = Bluetooth.prototype;
+    const bluetooth = w.navigator.bluetooth;
+    if (!bluetooth) return;
+    const proto = Object.getPrototypeOf(bluetooth) as Bluetooth;
     const request = proto.requestDevice;
     proto.requestDevice = function (this: Bluetooth, options?: RequestDeviceOptions) {
       w.chooserRequests.push(JSON.parse(JSON.stringify(options ?? null)));
