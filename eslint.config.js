@@ -92,12 +92,19 @@ export default tseslint.config(
             },
           ],
           // The home page hosts its three tabs. The other pairing screens show the views of the pairing
-          // entry screen (its scanning panel, its ring countdown, its WiFi picker); their logic is in pairing/.
+          // entry screen (its scanning panel, its ring countdown, its WiFi picker, the line that sends a
+          // failed pairing's record); their logic is in pairing/.
           screenHosts: {
             home_index: ['device_index/index.vue', 'service_index/index.vue', 'mine_index/index.vue'],
-            discover_index: ['adapt_index/section/blue_scanner.vue'],
-            network_config: ['adapt_index/section/wifi_picker'],
-            network_discover: ['adapt_index/section/registration_counter.vue'],
+            discover_index: [
+              'adapt_index/section/blue_scanner.vue',
+              'adapt_index/section/connect_failure_line.vue',
+            ],
+            network_config: ['adapt_index/section/wifi_picker', 'adapt_index/section/send_record_line.vue'],
+            network_discover: [
+              'adapt_index/section/registration_counter.vue',
+              'adapt_index/section/send_record_line.vue',
+            ],
           },
         },
       ],

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { DEMO_MOBILE } from './seed';
+import { DEMO_MOBILE, seed } from './seed';
 import { makeService, ROUTER_MAC } from './testing';
 
 interface Detail {
@@ -44,14 +44,47 @@ describe('the demo account', () => {
     expect(new Set(cards.map((c) => c.providerCate)).size).toBe(cards.length);
     expect(cards.some((c) => !c.needAuth)).toBe(true);
     expect(cards.filter((c) => c.serialNum === router.serialNum)).toHaveLength(1);
-    // Its speakers are not among those a phone finds nearby, so no other account can pair them.
-    const world = (await svc.sim<{ speakers: { name: string }[] }>('GET', 'world')).body;
+    // Of its speakers only the WiFi one advertises nearby (its "蓝牙配网" finds it); no other account can
+    // pair it.
+    const world = (await svc.sim<{ speakers: { name: string; mac: string }[] }>('GET', 'world')).body;
     const names = new Set(world.speakers.map((s) => s.name));
-    const macs = svc.deps.db
-      .prepare('SELECT advertised_name FROM speakers JOIN users USING (user_id) WHERE users.mobile = ?')
-      .all(DEMO_MOBILE) as { advertised_name: string }[];
-    expect(macs).toHaveLength(3);
-    expect(macs.some((m) => names.has(m.advertised_name))).toBe(false);
+    const bound = svc.deps.db
+      .prepare(
+        'SELECT advertised_name, network_mode FROM speakers JOIN users USING (user_id) WHERE users.mobile = ? ORDER BY bound_at',
+      )
+      .all(DEMO_MOBILE) as { advertised_name: string; network_mode: string }[];
+    expect(bound.map((b) => [b.network_mode, names.has(b.advertised_name)])).toEqual([
+      ['WIFI', true],
+      ['LTE', false],
+      ['ROUTER', false],
+    ]);
+    const nearby = world.speakers.find((s) => s.name === bound[0].advertised_name)!;
+    const stranger = await svc.login('13700000002');
+    expect((await svc.bind(stranger.token, nearby.mac)).body).toMatchObject({
+      success: false,
+      errMsg: '该音箱已被其他账号绑定，请先在原账号解绑',
+    });
+    // the demo account itself registers it again (as a finished WiFi configuration does)
+    expect((await svc.bind(token, nearby.mac)).body.success).toBe(true);
+  });
+
+  it('keeps its three speakers when the world of nearby speakers is seeded again on the next start', async () => {
+    const svc = makeService();
+    seed(svc.deps.db, svc.deps.world);
+    const { token } = await svc.login(DEMO_MOBILE);
+    const list = (
+      await svc.call<{ audioList: { remark: string; online: boolean }[] }>(
+        'GET',
+        '/mop/ba/audio/index',
+        {},
+        token,
+      )
+    ).body.data.audioList;
+    expect(list.map((a) => [a.remark, a.online])).toEqual([
+      ['前台接待', true],
+      ['仓库门口', false],
+      ['展厅导览', true],
+    ]);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { DEMO_MOBILE, DEMO_WIFI_SPEAKER } from '../src/platform/sim/world';
 import type { SimSpeaker, SimWorld } from './world';
 import { seedBenefits } from './seed_benefits';
 
@@ -124,8 +125,9 @@ function bindToAccount(db: Db, audioId: number, name: string, mobile: string): v
 /** Seeds the factory speakers (new macs only, every start) and the content (once). */
 export function seed(db: Db, world: SimWorld, now: number = Date.now()): void {
   db.transaction(() => {
-    for (const s of world.speakers) seedSpeaker(db, s);
+    // the demo account first: a speaker of the world may be bound to it
     seedDemoAccount(db, now);
+    for (const s of world.speakers) seedSpeaker(db, s);
     const done = db.prepare("SELECT value FROM meta WHERE key = 'content_seeded'").get();
     if (done) return;
     const m = db.prepare(
@@ -150,18 +152,18 @@ export function seed(db: Db, world: SimWorld, now: number = Date.now()): void {
 
 // ---- The demo account: a signed-up user whose three speakers (one per network mode) are already bound ----
 
-/** The demo account's mobile number; log in with the code from the SMS outbox. */
-export const DEMO_MOBILE = '13800138000';
+export { DEMO_MOBILE };
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /**
- * The demo account's speakers. They are not in the world's list of nearby speakers, so no other account
- * finds them while pairing. The router speaker has an active membership, so its tile opens its page.
+ * The demo account's speakers. The WiFi one advertises nearby (it is in the world, bound to the demo
+ * account), so that its "蓝牙配网" can be walked; the others are not in the world's list of nearby speakers.
+ * The router speaker has an active membership, so its tile opens its page.
  */
 const DEMO_SPEAKERS: { speaker: SimSpeaker; remark: string; online: boolean }[] = [
   {
-    speaker: demoSpeaker('D0:01', 'WIFI', 'B2026201', ''),
+    speaker: DEMO_WIFI_SPEAKER,
     remark: '前台接待',
     online: true,
   },
@@ -207,8 +209,8 @@ function seedDemoAccount(db: Db, now: number): void {
       seedSpeaker(db, speaker);
       db.prepare(
         `UPDATE speakers SET user_id = ?, audio_name = advertised_name, remark = ?, online = ?, bound_at = ?
-         WHERE mac = ? AND user_id IS NULL`,
-      ).run(userId, remark, online ? 1 : 0, now + i, speaker.mac);
+         WHERE mac = ? AND (user_id IS NULL OR user_id = ?)`,
+      ).run(userId, remark, online ? 1 : 0, now + i, speaker.mac, userId);
       if (speaker.networkMode === 'ROUTER')
         db.prepare(
           "UPDATE speakers SET vip_name = '年度至尊', vip_expire = ?, flow_total_gb = 1200 WHERE mac = ?",

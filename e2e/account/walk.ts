@@ -226,3 +226,13 @@ export async function openMine(walk: Walk, nickname: string): Promise<void> {
   await expectHome(walk.page, '我的');
   await walk.page.getByText(nickname).waitFor({ timeout: STEP_MS });
 }
+
+/** Switches the simulated phone's data connection. */
+export const setOffline = (page: Page, off: boolean): Promise<void> =>
+  page.evaluate(
+    (v) =>
+      (
+        window as unknown as { __sim: { network: { setOffline(v: boolean): void } } }
+      ).__sim.network.setOffline(v),
+    off,
+  );

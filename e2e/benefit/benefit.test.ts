@@ -7,7 +7,7 @@ import { DEFAULT_WORLD, type SimWorld } from '../../src/platform/sim/world';
 import { expectAccessible } from '../support/accessibility';
 import { serviceClient, type BlueAudioView, type ServiceClient } from '../support/browser';
 import { startOwnService, type OwnService } from '../account/own_service';
-import { BOX_KEY, expectHome, openWalk, settled, STEP_MS, tab, type Walk } from '../account/walk';
+import { BOX_KEY, expectHome, openWalk, settled, STEP_MS, type Walk } from '../account/walk';
 
 // Paid packages take a speaker out of fee mode, so the walks run on a service of their own whose world
 // has three router speakers: one paid with WeChat, one with Alipay, one that is never paid.
@@ -238,13 +238,12 @@ describe('buying a benefit package', () => {
     expect(await buyButton(page).innerText()).toMatch(/300GB[\s\S]*90天/);
     await walk.shot('wechat-paid');
 
-    // Next time the device list opens the speaker's detail page.
+    // The payment reloaded the speaker list: back on the device tab, the tile opens the speaker's page at
+    // once, without a re-tap of "音箱".
     await backHome();
-    const reloaded = page.waitForResponse((r) => r.url().includes('/mop/ba/audio/index'));
-    await tab(page, '音箱').tap();
-    await reloaded;
     await tile('wechat').tap();
     await expect.poll(() => hash(page)).toBe(`#/device/audio/${speakers.wechat.audioId}`);
+    await page.getByRole('heading', { name: '音箱管理' }).waitFor({ timeout: STEP_MS });
     await backHome();
   });
 

@@ -5,6 +5,7 @@ import {
   expectHome,
   loginThroughForm,
   openWalk,
+  setOffline,
   startSignedIn,
   STEP_MS,
   storedBoxValue,
@@ -46,16 +47,6 @@ async function signedInUserId(page: Page): Promise<string> {
   const head = JSON.parse(Buffer.from(token.split('.')[0], 'base64').toString('utf8')) as { userId: number };
   return String(head.userId);
 }
-
-/** Switches the simulated phone's data connection. */
-const setOffline = (page: Page, off: boolean) =>
-  page.evaluate(
-    (v) =>
-      (
-        window as unknown as { __sim: { network: { setOffline(v: boolean): void } } }
-      ).__sim.network.setOffline(v),
-    off,
-  );
 
 /** Waits two animation frames, so that rows measured in the last one have been placed. */
 const settleFrames = (page: Page) =>

@@ -14,6 +14,7 @@ import {
   untilAdvertising,
   type PairingWalk,
 } from './pairing_walk';
+import { DEMO_MOBILE, DEMO_WIFI_SPEAKER } from '../../src/platform/sim/world';
 
 // A WiFi speaker of the simulated world that runs in cellular operation (mode 254) at the start.
 const SPEAKER = { name: 'LYZ-M700-W254', deviceId: 'sim-spk-08', mac: 'C8:47:8C:10:25:40' };
@@ -86,6 +87,44 @@ describe('new WiFi for a known speaker through "蓝牙配网"', () => {
     expect(await boundIds(w.service, w.token)).toEqual([audioId]);
     const [speaker] = (await w.service.deviceIndex(w.token)).audioList;
     expect(speaker.online).toBe(true);
+    expect(await liveHandles(page)).toBe(0);
+    walk.assertNoSecretLogged();
+  });
+});
+
+describe('the demo account re-provisions its WiFi speaker through "蓝牙配网"', () => {
+  let w: PairingWalk;
+  beforeAll(async () => {
+    w = await openPairingWalk('pair-demo-adapt', DEMO_MOBILE);
+  });
+  afterAll(async () => {
+    await w?.close();
+  });
+
+  it('from the speaker page, the scan finds it, the form gives it a network and "配网成功" returns to the page', async () => {
+    const { page, walk } = w;
+    const office = { ssid: 'LanYin-Office', pass: 'lanyin2026' };
+    walk.secret(office.pass, 'the WiFi password');
+    await w.start();
+    const [speaker] = (await w.service.deviceIndex(w.token)).audioList.filter(
+      (a) => a.networkMode === 'WIFI',
+    );
+    await page.locator('.audio-item').filter({ hasText: '前台接待' }).tap();
+    await expect.poll(() => hash(page), { timeout: STEP_MS }).toBe(`#/device/audio/${speaker.audioId}`);
+    await page.getByText('蓝牙配网').tap();
+    await heading(page, '蓝牙配网').waitFor({ timeout: STEP_MS });
+    await scanAndTap(page, DEMO_WIFI_SPEAKER.name);
+    await heading(page, '网络配置').waitFor({ timeout: STEP_MS });
+    await expect
+      .poll(() => connectedDevices(page), { timeout: STEP_MS })
+      .toEqual([DEMO_WIFI_SPEAKER.deviceId]);
+    await page.getByRole('textbox', { name: '无线网络名称' }).fill(office.ssid);
+    await page.getByRole('textbox', { name: '无线网络密码' }).fill(office.pass);
+    await walk.shot('demo-config');
+    await page.getByRole('button', { name: '配置网络' }).tap();
+    await expectToast(page, '配网成功');
+    await expect.poll(() => hash(page), { timeout: STEP_MS }).toBe(`#/device/audio/${speaker.audioId}`);
+    await heading(page, '音箱管理').waitFor({ timeout: STEP_MS });
     expect(await liveHandles(page)).toBe(0);
     walk.assertNoSecretLogged();
   });

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { tab } from '../account/walk';
 import {
   boundIds,
   expectAccessible,
@@ -18,6 +19,7 @@ import {
 // Speakers of the simulated world (src/platform/sim/world.ts).
 const CELLULAR = 'LYZ-M700-4G21';
 const OTHERS = { name: 'LYZ-M700-B7E5', owner: '13900000007' };
+const PAID = 'LYZ-M700-R5D2';
 
 describe('pairing a cellular speaker', () => {
   let w: PairingWalk;
@@ -86,6 +88,46 @@ describe('pairing a cellular speaker', () => {
     await page.locator('.audio-item').filter({ hasText: 'M700 4G版' }).waitFor({ timeout: STEP_MS });
     expect(await page.locator('.audio-item').count()).toBe(1);
     expect(await liveHandles(page)).toBe(0);
+    walk.assertNoSecretLogged();
+  });
+
+  it('a router speaker in fee mode lands on its packages; once paid, its tile opens "音箱管理" at once', async () => {
+    const { page, walk } = w;
+    await tab(page, '我的').tap();
+    await expectHome(page, '我的');
+    await page.getByText('发现设备', { exact: true }).tap();
+    await heading(page, '发现设备').waitFor({ timeout: STEP_MS });
+    await scanAndTap(page, PAID);
+    await expect.poll(() => hash(page), { timeout: STEP_MS }).toMatch(/^#\/device\/benefit\/\d+$/);
+    const audioId = Number((await hash(page)).split('/').pop());
+    await settled(page);
+    await page.getByRole('button', { name: /立即开通/ }).tap();
+    const sheet = page.locator('.payment-gateway');
+    await sheet.getByRole('radio', { name: '微信支付' }).waitFor({ timeout: STEP_MS });
+    await sheet.getByRole('button', { name: '确认支付' }).tap();
+    const payPage = page.locator('[data-sim-screen="微信支付"]');
+    await payPage.getByRole('button', { name: '支付', exact: true }).tap();
+    await expectToast(page, '支付成功');
+    await sheet.waitFor({ state: 'hidden', timeout: STEP_MS });
+
+    // back on the home tabs (the pairing screen was replaced) and over to "音箱", with no re-tap that
+    // reloads the list: the tile opens the speaker's page
+    await page.getByRole('button', { name: '返回' }).first().tap();
+    await expectHome(page, '我的');
+    const reloads: string[] = [];
+    const count = (r: { url(): string }) =>
+      void (r.url().includes('/mop/ba/audio/index') && reloads.push(r.url()));
+    page.on('request', count);
+    await tab(page, '音箱').tap();
+    await expectHome(page);
+    await page.locator('.audio-item').filter({ hasText: '路由版' }).tap();
+    await expect.poll(() => hash(page), { timeout: STEP_MS }).toBe(`#/device/audio/${audioId}`);
+    await heading(page, '音箱管理').waitFor({ timeout: STEP_MS });
+    page.off('request', count);
+    expect(reloads).toEqual([]);
+    await walk.shot('paid-tile-detail');
+    await page.getByRole('button', { name: '返回' }).first().tap();
+    await expectHome(page);
     walk.assertNoSecretLogged();
   });
 });

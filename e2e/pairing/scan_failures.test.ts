@@ -24,7 +24,7 @@ function sim(page: Page, part: string, knob: string, ...args: unknown[]): Promis
   );
 }
 
-// The demo account's WiFi speaker is registered but not nearby: "蓝牙配网" never finds it.
+// The demo account's router speaker is registered but not nearby: its "蓝牙配网" never finds it.
 describe('the scan of "蓝牙配网" when it cannot find the speaker', () => {
   let w: PairingWalk;
   beforeAll(async () => {
@@ -39,7 +39,7 @@ describe('the scan of "蓝牙配网" when it cannot find the speaker', () => {
   it('permissions refused, then refused for good: no scan, the way to the settings', async () => {
     const { page, walk } = w;
     await w.start();
-    await page.locator('.audio-item').filter({ hasText: 'WiFi版' }).tap();
+    await page.locator('.audio-item').filter({ hasText: '路由版' }).tap();
     await expect.poll(() => hash(page), { timeout: STEP_MS }).toMatch(/^#\/device\/audio\/\d+$/);
     await page.getByText('蓝牙配网').tap();
     await heading(page, '蓝牙配网').waitFor({ timeout: STEP_MS });

@@ -9,7 +9,7 @@ import { DEFAULT_WORLD } from '../../src/platform/sim/world';
 import { chromiumLaunchOptions, PHONE_VIEWPORT } from '../support/browser';
 import { serviceClient, type ServiceClient } from '../support/service_client';
 import { startServiceProcess, type ServiceProcess } from '../support/service_process';
-import { AE80, AE81, AE82, AE83, AE87 } from '../web_ble/emulator';
+import { AE80, AE81, AE82, AE83, AE87, chooserRequests, recordChooserRequests } from '../web_ble/emulator';
 
 // The web build pairs a cellular speaker over the browser's own Web Bluetooth: Chromium's emulated
 // peripheral plays the speaker, the browser's chooser is answered as the user would pick it.
@@ -22,6 +22,8 @@ const IDENTITY = JSON.stringify({
   imei: SPEAKER.imei,
 });
 const STEP_MS = 10_000;
+/** A watch nearby, with no service of ours: the chooser must not offer it. */
+const WATCH = { address: '09:09:09:09:09:0A', name: 'Mi Band 8' };
 
 let dist: string;
 let dataDir: string;
@@ -30,6 +32,8 @@ let client: ServiceClient;
 let browser: Browser;
 let page: Page;
 let token: string;
+/** The devices each chooser listed, by address, as it last showed them. */
+const choosers = new Map<string, string[]>();
 
 beforeAll(async () => {
   dist = (await buildApp('web')).dir;
@@ -46,6 +50,11 @@ beforeAll(async () => {
     name: SPEAKER.name,
     manufacturerData: [],
     knownServiceUuids: [AE80],
+  });
+  await send('BluetoothEmulation.simulatePreconnectedPeripheral', {
+    ...WATCH,
+    manufacturerData: [],
+    knownServiceUuids: [],
   });
   const { serviceId } = (await send('BluetoothEmulation.addService', {
     address: SPEAKER.mac,
@@ -94,6 +103,8 @@ beforeAll(async () => {
     ([key, value]) => localStorage.getItem(key) === null && localStorage.setItem(key, value),
     ['box:userSetting', JSON.stringify({ PrivacyAgreement: true, AuthToken: token })] as const,
   );
+  // what the app asks of each chooser
+  await recordChooserRequests(context);
   page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('DeviceAccess.enable' as never);
@@ -102,6 +113,10 @@ beforeAll(async () => {
   cdp.on(
     'DeviceAccess.deviceRequestPrompted' as never,
     (e: { id: string; devices: { id: string; name: string }[] }) => {
+      choosers.set(
+        e.id,
+        e.devices.map((x) => x.id),
+      );
       const d = e.devices.find((x) => x.id === SPEAKER.mac);
       if (!d || answered.has(e.id)) return;
       answered.add(e.id);
@@ -134,5 +149,11 @@ describe('pairing on the web build over Web Bluetooth', () => {
     const audioId = Number((await page.evaluate(() => location.hash)).split('/').pop());
     const { audioList } = await client.deviceIndex(token);
     expect(audioList.map((a) => a.audioId)).toEqual([audioId]);
+    // the chooser was asked for the names that start as the service's pattern "^LYZ-" does: the watch
+    // nearby was never offered
+    expect(await chooserRequests(page)).toEqual([
+      { filters: [{ namePrefix: 'LYZ-' }], optionalServices: [AE80] },
+    ]);
+    expect([...choosers.values()]).toEqual([[SPEAKER.mac]]);
   });
 });

@@ -6,7 +6,8 @@
 import { build } from 'esbuild';
 import { createServer, type Server } from 'node:http';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import type { BleScanOptions } from '../../src/platform/ports/ble';
 import { chromiumLaunchOptions } from '../support/browser';
 
 export const AE80 = '0000ae80-0000-1000-8000-00805f9b34fb';
@@ -30,8 +31,12 @@ export interface EmulatedPhone {
   writes: Record<string, number[][]>;
   /** Characteristics read, in order. */
   reads: string[];
+  /** The addresses of the devices each chooser listed, as it last showed them, one entry per chooser. */
+  choosers: string[][];
+  /** What the page asked each chooser for (the options of `requestDevice`), in order. */
+  chooserRequests(): Promise<unknown[]>;
   /** Runs `startScan` of the harness's adapter on a real click (the chooser needs a user gesture). */
-  clickToScan(): Promise<void>;
+  clickToScan(options?: BleScanOptions): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -39,10 +44,33 @@ export interface EmulatedPhoneOptions {
   /** The harness module to bundle into the page (it sets `window.harnessReady`). */
   harness: URL;
   peripheral: PeripheralSpec;
+  /** Other devices around the phone (headphones, watches), with no service of ours. */
+  others?: { address: string; name: string }[];
   /** Requests under /h5/ are passed on to this service (same origin for the page). */
   serviceUrl?: string;
   /** Values the bundle's `import.meta.env` and build-time constants take. */
   define?: Record<string, string>;
+}
+
+/** Keeps, in the pages to come, every request a page makes of a device chooser, as it asked it. */
+export async function recordChooserRequests(target: Pick<BrowserContext, 'addInitScript'>): Promise<void> {
+  await target.addInitScript(() => {
+    const w = globalThis as unknown as { chooserRequests: unknown[]; navigator: { bluetooth?: Bluetooth } };
+    w.chooserRequests = [];
+    const bluetooth = w.navigator.bluetooth;
+    if (!bluetooth) return;
+    const proto = Object.getPrototypeOf(bluetooth) as Bluetooth;
+    const request = proto.requestDevice;
+    proto.requestDevice = function (this: Bluetooth, options?: RequestDeviceOptions) {
+      w.chooserRequests.push(JSON.parse(JSON.stringify(options ?? null)));
+      return request.call(this, options);
+    };
+  });
+}
+
+/** The options of every `requestDevice` the page made, in order. */
+export function chooserRequests(page: Page): Promise<unknown[]> {
+  return page.evaluate(() => (window as unknown as { chooserRequests: unknown[] }).chooserRequests);
 }
 
 async function bundle(entry: URL, define: Record<string, string>): Promise<string> {
@@ -105,6 +133,13 @@ export async function openEmulatedPhone(options: EmulatedPhoneOptions): Promise<
     manufacturerData: [],
     knownServiceUuids: [AE80],
   });
+  for (const other of options.others ?? [])
+    await send('BluetoothEmulation.simulatePreconnectedPeripheral', {
+      address: other.address,
+      name: other.name,
+      manufacturerData: [],
+      knownServiceUuids: [],
+    });
   const { serviceId } = (await send('BluetoothEmulation.addService', {
     address: peripheral.address,
     serviceUuid: AE80,
@@ -160,14 +195,20 @@ export async function openEmulatedPhone(options: EmulatedPhoneOptions): Promise<
   );
 
   const page = await browser.newPage();
+  await recordChooserRequests(page);
   const cdp: CDPSession = await page.context().newCDPSession(page);
   await cdp.send('DeviceAccess.enable' as never);
   // The prompt is announced again as devices appear; answering it twice crashes the chooser.
   const answered = new Set<string>();
+  const listed = new Map<string, string[]>();
   cdp.on(
     'DeviceAccess.deviceRequestPrompted' as never,
     (e: { id: string; devices: { id: string; name: string }[] }) => {
       if (process.env.WEB_BLE_DEBUG) console.log('prompt', JSON.stringify(e));
+      listed.set(
+        e.id,
+        e.devices.map((x) => x.id),
+      );
       const d = e.devices.find((x) => x.id === peripheral.address);
       if (!d || answered.has(e.id)) return;
       answered.add(e.id);
@@ -185,18 +226,22 @@ export async function openEmulatedPhone(options: EmulatedPhoneOptions): Promise<
     page,
     writes,
     reads,
-    async clickToScan() {
-      await page.evaluate(() => {
+    get choosers() {
+      return [...listed.values()];
+    },
+    chooserRequests: () => chooserRequests(page),
+    async clickToScan(scan) {
+      await page.evaluate((o) => {
         const w = window as unknown as {
           ble: import('../../src/platform/ports/ble').BlePort;
           scanDone?: Promise<void>;
         };
         w.scanDone = new Promise<void>((resolve, reject) => {
-          document.addEventListener('click', () => void w.ble.startScan().then(resolve, reject), {
+          document.addEventListener('click', () => void w.ble.startScan(o).then(resolve, reject), {
             once: true,
           });
         });
-      });
+      }, scan);
       await page.mouse.click(10, 10);
       await page.evaluate(() => (window as unknown as { scanDone: Promise<void> }).scanDone);
     },

@@ -7,6 +7,8 @@ import { AE81, AE83, AE87, openEmulatedPhone, type EmulatedPhone } from './emula
 // It cannot push a notification value, so notifications are covered by the simulated and native tests.
 
 const ADDRESS = '09:09:09:09:09:01';
+/** A watch nearby, with no service of ours. */
+const WATCH = '09:09:09:09:09:02';
 const IDENTITY = JSON.stringify({
   mode: 254,
   mac: ADDRESS,
@@ -32,6 +34,7 @@ beforeAll(async () => {
       ],
       onRead: () => AudioSdk.encodePacket(IDENTITY),
     },
+    others: [{ address: WATCH, name: 'Mi Band 8' }],
   });
   page = phone.page;
   writes = phone.writes;
@@ -107,5 +110,17 @@ describe('web ble on the emulated peripheral', () => {
     expect(out.connectedBefore).toBe(true);
     expect(out.connectedAfter).toBe(false);
     expect(out.states).toEqual(['disconnected', 'connected', 'disconnected']);
+  });
+
+  it('a scan with a name prefix asks the chooser by that prefix: headphones and watches are not listed', async () => {
+    const before = phone.choosers.length;
+    await phone.clickToScan({ namePrefix: 'LYZ-' });
+    expect((await phone.chooserRequests()).at(-1)).toEqual({
+      filters: [{ namePrefix: 'LYZ-' }],
+      optionalServices: ['0000ae80-0000-1000-8000-00805f9b34fb'],
+    });
+    expect(phone.choosers.slice(before)).toEqual([[ADDRESS]]);
+    // with no prefix the chooser lists every device around, ours among them
+    expect(phone.choosers[0]).toEqual(expect.arrayContaining([ADDRESS, WATCH]));
   });
 });

@@ -5,7 +5,7 @@
  */
 import { AudioSdk } from '@/core/audio_sdk';
 import type { BlueAudioView } from '@/data/network/model';
-import type { BleConnectionState, BlePeripheral, BlePort } from '@/platform/ports/ble';
+import type { BleCharacteristic, BleConnectionState, BlePeripheral, BlePort } from '@/platform/ports/ble';
 import {
   CONNECT_FAILED_TEXT,
   NO_SERVICE_TEXT,
@@ -18,6 +18,7 @@ import {
   registrationParams,
   type LinkCharacteristics,
 } from './provisioning_link';
+import { PairingRecord } from './pairing_record';
 
 export interface ProvisioningDeps<R> {
   ble: BlePort;
@@ -29,6 +30,19 @@ export interface ProvisioningDeps<R> {
   log(line: string): void;
   /** Closes the screen with its result, or with nothing. */
   close(result?: R): void;
+  /** The record of this pairing for the operator (a fresh one when none is given). */
+  record?: PairingRecord;
+}
+
+/** A characteristic's short id and what it can do: AE81(写). */
+function characteristicText(c: BleCharacteristic): string {
+  const short = /^0000([0-9a-f]{4})-/i.exec(c.uuid)?.[1]?.toUpperCase() ?? c.uuid;
+  const can = [
+    c.properties.read && '读',
+    (c.properties.write || c.properties.writeWithoutResponse) && '写',
+    (c.properties.notify || c.properties.indicate) && '通知',
+  ].filter(Boolean);
+  return `${short}(${can.join('/') || '无'})`;
 }
 
 export abstract class ProvisioningSession<R> {
@@ -36,7 +50,11 @@ export abstract class ProvisioningSession<R> {
   /** The link outlives this session (it was handed over): closing must not drop it. */
   protected keepLink = false;
 
-  constructor(protected readonly deps: ProvisioningDeps<R>) {}
+  protected readonly record: PairingRecord;
+
+  constructor(protected readonly deps: ProvisioningDeps<R>) {
+    this.record = deps.record ?? new PairingRecord(deps.device, '');
+  }
 
   get closed(): boolean {
     return this.scope.closed;
@@ -51,7 +69,9 @@ export abstract class ProvisioningSession<R> {
   dispose(): void {
     if (this.scope.closed) return;
     this.scope.close();
-    if (!this.keepLink) void this.deps.ble.disconnect(this.deps.device).catch(() => undefined);
+    if (this.keepLink) return;
+    this.record.step('页面关闭，断开连接');
+    void this.deps.ble.disconnect(this.deps.device).catch(() => undefined);
   }
 
   protected finish(result?: R): void {
@@ -67,10 +87,13 @@ export abstract class ProvisioningSession<R> {
     const { ble, device } = this.deps;
     // Bytes a dropped link left half a frame of must not swallow this speaker's frames.
     AudioSdk.bufferPacket.clear();
+    this.record.step('连接设备');
     try {
       await connectIfNeeded(ble, device);
-    } catch {
+    } catch (e) {
       if (this.scope.closed) return;
+      this.record.step(`连接失败：${failureText(e, '连接超时')}`);
+      this.record.connectFailed(CONNECT_FAILED_TEXT);
       this.deps.toast(CONNECT_FAILED_TEXT);
       this.finish();
       return;
@@ -78,7 +101,9 @@ export abstract class ProvisioningSession<R> {
     if (this.scope.closed) return;
     this.scope.hold(
       ble.connectionState(device).subscribe((s) => {
-        if (!this.scope.closed) this.onConnection(s);
+        if (this.scope.closed) return;
+        this.record.step(s === 'connected' ? '连接状态：已连接' : '连接状态：已断开');
+        this.onConnection(s);
       }),
     );
   }
@@ -94,7 +119,10 @@ export abstract class ProvisioningSession<R> {
     try {
       services = await ble.discoverServices(device);
     } catch (e) {
-      if (this.scope.closed || (quietWhenDown && isLinkDown(e))) return null;
+      if (this.scope.closed) return null;
+      this.record.step(`服务发现失败：${failureText(e, NO_SERVICE_TEXT)}`);
+      if (quietWhenDown && isLinkDown(e)) return null;
+      this.record.end(failureText(e, NO_SERVICE_TEXT), true);
       this.deps.toast(failureText(e, NO_SERVICE_TEXT));
       this.finish();
       return null;
@@ -102,10 +130,13 @@ export abstract class ProvisioningSession<R> {
     if (this.scope.closed) return null;
     const service = AudioSdk.findService(services);
     if (!service) {
+      this.record.step(`发现服务：${services.map((x) => x.uuid).join(' ') || '（无）'}，没有配网服务`);
+      this.record.end(NO_SERVICE_TEXT, true);
       this.deps.toast(NO_SERVICE_TEXT);
       this.finish();
       return null;
     }
+    this.record.step(`发现配网服务，特征：${service.characteristics.map(characteristicText).join(' ')}`);
     return linkCharacteristics(service.characteristics);
   }
 
@@ -122,7 +153,17 @@ export abstract class ProvisioningSession<R> {
    * speaker is the account's, whether or not its screen is still open: the speaker list reloads.
    */
   protected async register(message: Record<string, unknown>): Promise<BlueAudioView> {
-    const audio = await this.deps.registerAudio(registrationParams(this.deps.device.name, message));
+    const params = registrationParams(this.deps.device.name, message);
+    this.record.fields('注册请求', params);
+    let audio: BlueAudioView;
+    try {
+      audio = await this.deps.registerAudio(params);
+    } catch (e) {
+      this.record.step(`注册应答：失败，${failureText(e, '设备注册失败')}`);
+      throw e;
+    }
+    const { audioId, networkMode, feeMode } = audio;
+    this.record.fields('注册应答：成功', { audioId, networkMode, feeMode });
     void this.deps.refreshDevices().catch(() => undefined);
     return audio;
   }

@@ -53,7 +53,11 @@ export class RegistrationSession extends ProvisioningSession<BlueAudioView> {
       if (!this.wasConnected) return; // the first report of a device still connecting
       // The registration runs on the service, not on the link: its answer still decides.
       if (this.registering) return;
-      if (!this.commanded) this.deps.toast(LINK_DOWN_TEXT);
+      if (this.commanded) this.record.end('已切换到4G，设备重启中', false);
+      else {
+        this.record.end(LINK_DOWN_TEXT, true);
+        this.deps.toast(LINK_DOWN_TEXT);
+      }
       this.finish();
       return;
     }
@@ -67,6 +71,7 @@ export class RegistrationSession extends ProvisioningSession<BlueAudioView> {
     if (!chars) return;
     this.chars = chars;
     if (!chars.identity) {
+      this.record.step('没有身份特征，转到WiFi配置（连接保留）');
       this.keepLink = true;
       this.dispose();
       this.registrationDeps.handOver();
@@ -82,7 +87,10 @@ export class RegistrationSession extends ProvisioningSession<BlueAudioView> {
       ticks += 1;
       if (ticks >= POLL_TICKS) this.stopPoll();
       void this.readIdentity();
-      if (ticks === POLL_TICKS && !this.registering) this.view.state = 'error';
+      if (ticks === POLL_TICKS && !this.registering) {
+        this.view.state = 'error';
+        this.record.end(`注册失败（${POLL_TICKS}次读取都没有可注册的身份）`, true);
+      }
     });
   }
 
@@ -92,7 +100,8 @@ export class RegistrationSession extends ProvisioningSession<BlueAudioView> {
     let value: Uint8Array;
     try {
       value = await this.deps.ble.read(this.deps.device, identity);
-    } catch {
+    } catch (e) {
+      if (!this.scope.closed) this.record.step(`读取身份失败：${failureText(e, '读取失败')}`);
       return; // the next tick reads again; a dropped link closes the screen by itself
     }
     if (this.scope.closed || this.commanded || this.registering) return;
@@ -101,9 +110,16 @@ export class RegistrationSession extends ProvisioningSession<BlueAudioView> {
 
   private onIdentity(value: Uint8Array): void {
     const text = this.decode(value, '读取到数据分包: ', '读取到设备数据: ');
-    if (text === '') return;
+    if (text === '') {
+      this.record.step(`读取身份：数据不完整（${value.length}字节），等待后续分包`);
+      return;
+    }
     const message = AudioDiscoverResult.read(text);
-    if (!message) return;
+    if (!message) {
+      this.record.step('读取身份：内容无法识别');
+      return;
+    }
+    this.record.fields('读取身份', message.json);
     const { mode, imei } = message.record;
     if (mode === MODE_NOT_LTE) this.commandCellular();
     else if (mode === MODE_LTE && imei.startsWith(IMEI_PREFIX)) void this.registerCellular(message.json);
@@ -115,10 +131,12 @@ export class RegistrationSession extends ProvisioningSession<BlueAudioView> {
     if (!action) {
       // Nothing would restart the speaker: waiting here would never end.
       this.view.state = 'error';
+      this.record.end('设备不支持切换网络模式', true);
       this.deps.toast('设备不支持切换网络模式');
       return;
     }
     this.commanded = true;
+    this.record.step('写入模式：切换到4G，设备将重启');
     this.deps.toast(RESTART_TEXT, RESTART_TOAST_SECONDS);
     this.deps.ble
       .writeWithoutResponse(this.deps.device, action, Uint8Array.from(AudioSdk.ACTION_MODE_LTE))
@@ -126,6 +144,7 @@ export class RegistrationSession extends ProvisioningSession<BlueAudioView> {
         if (this.scope.closed) return;
         this.commanded = false;
         this.view.state = 'error';
+        this.record.end(`切换网络模式失败：${failureText(e, '写入失败')}`, true);
         this.deps.toast(failureText(e, '切换网络模式失败'));
       });
   }
@@ -141,9 +160,11 @@ export class RegistrationSession extends ProvisioningSession<BlueAudioView> {
       this.registering = false;
       if (this.scope.closed) return;
       this.view.state = 'error';
+      this.record.end(`注册失败：${failureText(e, '设备注册失败')}`, true);
       this.deps.toast(failureText(e, '设备注册失败'));
       return;
     }
+    this.record.end('设备注册成功', false);
     if (this.scope.closed) return;
     this.finish(audio);
     this.deps.toast('设备注册成功');

@@ -24,6 +24,9 @@ import {
 } from './provisioning_link';
 import { ProvisioningSession, type ProvisioningDeps } from './provisioning_session';
 
+/** The speaker is joining the network: a report on the way. */
+const ADAPT_JOINING = 1;
+
 export const SENDING_TEXT = '网络配置中...';
 /** Sent, but the speaker's report cannot reach the app (no notifications on this link). */
 export const SENT_UNHEARD_TEXT = '配置已发送，但无法收到设备的配网结果';
@@ -40,6 +43,8 @@ export class WifiConfigSession extends ProvisioningSession<true> {
   readonly view = reactive({
     /** The last status text of the speaker, shown under the password field. */
     errorText: null as string | null,
+    /** The last status ended the configuration in a failure (every status but "joining"). */
+    failed: false,
   });
   private link: LinkPhase = 'connecting';
   /** Characteristics of the provisioning service, once discovered. */
@@ -65,24 +70,29 @@ export class WifiConfigSession extends ProvisioningSession<true> {
     this.chars = chars;
     if (chars.identity) void this.readIdentity(chars);
     if (chars.notify) this.listen(chars);
+    else this.record.step('没有状态通知特征，收不到设备的配网结果');
   }
 
   private async readIdentity(chars: LinkCharacteristics): Promise<void> {
     let value: Uint8Array;
     try {
       value = await this.deps.ble.read(this.deps.device, chars.identity!);
-    } catch {
+    } catch (e) {
+      if (!this.scope.closed) this.record.step(`读取身份失败：${failureText(e, '读取失败')}`);
       return;
     }
     if (this.scope.closed) return;
     const text = this.decode(value, '读取到数据分包: ', '读取到设备数据: ');
     if (text === '') return;
     const message = AudioDiscoverResult.read(text);
+    if (message) this.record.fields('读取身份', message.json);
     if (message?.record.mode !== MODE_LTE) return;
-    if (chars.action)
+    if (chars.action) {
+      this.record.step('写入模式：切换到WiFi，设备将重启');
       void this.deps.ble
         .writeWithoutResponse(this.deps.device, chars.action, Uint8Array.from(AudioSdk.ACTION_MODE_WIFI))
-        .catch(() => undefined);
+        .catch((e: unknown) => this.record.step(`写入模式失败：${failureText(e, '写入失败')}`));
+    }
     this.deps.toast(RESTART_TEXT, RESTART_TOAST_SECONDS);
   }
 
@@ -98,6 +108,7 @@ export class WifiConfigSession extends ProvisioningSession<true> {
     const settled = (on: boolean) => {
       if (this.scope.closed || sub !== this.notifySub) return;
       log(`蓝牙数据监听器设置结果：${on}`);
+      this.record.step(on ? '开启状态通知：成功' : '开启状态通知：失败，收不到设备的配网结果');
       this.hearing = on;
       if (!on) this.scope.release(sub);
     };
@@ -122,10 +133,21 @@ export class WifiConfigSession extends ProvisioningSession<true> {
     toast(this.hearing ? SENDING_TEXT : SENT_UNHEARD_TEXT);
     const { ble, device } = this.deps;
     // Every piece goes to the stack at once; it carries them out one at a time, in order.
-    const writes = AudioSdk.chunkPacket(frame).map((piece) => ble.writeWithoutResponse(device, write, piece));
+    const pieces = AudioSdk.chunkPacket(frame);
+    // The frame holds the password: only its name and the sizes are written down.
+    this.record.step(
+      `发送WiFi配置：名称「${ssid}」，密码${pass === '' ? '为空' : '已填写（不记录）'}；${pieces.length}个分片，共${frame.length}字节`,
+    );
+    const writes = pieces.map((piece) => ble.writeWithoutResponse(device, write, piece));
     void Promise.allSettled(writes).then((results) => {
       if (this.scope.closed) return;
       const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+      const written = results.length - results.filter((r) => r.status === 'rejected').length;
+      this.record.step(
+        failed
+          ? `分片写入失败（${written}/${results.length}）：${failureText(failed.reason, '写入失败')}`
+          : `分片已全部写入（${results.length}/${results.length}）`,
+      );
       if (!failed) return;
       toast(isLinkDown(failed.reason) || this.link === 'down' ? LINK_DOWN_TEXT : SEND_FAILED_TEXT);
     });
@@ -136,24 +158,41 @@ export class WifiConfigSession extends ProvisioningSession<true> {
     const text = this.decode(value, '接收数据分包: ', '接收到设备数据: ');
     if (text === '') return;
     const message = AudioAdaptResult.read(text);
-    if (!message) return;
+    if (!message) {
+      this.record.step('收到状态：内容无法识别');
+      return;
+    }
     const { status } = message.record;
-    if (status === ADAPT_JOINED) void this.registerJoined(message.json);
-    else this.view.errorText = adaptStatusText(status);
+    this.record.fields('收到状态', message.json);
+    if (status === ADAPT_JOINED) {
+      this.record.step(`状态 ${status}：已连上WiFi`);
+      void this.registerJoined(message.json);
+      return;
+    }
+    const meaning = adaptStatusText(status) ?? '';
+    this.record.step(`状态 ${status}：${meaning}`);
+    // "joining" is a report on the way, not an end
+    const failed = status !== ADAPT_JOINING;
+    if (failed) this.record.end(meaning, true);
+    this.view.errorText = meaning;
+    this.view.failed = failed;
   }
 
   private async registerJoined(message: Record<string, unknown>): Promise<void> {
     if (this.registering) return;
     this.registering = true;
     this.view.errorText = null;
+    this.view.failed = false;
     try {
       await this.register(message);
     } catch (e) {
       this.registering = false;
+      this.record.end(`注册失败：${failureText(e, '设备注册失败')}`, true);
       if (this.scope.closed) return;
       this.deps.toast(failureText(e, '设备注册失败'));
       return;
     }
+    this.record.end('配网成功', false);
     if (this.scope.closed) return;
     this.finish(true);
   }

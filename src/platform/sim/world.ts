@@ -55,6 +55,29 @@ export interface SimWorld {
   accessPoints: SimAccessPoint[];
 }
 
+/** The demo account's mobile number; log in with the code from the SMS outbox. */
+export const DEMO_MOBILE = '13800138000';
+
+/**
+ * The demo account's WiFi speaker, bound to it from the start. It advertises nearby in WiFi operation, so
+ * that the "蓝牙配网" entry of its page finds it and gives it a network; to other accounts it is refused.
+ */
+export const DEMO_WIFI_SPEAKER: SimSpeaker = {
+  name: 'LYZ-M700-D001',
+  deviceId: 'demo-d001',
+  mac: 'C8:47:8C:20:D0:01',
+  uuid: 'a1f0c3d2-d000-4c5e-9b1a-00000000d001',
+  batch_num: 'B2026201',
+  imei: '',
+  mode: 255,
+  hasIdentity: true,
+  model: 'M700',
+  networkMode: 'WIFI',
+  rssi: -60,
+  inRange: true,
+  boundTo: DEMO_MOBILE,
+};
+
 export const DEFAULT_WORLD: SimWorld = {
   speakers: [
     {
@@ -171,6 +194,7 @@ export const DEFAULT_WORLD: SimWorld = {
       rssi: -57,
       inRange: true,
     },
+    DEMO_WIFI_SPEAKER,
   ],
   others: [
     { name: 'Mi Band 8', deviceId: 'sim-oth-01', rssi: -63 },

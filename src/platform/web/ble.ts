@@ -34,8 +34,19 @@ const key = (c: { serviceUuid: string; uuid: string }) =>
   `${c.serviceUuid.toLowerCase()}|${c.uuid.toLowerCase()}`;
 
 /**
- * Web Bluetooth adapter of the `ble` port. A scan is the browser's device chooser (with the
- * provisioning service as optional service); the chosen device becomes the scan result list.
+ * What the browser's device chooser asks for: the devices whose name starts with the prefix, or every
+ * device when there is none; the provisioning service may be used either way.
+ */
+export function chooserRequest(namePrefix: string | undefined): RequestDeviceOptions {
+  const optionalServices = [SERVICE_BLUE_128];
+  return namePrefix
+    ? { filters: [{ namePrefix }], optionalServices }
+    : { acceptAllDevices: true, optionalServices };
+}
+
+/**
+ * Web Bluetooth adapter of the `ble` port. A scan is the browser's device chooser (by the scan's name
+ * prefix, with the provisioning service as optional service); the chosen device becomes the scan result list.
  */
 export function createWebBle(bluetooth: Bluetooth | undefined = globalThis.navigator?.bluetooth): BlePort {
   const adapter = new BehaviorEmitter<BleAdapterState>(bluetooth ? 'unknown' : 'unavailable');
@@ -95,15 +106,12 @@ export function createWebBle(bluetooth: Bluetooth | undefined = globalThis.navig
       throw new BleError('refused', '请在系统设置中打开蓝牙');
     },
 
-    async startScan() {
+    async startScan(options = {}) {
       if (!bluetooth) throw new BleError('unavailable', '此浏览器不支持蓝牙');
       results.emit([]);
       let device: BluetoothDevice;
       try {
-        device = await bluetooth.requestDevice({
-          acceptAllDevices: true,
-          optionalServices: [SERVICE_BLUE_128],
-        });
+        device = await bluetooth.requestDevice(chooserRequest(options.namePrefix));
       } catch (e) {
         if ((e as { name?: string }).name === 'NotFoundError') return; // the user closed the chooser
         const err = toBleError(e, '无法打开设备选择');

@@ -25,7 +25,7 @@ const MODES: ModeQueryView = {
   payModeList: [{ payMode: 'WX_APP' }, { payMode: 'ALIPAY_APP' }],
 };
 
-function screen(list: AudioBenefitView[] | Error = PACKAGES) {
+function screen(list: AudioBenefitView[] | Error = PACKAGES, paymentStatus = 'PAY_SUCCESS') {
   const { wechat, alipay, aliResults } = fakePayApps();
   const network = {
     fetchBenefitList: vi.fn(async () => {
@@ -40,9 +40,10 @@ function screen(list: AudioBenefitView[] | Error = PACKAGES) {
     })),
     checkPayment: vi.fn(async () => ({
       accountBalance: 0,
-      paymentResult: { paymentStatus: 'PAY_SUCCESS', remark: '' },
+      paymentResult: { paymentStatus, remark: '余额不足' },
     })),
     closeOrder: vi.fn(async () => undefined),
+    fetchDeviceIndex: vi.fn(async () => ({ audioList: [] })),
   };
   const app = installFakeApp({ network, platform: { wechat, alipay } });
   const w = mount(BenefitIndexScreen, { props: { audioId: 7 }, global: app.global, attachTo: document.body });
@@ -61,6 +62,20 @@ async function buy(w: ReturnType<typeof screen>['w']): Promise<HTMLElement> {
   const panel = await vi.waitFor(() => sheet() ?? Promise.reject(new Error('no sheet')), { timeout: 5000 });
   await flushPromises();
   return panel;
+}
+/** Buys the first package with Alipay, which reports it paid. */
+async function payWithAlipay(
+  w: ReturnType<typeof screen>['w'],
+  aliResults: ReturnType<typeof screen>['aliResults'],
+): Promise<void> {
+  await flushPromises();
+  await buy(w);
+  button('支付宝')!.click();
+  await flushPromises();
+  button('确认支付')!.click();
+  await flushPromises();
+  aliResults.emit({ resultStatus: 9000, result: '', memo: '' });
+  await flushPromises();
 }
 const button = (text: string) =>
   [...document.body.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.includes(text));
@@ -143,6 +158,33 @@ describe('benefit screen', () => {
     await vi.waitFor(() => expect(sheetOpen()).toBe(false));
     expect(network.fetchBenefitList).toHaveBeenCalledTimes(1);
     expect(w.find('.benefit-buy').text()).toMatch(/300GB/);
+  });
+
+  it.each([
+    ['a confirmed payment reloads the speaker list, so the paid tile opens the speaker', 'PAY_SUCCESS', 1],
+    ['an order not paid leaves the speaker list as it is', 'NOT_PAY', 0],
+  ])('%s', async (_name, status, reloads) => {
+    const { w, network, aliResults } = screen(PACKAGES, status);
+    await payWithAlipay(w, aliResults);
+    expect(network.checkPayment).toHaveBeenCalledTimes(1);
+    expect(network.fetchDeviceIndex).toHaveBeenCalledTimes(reloads);
+  });
+
+  it('a payment confirmed after the user left the screen still reloads the speaker list', async () => {
+    const { w, network, aliResults } = screen();
+    let answer!: () => void;
+    network.checkPayment.mockImplementationOnce(
+      () =>
+        new Promise((resolve) => {
+          answer = () =>
+            resolve({ accountBalance: 0, paymentResult: { paymentStatus: 'PAY_SUCCESS', remark: '' } });
+        }),
+    );
+    await payWithAlipay(w, aliResults);
+    w.unmount();
+    answer();
+    await flushPromises();
+    expect(network.fetchDeviceIndex).toHaveBeenCalledTimes(1);
   });
 
   it('the close icon and the back action close the sheet with no order closed', async () => {

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import { KdException } from '@/core/exception';
-import type { ModeQueryView, PaymentCheckView, PaymentOrderView } from '@/data/network/pay';
+import { isPaid, type ModeQueryView, type PaymentCheckView, type PaymentOrderView } from '@/data/network/pay';
 import type { AlipayPayResult, AlipayPort, WechatPort, WechatResponse } from '@/platform/types';
 import { alipayOrderText, wechatPayRequest } from './pay_data';
 import { modeRows, SUPPORTED_MODE } from './supported_mode';
@@ -86,7 +86,7 @@ export function createPaymentGateway(input: PaymentGatewayInput, deps: PaymentGa
       deps.toast(`支付结果查询失败：${errorText(e)}`);
       return;
     }
-    if (result.paymentResult.paymentStatus === 'PAY_SUCCESS') {
+    if (isPaid(result)) {
       deps.toast('支付成功');
       deps.close(true);
     } else {

@@ -18,6 +18,10 @@ export const PaymentCheckViewSchema = v.object({
 /** The state of an order. */
 export type PaymentCheckView = v.InferOutput<typeof PaymentCheckViewSchema>;
 
+/** Whether the service holds the order as paid. */
+export const isPaid = (check: PaymentCheckView): boolean =>
+  check.paymentResult.paymentStatus === 'PAY_SUCCESS';
+
 export const paymentResultViewFromJson = makeReader<PaymentResultView>(
   'PaymentResultView',
   PaymentResultViewSchema,

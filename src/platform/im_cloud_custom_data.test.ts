@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildCloudCustomData, TYPING_CUSTOM_DATA } from './cloud_custom_data';
+import { buildCloudCustomData, TYPING_CUSTOM_DATA } from './im_cloud_custom_data';
 
 const APP = 'wx5f1c3a7b9d2e4068';
 const fixedId = () => '6c84fb90-12c4-11e1-840d-7b25c5ee775a';
