@@ -60,14 +60,26 @@ export interface BleConnectOptions {
   timeoutMs: number;
 }
 
+export interface BleScanOptions {
+  /**
+   * Only devices whose advertised name starts with this text are reported (none or empty: every device).
+   * The stack filters as it hears them; the app's own name filter still runs on the results.
+   */
+  namePrefix?: string;
+}
+
 /** A Bluetooth LE central stack. */
 export interface BlePort {
   /** The current state first, then every change. */
   readonly adapterState: Stream<BleAdapterState>;
   /** Completes when Bluetooth is on; fails (`BleError`) when the user refuses or the phone cannot. */
   turnOn(): Promise<void>;
-  /** Starts a scan with no filter and no time-out of its own; the results list starts empty. */
-  startScan(): Promise<void>;
+  /**
+   * Starts a scan with no time-out of its own, filtered by name prefix when the options give one; the
+   * results list starts empty. Each device is heard again and again while it advertises, so its signal
+   * strength stays current.
+   */
+  startScan(options?: BleScanOptions): Promise<void>;
   stopScan(): Promise<void>;
   /**
    * Every device seen in the current scan, one entry per device in first-seen order, published again

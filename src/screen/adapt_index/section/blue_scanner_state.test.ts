@@ -95,6 +95,20 @@ describe('scan', () => {
     wrapper.unmount();
   });
 
+  it.each([
+    ['^LYZ', 'LYZ'],
+    ['LYZ', undefined],
+    ['', undefined],
+  ])('asks the stack to filter by the literal start of %j: %j', async (pattern, namePrefix) => {
+    const ble = fakeBle();
+    const { state } = setup({
+      ble: ble.port,
+      setting: { deviceBluePrefix: pattern, deviceServicePrefix: '' },
+    });
+    await state.search();
+    expect(ble.port.startScan).toHaveBeenCalledWith({ namePrefix });
+  });
+
   it('lists the matching devices as they come, still after the timer until the stop completes', async () => {
     const ble = fakeBle();
     let releaseStop!: () => void;

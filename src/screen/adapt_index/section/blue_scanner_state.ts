@@ -3,6 +3,7 @@ import { useCountDown } from '@vant/use';
 import type { AppSetting } from '@/data/network/model/app_setting';
 import type { BleAdapterState, BlePeripheral, BlePort, PermissionName, Subscription } from '@/platform/types';
 import type { BlueScanController } from './blue_scan_controller';
+import { literalNamePrefix } from '@/platform/ble_name_prefix';
 import { createDeviceFilter, namePattern, sameDevices } from './device_filter';
 
 /** A scan lasts this long; only its timer ends it. */
@@ -66,6 +67,8 @@ export function useBlueScanner(deps: BlueScannerDeps) {
   const prefix = deps.setting.deviceBluePrefix;
   if (namePattern(prefix).literal) log(`蓝牙名称规则不是有效的正则表达式，按文字匹配: ${prefix}`);
   const filter = createDeviceFilter(deps.name, prefix);
+  // The stack skips devices without the pattern's literal start; the filter above has the last word.
+  const scanOptions = { namePrefix: literalNamePrefix(prefix) };
 
   // The stack publishes fresh device objects as signal strengths change; a tile keeps the object it
   // was drawn with while its device's name stays the same, so only new tiles are drawn.
@@ -143,7 +146,7 @@ export function useBlueScanner(deps: BlueScannerDeps) {
     adapterWatch = ble.adapterState.subscribe((s) => {
       if (s !== 'on' && s !== 'unknown' && scanning.value) adapterLost();
     });
-    ble.startScan().catch((e: unknown) => {
+    ble.startScan(scanOptions).catch((e: unknown) => {
       if (disposed) return;
       if (e !== lastStreamError) deps.toast(messageOf(e, '蓝牙扫描失败'));
       // the scan never ran: back to the search button
