@@ -9,6 +9,11 @@ const config: CapacitorConfig = {
   appName: '澜音舟',
   webDir: 'dist-native',
   server: { androidScheme: 'https', hostname: 'localhost' },
+  plugins: {
+    // The web view shrinks above the keyboard also while the page runs behind the status bar, so the
+    // chat's input and its latest messages stay in view.
+    Keyboard: { resizeOnFullScreen: true },
+  },
 };
 
 export default config;

@@ -1,6 +1,6 @@
 import type { Platform } from '../types';
 import { createTencentIm } from '../web/im';
-import { createNativeBox, nativeAppInfo, nativeSystem, nativeUrlLauncher } from './basic';
+import { createNativeBox, createNativeSystem, nativeAppInfo, nativeUrlLauncher } from './basic';
 import { createNativeBle } from './ble';
 import { createNativeWechat } from './wechat';
 import { createNativeAlipay } from './alipay';
@@ -17,7 +17,7 @@ export function createNativePlatform(): Platform {
     kind: 'native',
     box: createNativeBox(),
     appInfo: nativeAppInfo,
-    system: { ...nativeSystem, openAppSettings: () => permissions.openAppSettings() },
+    system: { ...createNativeSystem(), openAppSettings: () => permissions.openAppSettings() },
     urlLauncher: nativeUrlLauncher,
     ble: createNativeBle(),
     wifi: createNativeWifi(),
