@@ -19,8 +19,18 @@ function run(script, args, env) {
   }
 }
 
+// Inside the phone the app's own origin is https://localhost: the service's address must be given, and
+// over HTTPS (the web view blocks plain HTTP requests from an HTTPS page).
+const base = (process.env.VITE_SERVICE_BASE ?? '').replace(/\/+$/, '');
+if (!/^https:\/\/[^/]+/.test(base)) {
+  console.error('原生构建需要 HTTPS 服务地址：VITE_SERVICE_BASE=https://<服务地址> npm run build:android');
+  process.exit(1);
+}
+
 run(['vite', 'bin', 'vite.js'], ['build', '--outDir', 'dist-native', '--emptyOutDir'], {
   VITE_PLATFORM: 'native',
+  VITE_SERVICE_BASE: base,
+  VITE_AGREEMENT_BASE: process.env.VITE_AGREEMENT_BASE || `${base}/site`,
 });
 // CI=1: the CLI asks nothing and sends no usage report.
 run(['@capacitor', 'cli', 'bin', 'capacitor'], ['sync', 'android'], { CI: '1' });
