@@ -18,6 +18,7 @@ import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import com.getcapacitor.annotation.Permission;
+import java.util.List;
 
 /**
  * The WiFi scan on WifiManager: whether a scan can run, start one, and the access points heard
@@ -58,8 +59,14 @@ public class WifiBridge extends Plugin {
     private JSObject results() {
         JSArray list = new JSArray();
         WifiManager wifi = wifi();
-        if (wifi != null && getPermissionState("location") == PermissionState.GRANTED) {
-            for (ScanResult r : wifi.getScanResults()) {
+        List<ScanResult> heard = null;
+        try {
+            if (wifi != null && getPermissionState("location") == PermissionState.GRANTED) heard = wifi.getScanResults();
+        } catch (SecurityException e) {
+            // the grant was withdrawn meanwhile: nothing to list
+        }
+        if (heard != null) {
+            for (ScanResult r : heard) {
                 JSObject ap = new JSObject();
                 ap.put("ssid", r.SSID == null ? "" : r.SSID);
                 ap.put("bssid", r.BSSID == null ? "" : r.BSSID);
