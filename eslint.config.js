@@ -10,6 +10,7 @@ export default tseslint.config(
     ignores: [
       'dist/**',
       'dist-service/**',
+      'dist-native/**',
       'node_modules/**',
       '.data/**',
       'public/**',

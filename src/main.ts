@@ -22,13 +22,13 @@ async function main(): Promise<void> {
   app.use(createPinia());
   provideApp(app, objects);
   app.mount('#app');
-  void platform.system.setStatusBarWhite().catch(() => undefined);
   // The system back action (Android back key, browser back) reaches the top page.
   // A back press closes the top dialog (answering false) before the page sees it.
   router.addBackInterceptor(closeTopDialog);
   platform.system.onBack(() => router.back());
   router.onLeaveApp = () => void platform.system.exitApp();
   router.onTopChanged = (path) => platform.system.showLocation(path);
+  router.onStatusBar = (style) => void platform.system.setStatusBar(style).catch(() => undefined);
   // A cold start always shows the launch page, whatever the address says.
   void router.push(LaunchIndexRoute());
 }

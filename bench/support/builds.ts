@@ -87,7 +87,7 @@ async function readManifest(dir: string): Promise<Record<string, ManifestChunk>>
 
 /** Builds the app for `platform` ('web' or 'sim') into a fresh temporary folder; `define` adds constants. */
 export async function buildApp(
-  platform: 'web' | 'sim',
+  platform: 'web' | 'sim' | 'native',
   define: Record<string, string> = {},
 ): Promise<BuildResult> {
   const dir = mkdtempSync(join(tmpdir(), `lyz-bench-${platform}-`));

@@ -96,7 +96,8 @@ export function unavailablePlatform(kind: PlatformKind = 'web'): Platform {
     moveToBackground: none('system', 'moveToBackground'),
     exitApp: none('system', 'exitApp'),
     openAppSettings: none('system', 'openAppSettings'),
-    setStatusBarWhite: none('system', 'setStatusBarWhite'),
+    setStatusBar: none('system', 'setStatusBar'),
+    hideKeyboard: () => Promise.resolve(),
     showLocation: () => undefined,
   };
   const urlLauncher: UrlLauncherPort = { launch: none('urlLauncher', 'launch') };

@@ -150,6 +150,21 @@ describe('AppRouter stack', () => {
     remove();
   });
 
+  it('shows the top page’s status bar: white unless it asked otherwise, once per change', () => {
+    const r = new AppRouter();
+    const shown: string[] = [];
+    r.onStatusBar = (s) => shown.push(s);
+    r.push(HomeIndexRoute());
+    const home = r.pages[0];
+    r.setStatusBar(home, 'transparent');
+    r.push(SettingIndexRoute());
+    // a page beneath changing its bar shows nothing until it is on top again
+    r.setStatusBar(home, 'transparent');
+    r.pop();
+    r.setStatusBar(home, 'transparent');
+    expect(shown).toEqual(['white', 'transparent', 'white', 'transparent']);
+  });
+
   it('home and its tab routes share one screen component', () => {
     const r = new AppRouter();
     r.push(HomeIndexRoute());

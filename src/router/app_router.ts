@@ -1,4 +1,5 @@
 import { defineAsyncComponent, markRaw, shallowReactive, type Component } from 'vue';
+import type { StatusBarStyle } from '@/platform/ports/basic';
 import {
   preloadRoutes,
   resultOf,
@@ -19,6 +20,8 @@ export interface PageEntry {
   readonly complete: (value: unknown) => void;
   /** The page's own back handling, if it registered one; otherwise back pops it. */
   backHandler?: () => void;
+  /** The status bar the page asked for; white when it asked for none. */
+  statusBar?: StatusBarStyle;
 }
 
 /** Something above the pages that a back press closes first (a dialog, a bottom sheet). */
@@ -38,6 +41,9 @@ export class AppRouter {
   onLeaveApp: () => void = () => undefined;
   /** Called after every change of the stack with the top route's path. */
   onTopChanged: (path: string) => void = () => undefined;
+  /** Called when the top page's status bar differs from the one shown. */
+  onStatusBar: (style: StatusBarStyle) => void = () => undefined;
+  private shownStatusBar: StatusBarStyle | null = null;
 
   get top(): PageEntry | undefined {
     return this.pages[this.pages.length - 1];
@@ -117,6 +123,18 @@ export class AppRouter {
     else if (!this.pop()) this.onLeaveApp();
   }
 
+  /** Sets the page's status bar, shown at once when the page is on top. */
+  setStatusBar(page: PageEntry, style: StatusBarStyle): void {
+    page.statusBar = style;
+    if (this.top?.key === page.key) this.showStatusBar(style);
+  }
+
+  private showStatusBar(style: StatusBarStyle): void {
+    if (style === this.shownStatusBar) return;
+    this.shownStatusBar = style;
+    this.onStatusBar(style);
+  }
+
   private entry(route: AppRoute, resolve: (v: unknown) => void): PageEntry {
     const complete = (value: unknown) => resolve(resultOf(route.name, value));
     return { key: this.nextKey++, route, component: this.componentFor(route), complete };
@@ -136,6 +154,8 @@ export class AppRouter {
 
   private changed(): void {
     const top = this.top;
-    if (top) this.onTopChanged(top.route.path);
+    if (!top) return;
+    this.onTopChanged(top.route.path);
+    this.showStatusBar(top.statusBar ?? 'white');
   }
 }

@@ -1,4 +1,6 @@
-import { inject, onUnmounted, provide, type InjectionKey } from 'vue';
+import { inject, onUnmounted, provide, watchEffect, type InjectionKey } from 'vue';
+import { useApp } from '@/app_context';
+import type { StatusBarStyle } from '@/platform/ports/basic';
 import type { PageEntry } from './app_router';
 
 const PAGE: InjectionKey<PageEntry> = Symbol('page');
@@ -23,4 +25,15 @@ export function useBackHandler(handler: () => void): void {
   onUnmounted(() => {
     if (page.backHandler === handler) page.backHandler = undefined;
   });
+}
+
+/**
+ * The status bar this page shows while it is on top (white for a page that does not ask); a getter is
+ * followed as it changes (the home page's tabs).
+ */
+export function useStatusBar(style: StatusBarStyle | (() => StatusBarStyle)): void {
+  const page = usePage();
+  if (!page) return;
+  const { router } = useApp();
+  watchEffect(() => router.setStatusBar(page, typeof style === 'function' ? style() : style));
 }

@@ -1,8 +1,10 @@
-import { App } from '@capacitor/app';
+import { App, type AppPlugin, type BackButtonListener } from '@capacitor/app';
+import type { PluginListenerHandle } from '@capacitor/core';
+import { Keyboard, type KeyboardPlugin } from '@capacitor/keyboard';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Preferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import { StatusBar, Style } from '@capacitor/status-bar';
+import { StatusBar, Style, type StatusBarPlugin } from '@capacitor/status-bar';
 import type { AppInfoPort, Box, BoxPort, BoxValue, SystemPort, UrlLauncherPort } from '../ports/basic';
 import { isWebUrl } from '../safe_url';
 
@@ -65,24 +67,44 @@ export const nativeAppInfo: AppInfoPort = {
   versionName: async () => (await App.getInfo()).version,
 };
 
-export const nativeSystem: SystemPort = {
-  onBack(handler) {
-    const pending = App.addListener('backButton', () => handler());
-    return { unsubscribe: () => void pending.then((h) => h.remove()) };
-  },
-  // Android: the home intent; the app keeps running in the background.
-  moveToBackground: () => App.minimizeApp(),
-  exitApp: () => App.exitApp(),
-  // The app's page in the phone's settings needs the permission bridge (see the native platform).
-  openAppSettings: () => Promise.resolve(false),
-  setStatusBarWhite: async () => {
-    await StatusBar.setBackgroundColor({ color: '#FFFFFF' });
-    // Light style means dark icons, readable on white.
-    await StatusBar.setStyle({ style: Style.Light });
-  },
-  // A phone has no address bar.
-  showLocation: () => undefined,
+/** The parts of the app, status bar and keyboard plugins the system port uses (fakes serve the tests). */
+export type AppLike = Pick<AppPlugin, 'minimizeApp' | 'exitApp'> & {
+  addListener(eventName: 'backButton', listener: BackButtonListener): Promise<PluginListenerHandle>;
 };
+export type StatusBarLike = Pick<StatusBarPlugin, 'setStyle' | 'setOverlaysWebView' | 'setBackgroundColor'>;
+export type KeyboardLike = Pick<KeyboardPlugin, 'hide'>;
+
+export function createNativeSystem(
+  app: AppLike = App,
+  statusBar: StatusBarLike = StatusBar,
+  keyboard: KeyboardLike = Keyboard,
+): SystemPort {
+  return {
+    onBack(handler) {
+      // The back key and the back gesture alike.
+      const pending = app.addListener('backButton', () => handler());
+      return { unsubscribe: () => void pending.then((h) => h.remove()) };
+    },
+    // Android: the app's task goes behind the others; it keeps running in the background.
+    moveToBackground: () => app.minimizeApp(),
+    exitApp: () => app.exitApp(),
+    // The app's page in the phone's settings comes with the permission port (see the native platform).
+    openAppSettings: () => Promise.resolve(false),
+    setStatusBar: async (style) => {
+      // Light style means dark icons, readable on white and on the pages' light backgrounds.
+      await statusBar.setStyle({ style: Style.Light });
+      if (style === 'transparent') {
+        await statusBar.setOverlaysWebView({ overlay: true });
+        return;
+      }
+      await statusBar.setOverlaysWebView({ overlay: false });
+      await statusBar.setBackgroundColor({ color: '#FFFFFF' });
+    },
+    hideKeyboard: () => keyboard.hide(),
+    // A phone has no address bar.
+    showLocation: () => undefined,
+  };
+}
 
 export const nativeUrlLauncher: UrlLauncherPort = {
   async launch(url) {

@@ -76,6 +76,35 @@ describe('native ble', () => {
     expect(seen).toEqual(['unknown', 'on', 'off']);
   });
 
+  it.each([
+    // the plugin's own rejection texts: the Android permission callback, a build without the plugin
+    ['Permission denied.', 'refused', 'unauthorized'],
+    ['"BluetoothLe" plugin is not implemented on android', 'unavailable', 'unavailable'],
+    ['BLE unsupported', 'unavailable', 'unavailable'],
+  ])('initialize failing with %j: %s, adapter %s', async (text, code, state) => {
+    const f = fakeClient();
+    f.client.initialize.mockRejectedValueOnce(new Error(text));
+    const ble = createNativeBle(f.client);
+    const seen: string[] = [];
+    ble.adapterState.subscribe((s) => seen.push(s));
+    await flush();
+    expect(seen.at(-1)).toBe(state);
+    f.client.initialize.mockRejectedValueOnce(new Error(text));
+    await expect(ble.startScan()).rejects.toMatchObject({ code });
+    expect(f.client.requestLEScan).not.toHaveBeenCalled();
+  });
+
+  it('filters the scan by the name prefix it is given and hears every advertisement', async () => {
+    const f = fakeClient();
+    const ble = createNativeBle(f.client);
+    await ble.startScan({ namePrefix: 'LYZ-' });
+    await ble.startScan({ namePrefix: '' });
+    expect(f.client.requestLEScan.mock.calls.map((c) => c[0])).toEqual([
+      { namePrefix: 'LYZ-', allowDuplicates: true },
+      { allowDuplicates: true },
+    ]);
+  });
+
   it('scans without filters: one entry per device in first-seen order, a new scan starting empty', async () => {
     const f = fakeClient();
     const ble = createNativeBle(f.client);
@@ -84,7 +113,7 @@ describe('native ble', () => {
       lists.push(l.map((r) => `${r.device.deviceId}:${r.device.name}:${r.rssi}`)),
     );
     await ble.startScan();
-    expect(f.client.requestLEScan.mock.calls[0][0]).toEqual({});
+    expect(f.client.requestLEScan.mock.calls[0][0]).toEqual({ allowDuplicates: true });
     f.advertise('A', 'LYZ-A', -50);
     f.advertise('B', undefined, -60);
     f.advertise('A', 'LYZ-A', -50);

@@ -113,7 +113,7 @@ export function createNativeBle(client: BleClientLike = BleClient): BlePort {
       setAdapter('on');
     },
 
-    async startScan() {
+    async startScan(options = {}) {
       await ready();
       try {
         await client.stopLEScan();
@@ -123,7 +123,9 @@ export function createNativeBle(client: BleClientLike = BleClient): BlePort {
       const seen = new Map<string, BleScanResult>();
       results.emit([]);
       try {
-        await client.requestLEScan({}, (r: ScanResult) => {
+        // Every advertisement is reported (allowDuplicates), so that the signal strength stays current.
+        const filter = options.namePrefix ? { namePrefix: options.namePrefix } : {};
+        await client.requestLEScan({ ...filter, allowDuplicates: true }, (r: ScanResult) => {
           const id = r.device.deviceId;
           const entry = {
             device: { deviceId: id, name: r.localName ?? r.device.name ?? '' },

@@ -1,15 +1,15 @@
 import type { Platform } from '../types';
-import { unavailableWifi } from '../unavailable';
 import { createTencentIm } from '../web/im';
-import { createNativeBox, nativeAppInfo, nativeSystem, nativeUrlLauncher } from './basic';
+import { createNativeBox, createNativeSystem, nativeAppInfo, nativeUrlLauncher } from './basic';
 import { createNativeBle } from './ble';
 import { createNativeWechat } from './wechat';
 import { createNativeAlipay } from './alipay';
 import { createNativePermissions } from './permissions';
+import { createNativeWifi } from './wifi';
 
 /**
  * The Capacitor Android shell. The WiFi scan, WeChat, Alipay and permission bridges are local plugins of
- * the native project; until it provides them their calls fail with the plugin's "not implemented" error.
+ * the native project (android/app/src/main/java); the rest are npm plugins that `cap sync` lists.
  */
 export function createNativePlatform(): Platform {
   const permissions = createNativePermissions();
@@ -17,10 +17,10 @@ export function createNativePlatform(): Platform {
     kind: 'native',
     box: createNativeBox(),
     appInfo: nativeAppInfo,
-    system: { ...nativeSystem, openAppSettings: () => permissions.openAppSettings() },
+    system: { ...createNativeSystem(), openAppSettings: () => permissions.openAppSettings() },
     urlLauncher: nativeUrlLauncher,
     ble: createNativeBle(),
-    wifi: unavailableWifi(),
+    wifi: createNativeWifi(),
     permissions,
     wechat: createNativeWechat(),
     alipay: createNativeAlipay(),

@@ -1,18 +1,21 @@
 import { registerPlugin } from '@capacitor/core';
+import { BleClient, type BleClientInterface } from '@capacitor-community/bluetooth-le';
 import type { PermissionName, PermissionStatus, PermissionsPort } from '../ports/permissions';
 
 /**
- * The local plugin of the native project for runtime permissions: it maps each permission name to
- * its Android permissions, reports `permanentlyDenied` when the system will no longer show the prompt,
- * and opens the app's details page (ACTION_APPLICATION_DETAILS_SETTINGS).
+ * The local plugin of the native project for runtime permissions: it maps each permission name to its
+ * Android permissions for the phone's Android version and reports `permanentlyDenied` when the system
+ * will no longer show the prompt. Names the app does not declare answer `denied`.
  */
 export interface PermissionsBridgePlugin {
   status(options: { permission: PermissionName }): Promise<{ status: string }>;
   request(options: { permission: PermissionName }): Promise<{ status: string }>;
-  openAppSettings(): Promise<{ value: boolean }>;
 }
 
 const PermissionsBridge = registerPlugin<PermissionsBridgePlugin>('PermissionsBridge');
+
+/** Opens the app's details page in the phone's settings (the Bluetooth plugin has it). */
+export type AppSettingsOpener = Pick<BleClientInterface, 'openAppSettings'>;
 
 const STATUSES: readonly PermissionStatus[] = [
   'granted',
@@ -30,6 +33,7 @@ export function readPermissionStatus(s: unknown): PermissionStatus {
 
 export function createNativePermissions(
   plugin: PermissionsBridgePlugin = PermissionsBridge,
+  settings: AppSettingsOpener = BleClient,
 ): PermissionsPort {
   return {
     status: async (permission) => readPermissionStatus((await plugin.status({ permission })).status),
@@ -38,7 +42,8 @@ export function createNativePermissions(
       readPermissionStatus((await plugin.status({ permission })).status) === 'granted',
     openAppSettings: async () => {
       try {
-        return (await plugin.openAppSettings()).value === true;
+        await settings.openAppSettings();
+        return true;
       } catch {
         return false;
       }

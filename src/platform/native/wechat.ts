@@ -1,6 +1,6 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import type { WechatMiniProgramRequest, WechatPayRequest, WechatPort, WechatResponse } from '../ports/wechat';
-import { Emitter, type Stream, type Subscription } from '../stream';
+import { pluginEventStream } from './plugin_events';
 
 /** A response as the native side hands it over (the WeChat SDK's BaseResp fields). */
 interface RawWechatResponse {
@@ -36,35 +36,6 @@ export function readWechatResponse(r: RawWechatResponse): WechatResponse | null 
   return null;
 }
 
-/** The native responses as a stream; the native listener is held only while someone listens. */
-function responseStream(plugin: WechatBridgePlugin): Stream<WechatResponse> {
-  const out = new Emitter<WechatResponse>();
-  let handle: Promise<PluginListenerHandle | null> | null = null;
-  return {
-    subscribe(listener): Subscription {
-      const sub = out.subscribe(listener);
-      handle ??= plugin
-        .addListener('response', (raw) => {
-          const r = readWechatResponse(raw);
-          if (r) out.emit(r);
-        })
-        .catch((e: unknown) => {
-          console.log('微信回调监听失败：', e);
-          return null;
-        });
-      return {
-        unsubscribe() {
-          sub.unsubscribe();
-          if (out.listenerCount === 0 && handle) {
-            void handle.then((h) => h?.remove());
-            handle = null;
-          }
-        },
-      };
-    },
-  };
-}
-
 async function answer(call: Promise<{ value: boolean }>, what: string): Promise<boolean> {
   try {
     return (await call).value === true;
@@ -80,6 +51,10 @@ export function createNativeWechat(plugin: WechatBridgePlugin = WechatBridge): W
     isInstalled: () => answer(plugin.isInstalled(), '微信安装检查'),
     pay: (request) => answer(plugin.pay(request), '呼出微信支付'),
     openMiniProgram: (request) => answer(plugin.openMiniProgram(request), '打开微信小程序'),
-    responses: responseStream(plugin),
+    responses: pluginEventStream(
+      (listener) => plugin.addListener('response', listener),
+      readWechatResponse,
+      '微信回调',
+    ),
   };
 }

@@ -25,6 +25,8 @@ export interface AppInfoPort {
   versionName(): Promise<string>;
 }
 
+export type StatusBarStyle = 'white' | 'transparent';
+
 export interface SystemPort {
   /** Registers the handler of the system back action (Android back key, browser back). */
   onBack(handler: () => void): Subscription;
@@ -34,8 +36,13 @@ export interface SystemPort {
   exitApp(): Promise<void>;
   /** Opens this app's page in the phone's settings. */
   openAppSettings(): Promise<boolean>;
-  /** Paints the system status bar white (with dark icons). */
-  setStatusBarWhite(): Promise<void>;
+  /**
+   * The system status bar, always with dark icons: "white" paints it white above the page; "transparent"
+   * lets the page run behind it (the page keeps clear of it by `env(safe-area-inset-top)`).
+   */
+  setStatusBar(style: StatusBarStyle): Promise<void>;
+  /** Puts the on-screen keyboard away (a panel takes its place). */
+  hideKeyboard(): Promise<void>;
   /**
    * Shows the top page's path where the system shows addresses (a browser's address bar, as its hash,
    * without adding history entries); a phone shows none.

@@ -198,7 +198,8 @@ export function createSimBle(options: SimBleOptions = {}): BlePort {
       setAdapterState('on');
     },
 
-    async startScan() {
+    async startScan(options = {}) {
+      const prefix = options.namePrefix ?? '';
       requireOn();
       const { radios } = await ready();
       requireOn();
@@ -221,6 +222,7 @@ export function createSimBle(options: SimBleOptions = {}): BlePort {
         let changed = false;
         for (const r of radios.values()) {
           if (now - started < (firstSeen.get(r.deviceId) ?? 0) || !advertising(r)) continue;
+          if (!r.name.startsWith(prefix)) continue;
           const prev = seen.get(r.deviceId);
           if (prev && now - (lastAdv.get(r.deviceId) ?? 0) < SIM_BLE_TIMING.readvertise) continue;
           lastAdv.set(r.deviceId, now);

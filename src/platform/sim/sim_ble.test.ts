@@ -111,6 +111,21 @@ describe('scan', () => {
     expect(simLiveHandles()).toBe(0);
   });
 
+  it('with a name prefix hears only the devices whose name starts with it', async () => {
+    const lists: (readonly BleScanResult[])[] = [];
+    const sub = ble.scanResults.subscribe((l) => lists.push(l));
+    await ble.startScan({ namePrefix: 'LYZ-' });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(
+      lists
+        .at(-1)!
+        .map((r) => r.device.deviceId)
+        .sort(),
+    ).toEqual(DEFAULT_WORLD.speakers.map((d) => d.deviceId).sort());
+    await ble.stopScan();
+    sub.unsubscribe();
+  });
+
   it('refuses to scan while Bluetooth is off', async () => {
     const control = simControls().ble as { setAdapterState(s: string): void };
     control.setAdapterState('off');

@@ -88,8 +88,13 @@ export function createBrowserSystem(onBackground: () => void = () => undefined):
       return Promise.resolve();
     },
     openAppSettings: () => Promise.resolve(false),
-    setStatusBarWhite: () => {
-      // The browser's bar follows the page's theme colour.
+    hideKeyboard: () => {
+      // The keyboard belongs to the focused field.
+      if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+      return Promise.resolve();
+    },
+    setStatusBar: () => {
+      // The browser's bar follows the page's theme colour; it cannot let the page through.
       let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
       if (!meta) {
         meta = document.createElement('meta');
