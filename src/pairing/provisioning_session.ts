@@ -4,15 +4,15 @@
  * speaker sends, register the speaker, and end everything of theirs when their screen closes.
  */
 import { AudioSdk } from '@/core/audio_sdk';
+import { messageOf } from '@/core/exception';
 import type { BlueAudioView } from '@/data/network/model';
 import type { BleConnectionState, BlePeripheral, BlePort } from '@/platform/ports/ble';
+import { Lifetime } from '@/platform/lifetime';
 import {
   CONNECT_FAILED_TEXT,
   NO_SERVICE_TEXT,
-  ScreenScope,
   byteListText,
   connectIfNeeded,
-  failureText,
   isLinkDown,
   linkCharacteristics,
   registrationParams,
@@ -32,7 +32,7 @@ export interface ProvisioningDeps<R> {
 }
 
 export abstract class ProvisioningSession<R> {
-  protected readonly scope = new ScreenScope();
+  protected readonly scope = new Lifetime();
   /** The link outlives this session (it was handed over): closing must not drop it. */
   protected keepLink = false;
 
@@ -95,7 +95,7 @@ export abstract class ProvisioningSession<R> {
       services = await ble.discoverServices(device);
     } catch (e) {
       if (this.scope.closed || (quietWhenDown && isLinkDown(e))) return null;
-      this.deps.toast(failureText(e, NO_SERVICE_TEXT));
+      this.deps.toast(messageOf(e, NO_SERVICE_TEXT));
       this.finish();
       return null;
     }

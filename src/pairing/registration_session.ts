@@ -4,6 +4,7 @@
  */
 import { reactive } from 'vue';
 import { AudioSdk } from '@/core/audio_sdk';
+import { messageOf } from '@/core/exception';
 import { AudioDiscoverResult, MODE_LTE, MODE_NOT_LTE } from '@/data/local/model';
 import type { BlueAudioView } from '@/data/network/model';
 import type { BleConnectionState } from '@/platform/ports/ble';
@@ -11,7 +12,6 @@ import {
   LINK_DOWN_TEXT,
   RESTART_TEXT,
   RESTART_TOAST_SECONDS,
-  failureText,
   type LinkCharacteristics,
 } from './provisioning_link';
 import { ProvisioningSession, type ProvisioningDeps } from './provisioning_session';
@@ -126,7 +126,7 @@ export class RegistrationSession extends ProvisioningSession<BlueAudioView> {
         if (this.scope.closed) return;
         this.commanded = false;
         this.view.state = 'error';
-        this.deps.toast(failureText(e, '切换网络模式失败'));
+        this.deps.toast(messageOf(e, '切换网络模式失败'));
       });
   }
 
@@ -141,7 +141,7 @@ export class RegistrationSession extends ProvisioningSession<BlueAudioView> {
       this.registering = false;
       if (this.scope.closed) return;
       this.view.state = 'error';
-      this.deps.toast(failureText(e, '设备注册失败'));
+      this.deps.toast(messageOf(e, '设备注册失败'));
       return;
     }
     if (this.scope.closed) return;

@@ -5,6 +5,7 @@
  */
 import { reactive } from 'vue';
 import { AudioSdk } from '@/core/audio_sdk';
+import { messageOf } from '@/core/exception';
 import {
   ADAPT_JOINED,
   AudioAdaptResult,
@@ -18,7 +19,6 @@ import {
   LINK_DOWN_TEXT,
   RESTART_TEXT,
   RESTART_TOAST_SECONDS,
-  failureText,
   isLinkDown,
   type LinkCharacteristics,
 } from './provisioning_link';
@@ -151,7 +151,7 @@ export class WifiConfigSession extends ProvisioningSession<true> {
     } catch (e) {
       this.registering = false;
       if (this.scope.closed) return;
-      this.deps.toast(failureText(e, '设备注册失败'));
+      this.deps.toast(messageOf(e, '设备注册失败'));
       return;
     }
     if (this.scope.closed) return;
