@@ -9,14 +9,13 @@ import { vantIconFont } from './vite/vant_icon_font.ts';
 import { startPreload } from './vite/start_preload.ts';
 import { appWorker } from './vite/app_worker.ts';
 import { firstScreenChunks } from './vite/first_screen_chunks.ts';
+import { BOX_PREFIX, boxStorageKey, DEFAULT_SIGN_SALT } from './src/shared_names.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
 const ROOT = fileURLToPath(new URL('.', import.meta.url));
-
-const DEFAULT_SIGN_SALT = 'lyz2026sa1t!x';
 
 /** The platform implementation the build ships (see src/platform/index.ts). */
 const PLATFORM =
@@ -39,9 +38,8 @@ const LAUNCH_SCREENS = {
 };
 
 /** Where this build's platform keeps the box `userSetting` (see each platform's index), when it is readable. */
-const BOX_STORAGE_KEY: string | undefined = { web: 'box:userSetting', sim: 'sim-box:userSetting' }[
-  PLATFORM as 'web' | 'sim'
-];
+const BOX_STORAGE_KEY: string | undefined =
+  PLATFORM in BOX_PREFIX ? boxStorageKey(PLATFORM as 'web' | 'sim') : undefined;
 
 export default defineConfig(() => ({
   base: './',

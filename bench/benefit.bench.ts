@@ -13,6 +13,7 @@ import { build } from 'vite';
 import { chromium } from 'playwright-core';
 import { chromiumLaunchOptions } from '../e2e/support/browser';
 import { startServiceProcess } from '../e2e/support/service_process';
+import { boxStorageKey } from '../src/shared_names';
 
 const LAZY = ['src/screen/benefit_index/index.vue', 'src/widget/payment_gateway/index.vue'];
 const FRAME_GAP_BUDGET_MS = 25;
@@ -98,17 +99,14 @@ export default async function benefit(): Promise<void> {
     await page.route('**/h5/mop/bk/user/info*', (r) =>
       r.fulfill(envelope({ userId: 1, headImg: '', nickname: '', timUserSignature: '' })),
     );
-    await page.addInitScript(() => {
-      localStorage.setItem(
-        'sim-box:userSetting',
-        JSON.stringify({ PrivacyAgreement: true, AuthToken: 'x.y' }),
-      );
+    await page.addInitScript((key) => {
+      localStorage.setItem(key, JSON.stringify({ PrivacyAgreement: true, AuthToken: 'x.y' }));
       const w = window as unknown as { __longTasks: number[] };
       w.__longTasks = [];
       new PerformanceObserver((list) => {
         for (const e of list.getEntries()) w.__longTasks.push(e.startTime, e.duration);
       }).observe({ type: 'longtask', buffered: true });
-    });
+    }, boxStorageKey('sim'));
     await page.goto(`${base}/`);
     await page.locator('.audio-item').first().tap({ timeout: 20_000 });
     await page.locator('.benefit-tile').nth(4).waitFor({ timeout: 20_000 });

@@ -11,12 +11,12 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumLaunchOptions } from '../e2e/support/browser';
+import { boxStorageKey } from '../src/shared_names';
 import { buildApp, type BuildResult } from './support/builds';
 import { kb, kindLines, recordFirstLoad, totalsByKind } from './support/first_load';
 import { startBenchService } from './support/service';
 
 const BUDGET_KB = 100;
-const PREFIX = { web: 'box:', sim: 'sim-box:' } as const;
 
 interface FirstScreen {
   name: string;
@@ -63,7 +63,7 @@ export default async function bundle(): Promise<void> {
         ];
         console.log(`  ${platform} build:`);
         for (const s of screens) {
-          const storage = s.box ? { [`${PREFIX[platform]}userSetting`]: JSON.stringify(s.box) } : undefined;
+          const storage = s.box ? { [boxStorageKey(platform)]: JSON.stringify(s.box) } : undefined;
           const { fetched } = await recordFirstLoad(browser, `${service.baseUrl}/`, {
             storage,
             ready: s.ready,

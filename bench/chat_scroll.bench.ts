@@ -11,6 +11,7 @@ import { build } from 'vite';
 import { chromium } from 'playwright-core';
 import { chromiumLaunchOptions } from '../e2e/support/browser';
 import { startServiceProcess } from '../e2e/support/service_process';
+import { boxStorageKey } from '../src/shared_names';
 
 const MESSAGES = 2000;
 const BUDGET_MS = 50;
@@ -49,8 +50,8 @@ export default async function chatScroll(): Promise<void> {
       hasTouch: true,
     });
     await page.addInitScript(
-      (box) => {
-        localStorage.setItem('sim-box:userSetting', JSON.stringify(box));
+      ({ key, box }) => {
+        localStorage.setItem(key, JSON.stringify(box));
         const w = window as unknown as { __longTasks: number[]; __from: number };
         w.__longTasks = [];
         w.__from = Infinity;
@@ -58,7 +59,7 @@ export default async function chatScroll(): Promise<void> {
           for (const e of list.getEntries()) if (e.startTime >= w.__from) w.__longTasks.push(e.duration);
         }).observe({ type: 'longtask', buffered: true });
       },
-      { PrivacyAgreement: true, AuthToken: token },
+      { key: boxStorageKey('sim'), box: { PrivacyAgreement: true, AuthToken: token } },
     );
     await page.goto(`${base}/`);
     await page.getByRole('tab', { name: '消息' }).waitFor();

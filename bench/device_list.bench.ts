@@ -8,6 +8,7 @@ import { chromium } from 'playwright-core';
 import { chromiumLaunchOptions } from '../e2e/support/browser';
 import { buildApp } from './support/builds';
 import { startBenchService } from './support/service';
+import { boxStorageKey } from '../src/shared_names';
 
 const SPEAKERS = 1000;
 const BUDGET_MS = 50;
@@ -41,8 +42,8 @@ export default async function deviceList(): Promise<void> {
         route.fulfill({ json: { success: true, errCode: null, errMsg: null, data: { audioList } } }),
       );
       await page.addInitScript(
-        (box) => {
-          localStorage.setItem('sim-box:userSetting', JSON.stringify(box));
+        ({ key, box }) => {
+          localStorage.setItem(key, JSON.stringify(box));
           const w = window as unknown as {
             __longTasks: { start: number; duration: number }[];
             __listAsked: number;
@@ -69,7 +70,7 @@ export default async function deviceList(): Promise<void> {
               w.__longTasks.push({ start: e.startTime, duration: e.duration });
           }).observe({ type: 'longtask', buffered: true });
         },
-        { PrivacyAgreement: true, AuthToken: token },
+        { key: boxStorageKey('sim'), box: { PrivacyAgreement: true, AuthToken: token } },
       );
       await page.goto(`${service.baseUrl}/`);
       await page.locator('.audio-item').first().waitFor();

@@ -14,6 +14,7 @@ import { chromiumLaunchOptions, serviceClient } from '../e2e/support/browser';
 import { startServiceProcess } from '../e2e/support/service_process';
 import { grantScanPermissions } from '../e2e/pairing/pairing_walk';
 import { signedInPage } from './signed_in_page';
+import { boxStorageKey } from '../src/shared_names';
 
 const BUDGET_MS = 50;
 const STEP_MS = 15_000;
@@ -109,10 +110,10 @@ export default async function pairing(): Promise<void> {
     // The WiFi road: the joined report's last piece arrives, the registration goes out, "发现设备" stands again.
     // With a speaker bound the tab lists tiles: the WiFi road starts from a fresh account's tab.
     const second = await serviceClient(service.baseUrl).loginAs('13700500002');
-    await page.evaluate(
-      (value) => localStorage.setItem('sim-box:userSetting', value),
+    await page.evaluate(([key, value]) => localStorage.setItem(key, value), [
+      boxStorageKey('sim'),
       JSON.stringify({ PrivacyAgreement: true, AuthToken: second.token }),
-    );
+    ] as const);
     await page.reload();
     await grantOnDeviceTab(page);
     await page.getByText('开始使用澜音舟配对').tap();

@@ -10,6 +10,7 @@ import { chromiumLaunchOptions } from '../e2e/support/browser';
 import { DEFAULT_WORLD, type SimWorld } from '../src/platform/sim/world';
 import { buildApp } from './support/builds';
 import { startBenchService } from './support/service';
+import { boxStorageKey } from '../src/shared_names';
 
 const SPEAKERS = 200;
 const LONG_TASK_MS = 50;
@@ -109,15 +110,15 @@ export default async function scanPanel(): Promise<void> {
     const nearby = world();
     await page.route('**/sim/world', (route) => route.fulfill({ json: nearby }));
     await page.addInitScript(
-      (box) => {
-        localStorage.setItem('sim-box:userSetting', JSON.stringify(box));
+      ({ key, box }) => {
+        localStorage.setItem(key, JSON.stringify(box));
         const w = window as unknown as { __longTasks: { start: number; duration: number }[] };
         w.__longTasks = [];
         new PerformanceObserver((list) => {
           for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration });
         }).observe({ type: 'longtask', buffered: true });
       },
-      { PrivacyAgreement: true, AuthToken: token },
+      { key: boxStorageKey('sim'), box: { PrivacyAgreement: true, AuthToken: token } },
     );
     await page.goto(`${service.baseUrl}/`);
     await page.getByText('开始使用澜音舟配对').tap();

@@ -1,4 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
+import { boxStorageKey } from '../src/shared_names';
 
 /** A 375×812 touch phone page of the simulated build, signed in with the token and past the consent. */
 export async function signedInPage(browser: Browser, baseUrl: string, token: string): Promise<Page> {
@@ -10,10 +11,9 @@ export async function signedInPage(browser: Browser, baseUrl: string, token: str
     locale: 'zh-CN',
   });
   const page = await context.newPage();
-  await page.addInitScript(
-    (value) =>
-      localStorage.getItem('sim-box:userSetting') ?? localStorage.setItem('sim-box:userSetting', value),
+  await page.addInitScript(([key, value]) => localStorage.getItem(key) ?? localStorage.setItem(key, value), [
+    boxStorageKey('sim'),
     JSON.stringify({ PrivacyAgreement: true, AuthToken: token }),
-  );
+  ] as const);
   return page;
 }

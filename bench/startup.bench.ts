@@ -12,6 +12,7 @@ import { buildApp, buildMinimal } from './support/builds';
 import { kb, kindLines, recordFirstLoad, totalsByKind } from './support/first_load';
 import { medianRun, openLighthouseBrowser, type PaintFigures } from './support/lighthouse';
 import { startBenchService } from './support/service';
+import { boxStorageKey } from '../src/shared_names';
 
 const RUNS = Number(process.env.STARTUP_RUNS ?? 5);
 const RATIO_BUDGET = 1.15;
@@ -34,7 +35,7 @@ export default async function startup(): Promise<void> {
   let failed = false;
   try {
     const token = await appService.loginToken();
-    const box = (values: Record<string, unknown>) => ({ 'box:userSetting': JSON.stringify(values) });
+    const box = (values: Record<string, unknown>) => ({ [boxStorageKey('web')]: JSON.stringify(values) });
     const pairs: { app: Screen; minimal: Screen }[] = [
       {
         app: {

@@ -1,12 +1,13 @@
 import { fileURLToPath } from 'node:url';
 import { isIP } from 'node:net';
 import { dirname, resolve } from 'node:path';
+import { DEFAULT_SIGN_SALT } from '../src/shared_names';
 
 /** The repository root (this file lives in `service/`). */
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** The app's build reads the same variable with the same default (vite.config.ts). */
-export const DEFAULT_SIGN_SALT = 'lyz2026sa1t!x';
+export { DEFAULT_SIGN_SALT };
 export const DEFAULT_WECHAT_APP_ID = 'wx5f1c3a7b9d2e4068';
 /** Where Capacitor's WebView serves the app: `https://localhost` on Android, `capacitor://localhost` on iOS. */
 export const DEFAULT_APP_SHELL_ORIGINS = ['https://localhost', 'capacitor://localhost'] as const;

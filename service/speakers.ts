@@ -1,3 +1,4 @@
+import type { NetworkMode } from '../src/data/network/model/network_mode';
 import { ServiceError, type Ctx, type Deps } from './context';
 
 export interface SpeakerRow {
@@ -8,7 +9,7 @@ export interface SpeakerRow {
   batch_num: string;
   imei: string;
   model: string;
-  network_mode: 'WIFI' | 'LTE' | 'ROUTER';
+  network_mode: NetworkMode;
   online: number;
   user_id: number | null;
   audio_name: string;
@@ -32,7 +33,7 @@ interface CardRow {
   auth_type: string;
 }
 
-const MODE_NAMES: Record<string, string> = { WIFI: 'WiFi版', LTE: '4G版', ROUTER: '路由版' };
+const MODE_NAMES: Readonly<Record<NetworkMode, string>> = { WIFI: 'WiFi版', LTE: '4G版', ROUTER: '路由版' };
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** A SIM switch takes effect once its delay has passed; applied whenever the speaker is read. */

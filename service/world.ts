@@ -1,10 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { isPlainObject as isObject } from '../src/core/util/plain_object';
+import { isNetworkMode } from '../src/data/network/model/network_mode';
 import { DEFAULT_WORLD, type SimWorld } from '../src/platform/sim/world';
 
 export type { SimWorld, SimSpeaker } from '../src/platform/sim/world';
-
-const MODES = ['WIFI', 'LTE', 'ROUTER'];
 
 /** Checks a world read from a file; a malformed one stops the start with a clear message. */
 export function parseWorld(value: unknown): SimWorld {
@@ -24,7 +23,7 @@ export function parseWorld(value: unknown): SimWorld {
       ) &&
       typeof s.mode === 'number' &&
       typeof s.hasIdentity === 'boolean' &&
-      MODES.includes(s.networkMode as string) &&
+      isNetworkMode(s.networkMode) &&
       (s.mac as string) !== '' &&
       (s.boundTo === undefined || (typeof s.boundTo === 'string' && /^1\d{10}$/.test(s.boundTo)));
     if (!ok) throw new Error(`模拟世界文件格式错误：第 ${i + 1} 个音箱缺少字段或字段类型不对`);

@@ -1,5 +1,4 @@
 import { AppRouter } from './router/app_router';
-import { LoginIndexRoute } from './router/routes';
 import { LocalDataSource } from './data/local';
 import { NetworkDataSource } from './data/network';
 import { NetworkManager } from './core/network';
@@ -14,10 +13,7 @@ export async function createAppObjects(platform: Platform): Promise<AppObjects> 
     new NetworkManager(local, {
       versionName: () => platform.appInfo.versionName(),
       // An expired or missing login puts the login page in place of everything.
-      onLoginExpired: () => {
-        router.popUntilRoot();
-        void router.replace(LoginIndexRoute());
-      },
+      onLoginExpired: () => router.toLogin(),
     }),
   );
   return { network, local, router, platform };

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { heading } from '../support/screen';
 import { expectAccessible } from '../support/accessibility';
 import { serviceClient, type ServiceClient } from '../support/browser';
 import { startOwnService, type OwnService } from './own_service';
@@ -20,7 +21,6 @@ const MOBILE = '13700700001';
 const NICKNAME = `澜音舟用户${MOBILE.slice(-4)}`;
 const LTE_MAC = 'C8:47:8C:10:4B:21';
 
-const heading = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true });
 const dialog = (page: Page, name: string) => page.getByRole('dialog', { name, exact: true });
 const back = async (page: Page) => {
   await page.getByRole('button', { name: '返回' }).first().tap();

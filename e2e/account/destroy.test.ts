@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { heading } from '../support/screen';
 import { serviceClient, type ServiceClient } from '../support/browser';
 import { startOwnService, type OwnService } from './own_service';
 import {
@@ -19,7 +20,6 @@ const MOBILE = '13700500001';
 const NICKNAME = `澜音舟用户${MOBILE.slice(-4)}`;
 const MAC = 'C8:47:8C:10:4B:21';
 
-const heading = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true });
 const confirmDialog = (page: Page) => page.locator('.app-dialog').filter({ hasText: '温馨提示' });
 
 describe('account deletion', () => {

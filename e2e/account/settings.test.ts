@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { heading } from '../support/screen';
 import { openMine, walkPerTest, settled, startSignedIn, STEP_MS } from './walk';
 
 const MOBILE = '13700300001';
 const NICKNAME = `澜音舟用户${MOBILE.slice(-4)}`;
 
-const heading = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true });
 const hash = (page: Page) => page.evaluate(() => location.hash);
 const back = async (page: Page) => {
   await page.getByRole('button', { name: '返回' }).tap();

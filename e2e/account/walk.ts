@@ -7,6 +7,8 @@ import { join, resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, expect } from 'vitest';
+import { boxStorageKey } from '../../src/shared_names';
+import { STEP_MS } from '../support/screen';
 import {
   openPhone,
   serviceClient,
@@ -17,9 +19,8 @@ import {
 
 const SHOTS = resolve(dirname(fileURLToPath(import.meta.url)), '..', '.out', 'shots');
 /** The key of the box `userSetting` in the simulated phone's storage. */
-export const BOX_KEY = 'sim-box:userSetting';
-/** Texts and taps wait this long at most; the service is local, so this is generous. */
-export const STEP_MS = 10_000;
+export const BOX_KEY = boxStorageKey('sim');
+export { STEP_MS };
 
 export interface Walk {
   phone: Phone;

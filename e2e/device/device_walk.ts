@@ -9,6 +9,9 @@ import { expect } from 'vitest';
 import { serviceClient, type ServiceClient } from '../support/browser';
 import { startOwnService, type OwnService } from '../account/own_service';
 import { BOX_KEY, openWalk, settled, STEP_MS, type Walk } from '../account/walk';
+import { expectToast, heading } from '../support/screen';
+
+export { expectToast, heading };
 
 export { STEP_MS, settled, swipe } from '../account/walk';
 
@@ -90,8 +93,6 @@ export async function openSpeakerWalk(name: string): Promise<SpeakerWalk> {
   };
 }
 
-export const heading = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true });
-
 /** Waits until the page with this title is the top page. */
 export async function onScreen(page: Page, title: string): Promise<void> {
   await heading(page, title).waitFor({ timeout: STEP_MS });
@@ -112,11 +113,6 @@ export async function openSpeaker(page: Page, modeName: string): Promise<void> {
 
 /** An entry tile of the speaker's page. */
 export const entry = (page: Page, label: string) => page.locator('.nav-item').filter({ hasText: label });
-
-/** The toast now on screen shows this text. */
-export async function expectToast(page: Page, text: string): Promise<void> {
-  await page.locator('.van-toast').filter({ hasText: text }).waitFor({ timeout: STEP_MS });
-}
 
 /** The dialog with this title opened once; answers it. */
 export async function answerDialog(page: Page, title: string, label: '取消' | '确认'): Promise<void> {

@@ -3,13 +3,14 @@
  * a time, so walks never share bindings), a signed-in phone on the device tab with the scan permissions
  * granted, the scan and the tap on a speaker as a user does them, and the accessibility check.
  */
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { serviceClient, type ServiceClient } from '../support/browser';
 import { startOwnService, type OwnService } from '../account/own_service';
 import { BOX_KEY, expectHome, openWalk, settled, STEP_MS, type Walk } from '../account/walk';
+import { expectToast, heading } from '../support/screen';
 
-export { STEP_MS, settled, expectHome };
+export { STEP_MS, settled, expectHome, heading, expectToast };
 export { expectAccessible } from '../support/accessibility';
 export const hash = (page: Page) => page.evaluate(() => location.hash);
 
@@ -84,8 +85,6 @@ export function connectedDevices(page: Page): Promise<string[]> {
   );
 }
 
-export const heading = (page: Page, title: string): Locator => page.getByRole('heading', { name: title });
-
 /** From the device tab's pairing button to the scanning panel of "发现设备". */
 export async function openDiscover(page: Page): Promise<void> {
   await page.getByText('开始使用澜音舟配对').tap();
@@ -109,11 +108,6 @@ export async function scanAndTap(page: Page, speakerName: string): Promise<void>
 /** The ids of the speakers the account holds on the service. */
 export async function boundIds(service: ServiceClient, token: string): Promise<number[]> {
   return (await service.deviceIndex(token)).audioList.map((a) => a.audioId).sort((a, b) => a - b);
-}
-
-/** A toast with the text is on screen. */
-export async function expectToast(page: Page, text: string): Promise<void> {
-  await page.locator('.van-toast').getByText(text, { exact: true }).waitFor({ timeout: STEP_MS });
 }
 
 /** Waits until the world's speaker advertises again (after a restart), as a person waits for its light. */

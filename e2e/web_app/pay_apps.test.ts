@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../bench/support/builds';
 import { DEFAULT_WORLD } from '../../src/platform/sim/world';
 import { ALIPAY_UNAVAILABLE, WECHAT_UNAVAILABLE } from '../../src/platform/unavailable_pay';
+import { boxStorageKey } from '../../src/shared_names';
 import { chromiumLaunchOptions, PHONE_VIEWPORT } from '../support/browser';
 import { serviceClient, type BlueAudioView, type ServiceClient } from '../support/service_client';
 import { startServiceProcess, type ServiceProcess } from '../support/service_process';
@@ -53,7 +54,7 @@ beforeAll(async () => {
   // The web build keeps its box in localStorage under "box:<name>".
   await context.addInitScript(
     ([key, value]) => localStorage.getItem(key) === null && localStorage.setItem(key, value),
-    ['box:userSetting', JSON.stringify({ PrivacyAgreement: true, AuthToken: token })] as const,
+    [boxStorageKey('web'), JSON.stringify({ PrivacyAgreement: true, AuthToken: token })] as const,
   );
   page = await context.newPage();
 }, 180_000);

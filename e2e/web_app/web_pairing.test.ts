@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../bench/support/builds';
 import { firmwareFrame } from '../../src/platform/sim/speaker/frame';
 import { DEFAULT_WORLD } from '../../src/platform/sim/world';
+import { boxStorageKey } from '../../src/shared_names';
 import { chromiumLaunchOptions, PHONE_VIEWPORT } from '../support/browser';
 import { serviceClient, type ServiceClient } from '../support/service_client';
 import { startServiceProcess, type ServiceProcess } from '../support/service_process';
@@ -101,7 +102,7 @@ beforeAll(async () => {
   // The web build keeps its box in localStorage under "box:<name>".
   await context.addInitScript(
     ([key, value]) => localStorage.getItem(key) === null && localStorage.setItem(key, value),
-    ['box:userSetting', JSON.stringify({ PrivacyAgreement: true, AuthToken: token })] as const,
+    [boxStorageKey('web'), JSON.stringify({ PrivacyAgreement: true, AuthToken: token })] as const,
   );
   // what the app asks of each chooser
   await recordChooserRequests(context);

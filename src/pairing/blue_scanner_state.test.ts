@@ -270,12 +270,15 @@ describe('adapter check', () => {
     expect(ble.port.startScan).toHaveBeenCalledTimes(1);
   });
 
-  it('toasts a refused turn-on and does not scan', async () => {
+  it.each([
+    ['a refusal says its own text', new BleError('refused', '用户拒绝开启蓝牙'), '用户拒绝开启蓝牙'],
+    ['a programming error says the plain text', new TypeError('turnOn is not a function'), '无法打开蓝牙'],
+  ])('toasts a failed turn-on and does not scan: %s', async (_, error, text) => {
     const ble = fakeBle('off');
-    vi.mocked(ble.port.turnOn).mockRejectedValueOnce(new BleError('refused', '用户拒绝开启蓝牙'));
+    vi.mocked(ble.port.turnOn).mockRejectedValueOnce(error);
     const { state, toasts } = setup({ ble: ble.port });
     await state.search();
-    expect(toasts).toEqual(['用户拒绝开启蓝牙']);
+    expect(toasts).toEqual([text]);
     expect(ble.port.startScan).not.toHaveBeenCalled();
   });
 

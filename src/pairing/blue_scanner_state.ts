@@ -1,5 +1,6 @@
 import { computed, onBeforeUnmount, ref, shallowRef } from 'vue';
 import { useCountDown } from '@vant/use';
+import { messageOf } from '@/core/exception';
 import type { AppSetting } from '@/data/network/model/app_setting';
 import type { BleAdapterState, BlePeripheral, BlePort, PermissionName, Subscription } from '@/platform/types';
 import type { BlueScanController } from './blue_scan_controller';
@@ -35,9 +36,6 @@ export interface BlueScannerDeps {
   controller: BlueScanController;
   log?: (line: string) => void;
 }
-
-const messageOf = (e: unknown, fallback: string): string =>
-  e instanceof Error && e.message ? e.message : fallback;
 
 /**
  * The scanning panel's state: permissions, the adapter check, one 30-second scan at a time with its
@@ -139,6 +137,9 @@ export function useBlueScanner(deps: BlueScannerDeps) {
     controller.start();
     countdown.reset(SCAN_MS);
     countdown.start();
+    // The scan ends on a timer of its own, not on the countdown's finish: the countdown only shows the
+    // seconds and runs on animation frames, which stop while the app is in the background, and the
+    // radio's scan must still stop after 30 seconds there.
     if (timer !== null) clearTimeout(timer);
     timer = setTimeout(endScan, SCAN_MS);
     lastStreamError = null;

@@ -4,15 +4,15 @@
  * speaker sends, register the speaker, and end everything of theirs when their screen closes.
  */
 import { AudioSdk } from '@/core/audio_sdk';
+import { messageOf } from '@/core/exception';
 import type { BlueAudioView } from '@/data/network/model';
 import type { BleCharacteristic, BleConnectionState, BlePeripheral, BlePort } from '@/platform/ports/ble';
+import { Lifetime } from '@/platform/lifetime';
 import {
   CONNECT_FAILED_TEXT,
   NO_SERVICE_TEXT,
-  ScreenScope,
   byteListText,
   connectIfNeeded,
-  failureText,
   isLinkDown,
   linkCharacteristics,
   registrationParams,
@@ -46,7 +46,7 @@ function characteristicText(c: BleCharacteristic): string {
 }
 
 export abstract class ProvisioningSession<R> {
-  protected readonly scope = new ScreenScope();
+  protected readonly scope = new Lifetime();
   /** The link outlives this session (it was handed over): closing must not drop it. */
   protected keepLink = false;
 
@@ -92,7 +92,7 @@ export abstract class ProvisioningSession<R> {
       await connectIfNeeded(ble, device);
     } catch (e) {
       if (this.scope.closed) return;
-      this.record.step(`连接失败：${failureText(e, '连接超时')}`);
+      this.record.step(`连接失败：${messageOf(e, '连接超时')}`);
       this.record.connectFailed(CONNECT_FAILED_TEXT);
       this.deps.toast(CONNECT_FAILED_TEXT);
       this.finish();
@@ -120,10 +120,10 @@ export abstract class ProvisioningSession<R> {
       services = await ble.discoverServices(device);
     } catch (e) {
       if (this.scope.closed) return null;
-      this.record.step(`服务发现失败：${failureText(e, NO_SERVICE_TEXT)}`);
+      this.record.step(`服务发现失败：${messageOf(e, NO_SERVICE_TEXT)}`);
       if (quietWhenDown && isLinkDown(e)) return null;
-      this.record.end(failureText(e, NO_SERVICE_TEXT), true);
-      this.deps.toast(failureText(e, NO_SERVICE_TEXT));
+      this.record.end(messageOf(e, NO_SERVICE_TEXT), true);
+      this.deps.toast(messageOf(e, NO_SERVICE_TEXT));
       this.finish();
       return null;
     }
@@ -159,7 +159,7 @@ export abstract class ProvisioningSession<R> {
     try {
       audio = await this.deps.registerAudio(params);
     } catch (e) {
-      this.record.step(`注册应答：失败，${failureText(e, '设备注册失败')}`);
+      this.record.step(`注册应答：失败，${messageOf(e, '设备注册失败')}`);
       throw e;
     }
     const { audioId, networkMode, feeMode } = audio;

@@ -4,6 +4,7 @@
  */
 import { reactive } from 'vue';
 import { AudioSdk } from '@/core/audio_sdk';
+import { messageOf } from '@/core/exception';
 import { AudioDiscoverResult, MODE_LTE, MODE_NOT_LTE } from '@/data/local/model';
 import type { BlueAudioView } from '@/data/network/model';
 import type { BleConnectionState } from '@/platform/ports/ble';
@@ -11,7 +12,6 @@ import {
   LINK_DOWN_TEXT,
   RESTART_TEXT,
   RESTART_TOAST_SECONDS,
-  failureText,
   type LinkCharacteristics,
 } from './provisioning_link';
 import { ProvisioningSession, type ProvisioningDeps } from './provisioning_session';
@@ -101,7 +101,7 @@ export class RegistrationSession extends ProvisioningSession<BlueAudioView> {
     try {
       value = await this.deps.ble.read(this.deps.device, identity);
     } catch (e) {
-      if (!this.scope.closed) this.record.step(`读取身份失败：${failureText(e, '读取失败')}`);
+      if (!this.scope.closed) this.record.step(`读取身份失败：${messageOf(e, '读取失败')}`);
       return; // the next tick reads again; a dropped link closes the screen by itself
     }
     if (this.scope.closed || this.commanded || this.registering) return;
@@ -144,8 +144,8 @@ export class RegistrationSession extends ProvisioningSession<BlueAudioView> {
         if (this.scope.closed) return;
         this.commanded = false;
         this.view.state = 'error';
-        this.record.end(`切换网络模式失败：${failureText(e, '写入失败')}`, true);
-        this.deps.toast(failureText(e, '切换网络模式失败'));
+        this.record.end(`切换网络模式失败：${messageOf(e, '写入失败')}`, true);
+        this.deps.toast(messageOf(e, '切换网络模式失败'));
       });
   }
 
@@ -160,8 +160,8 @@ export class RegistrationSession extends ProvisioningSession<BlueAudioView> {
       this.registering = false;
       if (this.scope.closed) return;
       this.view.state = 'error';
-      this.record.end(`注册失败：${failureText(e, '设备注册失败')}`, true);
-      this.deps.toast(failureText(e, '设备注册失败'));
+      this.record.end(`注册失败：${messageOf(e, '设备注册失败')}`, true);
+      this.deps.toast(messageOf(e, '设备注册失败'));
       return;
     }
     this.record.end('设备注册成功', false);

@@ -5,6 +5,7 @@
  */
 import { reactive } from 'vue';
 import { AudioSdk } from '@/core/audio_sdk';
+import { messageOf } from '@/core/exception';
 import {
   ADAPT_JOINED,
   AudioAdaptResult,
@@ -18,7 +19,6 @@ import {
   LINK_DOWN_TEXT,
   RESTART_TEXT,
   RESTART_TOAST_SECONDS,
-  failureText,
   isLinkDown,
   type LinkCharacteristics,
 } from './provisioning_link';
@@ -78,7 +78,7 @@ export class WifiConfigSession extends ProvisioningSession<true> {
     try {
       value = await this.deps.ble.read(this.deps.device, chars.identity!);
     } catch (e) {
-      if (!this.scope.closed) this.record.step(`读取身份失败：${failureText(e, '读取失败')}`);
+      if (!this.scope.closed) this.record.step(`读取身份失败：${messageOf(e, '读取失败')}`);
       return;
     }
     if (this.scope.closed) return;
@@ -91,7 +91,7 @@ export class WifiConfigSession extends ProvisioningSession<true> {
       this.record.step('写入模式：切换到WiFi，设备将重启');
       void this.deps.ble
         .writeWithoutResponse(this.deps.device, chars.action, Uint8Array.from(AudioSdk.ACTION_MODE_WIFI))
-        .catch((e: unknown) => this.record.step(`写入模式失败：${failureText(e, '写入失败')}`));
+        .catch((e: unknown) => this.record.step(`写入模式失败：${messageOf(e, '写入失败')}`));
     }
     this.deps.toast(RESTART_TEXT, RESTART_TOAST_SECONDS);
   }
@@ -145,7 +145,7 @@ export class WifiConfigSession extends ProvisioningSession<true> {
       const written = results.length - results.filter((r) => r.status === 'rejected').length;
       this.record.step(
         failed
-          ? `分片写入失败（${written}/${results.length}）：${failureText(failed.reason, '写入失败')}`
+          ? `分片写入失败（${written}/${results.length}）：${messageOf(failed.reason, '写入失败')}`
           : `分片已全部写入（${results.length}/${results.length}）`,
       );
       if (!failed) return;
@@ -187,9 +187,9 @@ export class WifiConfigSession extends ProvisioningSession<true> {
       await this.register(message);
     } catch (e) {
       this.registering = false;
-      this.record.end(`注册失败：${failureText(e, '设备注册失败')}`, true);
+      this.record.end(`注册失败：${messageOf(e, '设备注册失败')}`, true);
       if (this.scope.closed) return;
-      this.deps.toast(failureText(e, '设备注册失败'));
+      this.deps.toast(messageOf(e, '设备注册失败'));
       return;
     }
     this.record.end('配网成功', false);

@@ -1,5 +1,4 @@
 import { useApp } from '../app_context';
-import { LoginIndexRoute } from '../router/routes';
 import { logoutProvider } from './logout_provider';
 
 /**
@@ -12,8 +11,6 @@ export function useSignOut(): () => Promise<void> {
   return async () => {
     await local.clearAuthToken();
     logout.logout();
-    router.pop();
-    router.popUntilRoot();
-    void router.replace(LoginIndexRoute());
+    router.toLogin();
   };
 }

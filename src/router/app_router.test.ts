@@ -78,21 +78,18 @@ describe('AppRouter stack', () => {
   });
 
   it.each([
-    [
-      'login expired: popUntilRoot, replace',
-      (r: AppRouter) => (r.popUntilRoot(), r.replace(LoginIndexRoute())),
-    ],
-    [
-      'sign-out: pop, popUntilRoot, replace',
-      (r: AppRouter) => (r.pop(), r.popUntilRoot(), r.replace(LoginIndexRoute())),
-    ],
-  ])('%s leaves exactly one page', (_n, reset) => {
+    ['from a deep stack (sign-out, login expired)', [SettingIndexRoute(), DestroyIndexRoute()]],
+    ["from the home page alone (the mine tab's login button)", []],
+  ])('toLogin leaves the login page alone, %s', async (_n, above) => {
     const r = new AppRouter();
-    r.push(HomeIndexRoute());
-    r.push(SettingIndexRoute());
-    r.push(DestroyIndexRoute());
-    reset(r);
+    const home = r.push(HomeIndexRoute());
+    const opened = above.map((route) => r.push(route));
+    r.toLogin();
     expect(names(r)).toEqual(['LoginIndexRoute']);
+    await expect(Promise.all([home, ...opened])).resolves.toEqual([
+      undefined,
+      ...opened.map(() => undefined),
+    ]);
   });
 
   it('launch replaced by home leaves one page', () => {

@@ -1,6 +1,7 @@
 import { defineAsyncComponent, markRaw, shallowReactive, type Component } from 'vue';
 import type { StatusBarStyle } from '@/platform/ports/basic';
 import {
+  LoginIndexRoute,
   preloadRoutes,
   resultOf,
   routeFromPath,
@@ -93,6 +94,12 @@ export class AppRouter {
     const closed = this.pages.splice(1);
     for (const p of closed.reverse()) p.complete(undefined);
     if (closed.length) this.changed();
+  }
+
+  /** Leaves every page and puts the login page in their place (signed out, or the login expired). */
+  toLogin(): void {
+    this.popUntilRoot();
+    void this.replace(LoginIndexRoute());
   }
 
   /** Builds the route a path names ("/device/audio/25", "/web?title=…&uri=…"). */

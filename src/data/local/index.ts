@@ -1,7 +1,7 @@
 import type { Box, BoxPort } from '../../platform/types';
+import { BOX_NAME } from '../../shared_names';
 import { readAppSettingText, writeAppSettingText, type AppSetting } from './app_setting_text';
 
-const BOX_NAME = 'userSetting';
 const AUTH_TOKEN = 'AuthToken';
 const APP_SETTING = 'AppSetting';
 const PRIVACY_AGREEMENT = 'PrivacyAgreement';

@@ -11,7 +11,8 @@ import {
 import { BehaviorEmitter, Emitter, SerialQueue, StreamMap, type Stream } from '../stream';
 import { registerSimControl } from './control';
 import { SpeakerFirmware, newSpeakerState, type SpeakerState } from './speaker/firmware';
-import { HandleScope, liveHandleCount, seededRandom } from './speaker/handles';
+import type { Lifetime } from '../lifetime';
+import { liveHandleCount, seededRandom, simLifetime } from './speaker/handles';
 import { loadSimWorld, reportSpeakerOnline } from './speaker/world_source';
 import type { SimWorld } from './world';
 
@@ -48,7 +49,7 @@ interface Radio {
 
 interface Link {
   readonly radio: Radio;
-  readonly scope: HandleScope;
+  readonly scope: Lifetime;
   firmware: SpeakerFirmware | null;
   /** The link's GATT operations, one at a time in call order. */
   queue: SerialQueue;
@@ -85,13 +86,13 @@ export function createSimBle(options: SimBleOptions = {}): BlePort {
     }));
 
   const adapter = new BehaviorEmitter<BleAdapterState>('on');
-  const adapterScope = new HandleScope();
+  const adapterScope = simLifetime();
   let refuseTurnOn = false;
   const results = new BehaviorEmitter<readonly BleScanResult[]>([]);
   const scanErrors = new Emitter<BleError>();
-  let scan: HandleScope | null = null;
+  let scan: Lifetime | null = null;
   const links = new Map<string, Link>();
-  const connecting = new Map<string, { scope: HandleScope; fail: (e: BleError) => void }>();
+  const connecting = new Map<string, { scope: Lifetime; fail: (e: BleError) => void }>();
   const connStates = new StreamMap((_id: string) => new BehaviorEmitter<BleConnectionState>('disconnected'));
   const notifyStreams = new StreamMap((_key: string) => new Emitter<Uint8Array>());
   let liveSubscriptions = 0;
@@ -118,7 +119,7 @@ export function createSimBle(options: SimBleOptions = {}): BlePort {
     !links.has(r.deviceId) && !(r.speaker && r.speaker.rebootUntil > Date.now());
 
   function stopScanNow(): void {
-    scan?.dispose();
+    scan?.close();
     scan = null;
   }
 
@@ -127,7 +128,7 @@ export function createSimBle(options: SimBleOptions = {}): BlePort {
     if (!link) return;
     links.delete(id);
     link.up = false;
-    link.scope.dispose();
+    link.scope.close();
     for (const fail of link.pending) fail(linkDown());
     link.pending.clear();
     link.firmware?.linkDown();
@@ -138,7 +139,7 @@ export function createSimBle(options: SimBleOptions = {}): BlePort {
     const c = connecting.get(id);
     if (!c) return;
     connecting.delete(id);
-    c.scope.dispose();
+    c.scope.close();
     c.fail(e);
   }
 
@@ -204,7 +205,7 @@ export function createSimBle(options: SimBleOptions = {}): BlePort {
       const { radios } = await ready();
       requireOn();
       stopScanNow();
-      const scope = (scan = new HandleScope());
+      const scope = (scan = simLifetime());
       const started = Date.now();
       const firstSeen = new Map<string, number>();
       for (const r of radios.values()) {
@@ -251,7 +252,7 @@ export function createSimBle(options: SimBleOptions = {}): BlePort {
       if (links.has(id)) return;
       if (connecting.has(id)) throw new BleError('failed', '设备正在连接中');
       const radio = radios.get(id);
-      const scope = new HandleScope();
+      const scope = simLifetime();
       await new Promise<void>((resolve, reject) => {
         connecting.set(id, { scope, fail: reject });
         const reachable = !!radio && advertising(radio) && (radio.speaker?.factory.inRange ?? true);
@@ -263,10 +264,10 @@ export function createSimBle(options: SimBleOptions = {}): BlePort {
         }
         scope.after(delay, () => {
           connecting.delete(id);
-          scope.dispose();
+          scope.close();
           const link: Link = {
             radio: radio!,
-            scope: new HandleScope(),
+            scope: simLifetime(),
             firmware: null,
             queue: new SerialQueue(),
             pending: new Set(),

@@ -1,4 +1,5 @@
 import type { Platform } from '../types';
+import { BOX_PREFIX } from '../../shared_names';
 import { buildAppInfo, createLocalStorageBox } from '../web/basic';
 import { createSimUrlLauncher } from './url_launcher';
 import { registerPendingChanges } from './pending_changes';
@@ -22,7 +23,7 @@ export function createSimPlatform(): Platform {
   }
   return {
     kind: 'sim',
-    box: createLocalStorageBox(localStorage, 'sim-box:'),
+    box: createLocalStorageBox(localStorage, BOX_PREFIX.sim),
     appInfo: buildAppInfo,
     system: createSimSystem(() => permissions.openAppSettings()),
     urlLauncher: createSimUrlLauncher(),

@@ -1,7 +1,7 @@
 import type { WifiAccessPoint, WifiCanStartScan, WifiPort } from '../ports/wifi';
 import { Emitter } from '../stream';
 import { registerSimControl } from './control';
-import { HandleScope, seededRandom } from './speaker/handles';
+import { seededRandom, simLifetime } from './speaker/handles';
 import { loadSimWorld } from './speaker/world_source';
 import type { SimWorld } from './world';
 
@@ -20,7 +20,7 @@ const bssid = (i: number) =>
 export function createSimWifi(options: SimWifiOptions = {}): WifiPort {
   const random = options.random ?? seededRandom(7);
   const results = new Emitter<readonly WifiAccessPoint[]>();
-  const scope = new HandleScope();
+  const scope = simLifetime();
   let canStart: WifiCanStartScan = 'yes';
   let pending = false;
 

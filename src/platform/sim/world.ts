@@ -4,6 +4,8 @@
  * The local service answers this shape at GET /sim/world; the built-in copy serves tests and a
  * phone started without the service.
  */
+import type { NetworkMode } from '../../data/network/model/network_mode';
+
 export interface SimSpeaker {
   /** Advertised Bluetooth name. */
   name: string;
@@ -20,8 +22,8 @@ export interface SimSpeaker {
   hasIdentity: boolean;
   /** Model shown by the service, e.g. "M700". */
   model: string;
-  /** Network mode on the service: "WIFI", "LTE" or "ROUTER". */
-  networkMode: 'WIFI' | 'LTE' | 'ROUTER';
+  /** Network mode on the service. */
+  networkMode: NetworkMode;
   /** Signal strength in dBm. */
   rssi: number;
   /** False for a speaker that advertises but cannot be connected (connect times out). */

@@ -2,9 +2,13 @@ import type { AppInfoPort, Box, BoxPort, BoxValue, SystemPort, UrlLauncherPort }
 import type { Subscription } from '../stream';
 import { isWebUrl } from '../safe_url';
 import { config } from '../../config';
+import { BOX_PREFIX } from '../../shared_names';
 
 /** The box on `localStorage`: one JSON object per box name. */
-export function createLocalStorageBox(storage: Storage = localStorage, prefix = 'box:'): BoxPort {
+export function createLocalStorageBox(
+  storage: Storage = localStorage,
+  prefix: string = BOX_PREFIX.web,
+): BoxPort {
   return {
     async open(name: string): Promise<Box> {
       const key = prefix + name;

@@ -1,5 +1,6 @@
 import type { AppImageName } from '@/core/image';
 import type { BlueAudioDetailView, BlueAudioItemView, DeviceCardView } from '@/data/network';
+import { isNetworkMode, type NetworkMode } from '@/data/network/model/network_mode';
 import {
   AdaptIndexRoute,
   AuthIndexRoute,
@@ -13,18 +14,11 @@ import {
 /** The three bodies of the detail page; any other network mode has none. */
 export type AudioBody = 'wifi' | 'lte' | 'router';
 
+const BODIES: Readonly<Record<NetworkMode, AudioBody>> = { WIFI: 'wifi', LTE: 'lte', ROUTER: 'router' };
+
 /** The body for the record's `networkMode`, compared exactly; none for anything else. */
 export function bodyFor(networkMode: string): AudioBody | null {
-  switch (networkMode) {
-    case 'WIFI':
-      return 'wifi';
-    case 'LTE':
-      return 'lte';
-    case 'ROUTER':
-      return 'router';
-    default:
-      return null;
-  }
+  return isNetworkMode(networkMode) ? BODIES[networkMode] : null;
 }
 
 /** The record the page may draw: only the one of its own speaker (never another page's leftover). */

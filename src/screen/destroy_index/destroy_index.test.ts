@@ -38,7 +38,8 @@ describe('DestroyIndexScreen', () => {
     const button = () => wrapper.get('.gradient-button');
     expect(button().text()).toBe('请仔细阅读 10s');
     expect(button().attributes('disabled')).toBeDefined();
-    vi.advanceTimersByTime(9000);
+    // the countdown redraws on the animation frame after each second
+    vi.advanceTimersByTime(9000 + 16);
     await flushPromises();
     expect(button().text()).toBe('请仔细阅读 1s');
     vi.advanceTimersByTime(1000);

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KdException } from '@/core/exception';
+import { inSetup } from '../../../test/in_setup';
 import { AGREEMENT_REQUIRED_MESSAGE, createDestroyState, type DestroyDeps } from './destroy_state';
+
+const FRAME_MS = 16;
 
 function setup(overrides: Partial<DestroyDeps> = {}) {
   const calls: string[] = [];
@@ -14,8 +17,10 @@ function setup(overrides: Partial<DestroyDeps> = {}) {
     toast: vi.fn((t: string) => void calls.push(`toast:${t}`)),
     ...overrides,
   };
-  const state = createDestroyState(deps);
+  const state = inSetup(() => createDestroyState(deps)).value;
   state.start();
+  // The countdown redraws on animation frames: every later step lands one frame past its second.
+  vi.advanceTimersByTime(FRAME_MS);
   return { state, deps, calls };
 }
 

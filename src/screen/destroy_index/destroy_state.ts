@@ -1,4 +1,5 @@
 import { computed, ref } from 'vue';
+import { useCountDown } from '@vant/use';
 import { messageOf } from '@/core/exception';
 
 export const COUNTDOWN_SECONDS = 10;
@@ -19,26 +20,21 @@ export interface DestroyDeps {
  * deletion; a failure is toasted and leaves everything as it was, so the button can be pressed again.
  */
 export function createDestroyState(deps: DestroyDeps) {
-  const secondsLeft = ref(COUNTDOWN_SECONDS);
+  const countdown = useCountDown({ time: COUNTDOWN_SECONDS * 1000 });
+  // The whole seconds left, rounded up: 10 during the first second, 0 at the end.
+  const secondsLeft = computed(() => Math.ceil(countdown.current.value.total / 1000));
   const agreed = ref(false);
   const busy = ref(false);
-  let timer: ReturnType<typeof setInterval> | undefined;
+  let started = false;
 
   const enabled = computed(() => secondsLeft.value <= 0);
   const buttonText = computed(() => (enabled.value ? '注销账号' : `请仔细阅读 ${secondsLeft.value}s`));
 
-  function stop(): void {
-    if (timer !== undefined) clearInterval(timer);
-    timer = undefined;
-  }
-
   /** Starts the countdown once; it does not restart. */
   function start(): void {
-    if (timer !== undefined || enabled.value) return;
-    timer = setInterval(() => {
-      secondsLeft.value = Math.max(0, secondsLeft.value - 1);
-      if (secondsLeft.value === 0) stop();
-    }, 1000);
+    if (started) return;
+    started = true;
+    countdown.start();
   }
 
   async function handleClick(): Promise<void> {
@@ -59,7 +55,7 @@ export function createDestroyState(deps: DestroyDeps) {
     }
   }
 
-  return { secondsLeft, agreed, busy, enabled, buttonText, start, dispose: stop, handleClick };
+  return { secondsLeft, agreed, busy, enabled, buttonText, start, dispose: countdown.pause, handleClick };
 }
 
 export type DestroyState = ReturnType<typeof createDestroyState>;

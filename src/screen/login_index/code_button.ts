@@ -1,4 +1,6 @@
-import { computed, getCurrentScope, onScopeDispose, ref, type ComputedRef, type Ref } from 'vue';
+import { computed, type ComputedRef } from 'vue';
+import { useCountDown } from '@vant/use';
+import { useLifetime } from '@/platform/lifetime';
 
 export const CODE_SECONDS = 60;
 export const CODE_IDLE_LABEL = '获取验证码';
@@ -13,7 +15,7 @@ function counting(remaining: number): boolean {
 }
 
 export interface CodeCountdown {
-  readonly remaining: Ref<number>;
+  readonly remaining: ComputedRef<number>;
   readonly label: ComputedRef<string>;
   /** The button can be tapped: before the first request, during the first second after one, and at 0. */
   readonly enabled: ComputedRef<boolean>;
@@ -22,33 +24,23 @@ export interface CodeCountdown {
   stop(): void;
 }
 
-/** The SMS code countdown; its timer ends with the component (effect scope) that made it. */
+/** The SMS code countdown; it ends with the component (effect scope) that made it. */
 export function useCodeCountdown(): CodeCountdown {
-  const remaining = ref(CODE_SECONDS);
-  let timer: ReturnType<typeof setInterval> | undefined;
+  const countdown = useCountDown({ time: CODE_SECONDS * 1000 });
+  useLifetime().defer(countdown.pause);
+  // The whole seconds left, rounded up: 60 during the first second after a restart, 0 at the end.
+  const remaining = computed(() => Math.ceil(countdown.current.value.total / 1000));
 
-  const stop = () => {
-    if (timer !== undefined) clearInterval(timer);
-    timer = undefined;
-  };
   const restart = () => {
-    stop();
-    remaining.value = CODE_SECONDS;
-    timer = setInterval(() => {
-      remaining.value -= 1;
-      if (remaining.value <= 0) {
-        remaining.value = 0;
-        stop();
-      }
-    }, 1000);
+    countdown.reset();
+    countdown.start();
   };
-  if (getCurrentScope()) onScopeDispose(stop);
 
   return {
     remaining,
     label: computed(() => codeButtonLabel(remaining.value)),
     enabled: computed(() => !counting(remaining.value)),
     restart,
-    stop,
+    stop: countdown.pause,
   };
 }

@@ -98,7 +98,7 @@ describe('login screen', () => {
   });
 
   it('the code button: invalid number toasts; a valid one sends and counts down, re-tap in the first second resends', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'Date'] });
     const w = screen();
     const codeButton = () => w.find('.login__code-button');
     await codeButton().trigger('click');
@@ -116,7 +116,8 @@ describe('login screen', () => {
     await flushPromises();
     expect(fake.sendLoginCode).toHaveBeenCalledTimes(2);
 
-    vi.advanceTimersByTime(1000);
+    // the countdown redraws on the animation frame after the second
+    vi.advanceTimersByTime(1000 + 16);
     await flushPromises();
     expect(codeButton().text()).toBe('59 秒后重新发送');
     expect(codeButton().attributes('disabled')).toBeDefined();

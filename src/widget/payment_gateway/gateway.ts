@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue';
-import { KdException } from '@/core/exception';
+import { messageOf } from '@/core/exception';
 import { isPaid, type ModeQueryView, type PaymentCheckView, type PaymentOrderView } from '@/data/network/pay';
 import type { AlipayPayResult, AlipayPort, WechatPort, WechatResponse } from '@/platform/types';
 import { alipayOrderText, wechatPayRequest } from './pay_data';
@@ -31,6 +31,7 @@ export interface PaymentGatewayDeps {
 
 export const NOT_INSTALLED_WECHAT = '请先安装微信客户端';
 export const NOT_INSTALLED_ALIPAY = '请先安装支付宝客户端';
+/** What a failure without a text for the user (a programming error) says. */
 const UNEXPECTED = '支付出错，请稍后重试';
 
 const WX_OK = 0;
@@ -47,14 +48,6 @@ const ALIPAY_ACTIONS: Record<number, 'check' | 'cancel' | string> = {
   6001: 'cancel',
   6002: '网络连接出错',
 };
-
-/** The text of an error for a toast: a service or platform failure says its own; others a plain one. */
-function errorText(e: unknown): string {
-  if (e instanceof KdException) return e.message;
-  if (e instanceof Error && /[\u4e00-\u9fff]/.test(e.message)) return e.message;
-  console.error('支付出错', e);
-  return UNEXPECTED;
-}
 
 /**
  * The payment panel's state and behaviour: the mode query, the chosen mode, the order under way and
@@ -83,7 +76,7 @@ export function createPaymentGateway(input: PaymentGatewayInput, deps: PaymentGa
       result = await input.onCheckPayment(state.currentOrderNo);
     } catch (e) {
       // The user may well have paid: say that the answer is missing, so they look again.
-      deps.toast(`支付结果查询失败：${errorText(e)}`);
+      deps.toast(`支付结果查询失败：${messageOf(e, UNEXPECTED)}`);
       return;
     }
     if (isPaid(result)) {
@@ -101,7 +94,7 @@ export function createPaymentGateway(input: PaymentGatewayInput, deps: PaymentGa
     const orderNo = state.currentOrderNo;
     input.onCancel(orderNo).catch((e: unknown) => {
       unclosed.add(orderNo);
-      deps.toast(`订单关闭失败：${errorText(e)}`);
+      deps.toast(`订单关闭失败：${messageOf(e, UNEXPECTED)}`);
     });
   }
 
@@ -122,7 +115,7 @@ export function createPaymentGateway(input: PaymentGatewayInput, deps: PaymentGa
       else if (response.errCode === WX_FAILED) deps.toast(`微信支付异常：${response.errStr}`);
       else if (response.errCode === WX_CANCELLED) cancelOrder();
     } catch (e) {
-      deps.toast(`支付失败：${errorText(e)}`);
+      deps.toast(`支付失败：${messageOf(e, UNEXPECTED)}`);
     } finally {
       state.paying = false;
     }
@@ -135,7 +128,7 @@ export function createPaymentGateway(input: PaymentGatewayInput, deps: PaymentGa
       else if (action === 'cancel') cancelOrder();
       else if (action) deps.toast(action);
     } catch (e) {
-      deps.toast(`支付失败：${errorText(e)}`);
+      deps.toast(`支付失败：${messageOf(e, UNEXPECTED)}`);
     } finally {
       state.paying = false;
     }
@@ -150,7 +143,7 @@ export function createPaymentGateway(input: PaymentGatewayInput, deps: PaymentGa
         return;
       }
     } catch (e) {
-      deps.toast(errorText(e));
+      deps.toast(messageOf(e, UNEXPECTED));
       return;
     }
     state.paying = true;
@@ -162,7 +155,7 @@ export function createPaymentGateway(input: PaymentGatewayInput, deps: PaymentGa
       if (!started) deps.toast('呼出微信客户端失败');
     } catch (e) {
       state.paying = false;
-      deps.toast(errorText(e));
+      deps.toast(messageOf(e, UNEXPECTED));
     }
   }
 
@@ -173,7 +166,7 @@ export function createPaymentGateway(input: PaymentGatewayInput, deps: PaymentGa
         return;
       }
     } catch (e) {
-      deps.toast(errorText(e));
+      deps.toast(messageOf(e, UNEXPECTED));
       return;
     }
     state.paying = true;
@@ -184,7 +177,7 @@ export function createPaymentGateway(input: PaymentGatewayInput, deps: PaymentGa
       orderText = alipayOrderText(order.payData);
     } catch (e) {
       state.paying = false;
-      deps.toast(errorText(e));
+      deps.toast(messageOf(e, UNEXPECTED));
       return;
     }
     // Not awaited: the outcome arrives on the result stream.
@@ -223,7 +216,7 @@ export function createPaymentGateway(input: PaymentGatewayInput, deps: PaymentGa
     },
     (e: unknown) => {
       // The mode list stays empty and the pay button does nothing.
-      console.log('支付方式查询失败：', errorText(e));
+      console.log('支付方式查询失败：', messageOf(e, UNEXPECTED));
     },
   );
 

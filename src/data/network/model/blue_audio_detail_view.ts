@@ -38,6 +38,7 @@ export const BlueAudioDetailViewSchema = v.object({
   audioId: integer,
   online: boolOr(false),
   audioModel: textOr(),
+  /** A `NetworkMode`, read as text. */
   networkMode: textOr(),
   modeName: textOr(),
   audioName: textOr(),

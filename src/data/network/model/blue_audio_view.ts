@@ -7,7 +7,7 @@ export const BlueAudioViewSchema = v.object({
   /** When true, opening the speaker leads to the benefit purchase screen. */
   feeMode: boolOr(false),
   audioModel: textOr(),
-  /** "WIFI", "LTE" or "ROUTER". */
+  /** A `NetworkMode`, read as text. */
   networkMode: textOr(),
   modeName: textOr(),
   audioImage: textOr(),

@@ -1,6 +1,6 @@
 import type { BleService } from '../../ports/ble';
 import type { SimAccessPoint, SimSpeaker } from '../world';
-import type { HandleScope } from './handles';
+import type { Lifetime } from '../../lifetime';
 import { FirmwareReassembler, firmwareFrame, firmwareText } from './frame';
 
 const base = (hex: string) => `0000${hex}-0000-1000-8000-00805f9b34fb`;
@@ -35,7 +35,7 @@ export function newSpeakerState(factory: SimSpeaker): SpeakerState {
 /** What the firmware needs from the link it runs on. */
 export interface FirmwareLink {
   /** The link's timers: cleared when the link goes down. */
-  readonly scope: HandleScope;
+  readonly scope: Lifetime;
   /** Sends one notification value (dropped unless the app enabled notifications). */
   notify(characteristicUuid: string, value: Uint8Array): void;
   /** Restarts the speaker: the link drops. */
