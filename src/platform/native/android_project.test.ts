@@ -20,7 +20,7 @@ import { join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, ROOT } from '../../../bench/support/builds';
 import { NATIVE_BRIDGE_FAKES } from '../../../test/native_bridges';
-import { SCAN_PERMISSIONS } from '@/screen/adapt_index/section/blue_scanner_state';
+import { SCAN_PERMISSIONS } from '@/pairing/blue_scanner_state';
 import { SHOWN_PERMISSIONS } from '@/screen/permission_index/permission_rows';
 import type { PermissionName } from '../ports/permissions';
 
