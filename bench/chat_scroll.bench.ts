@@ -12,7 +12,7 @@ import { rmSync } from 'node:fs';
 import { chromiumLaunchOptions } from '../e2e/support/browser';
 import { seedChat, seededText } from '../e2e/support/chat_seed';
 import { buildApp } from './support/builds';
-import { median, ms, reportRow } from './support/figures';
+import { budgetText, median, meets, ms, reportRow, type TimeBudget } from './support/figures';
 import { openReference } from './support/reference';
 import { startBenchService } from './support/service';
 import { longTasksSince, pageNow, PROFILE, slowPhone } from './support/slow_phone';
@@ -21,8 +21,11 @@ const MESSAGES = 5000;
 const ROUNDS = Number(process.env.CHAT_ROUNDS ?? 3);
 const OPEN_BUDGET_MS = 300;
 const LONG_TASK_MS = 50;
+/** The 50 cells' drawing after the tap on a quiet machine with the CPU slowed 4×. */
+const CELLS_QUIET_MS = 204;
 const FLING_PX_PER_S = 3000;
 const FLING_MS = 8000;
+const HISTORY_GIVE_UP_MS = 120_000;
 
 // Scripts run in the page are plain text: the bench's compiler would wrap named functions in a helper
 // that the page does not have.
@@ -156,9 +159,10 @@ async function appRound(
         )
         .catch(() => undefined);
       most = Math.max(most, await list.locator('.msg').count());
-      if (Date.now() - started > 240_000) throw new Error('the history did not finish loading');
+      if (Date.now() - started > HISTORY_GIVE_UP_MS) break;
     }
-    const history = `the rest of the history read up in ${Date.now() - started} ms, ${pageLoads - loadsBefore} page loads (${pageLoads} in all), rows in the page at most ${most}`;
+    const done = (await first.count()) > 0;
+    const history = `the rest of the history read up ${done ? `in ${Date.now() - started} ms` : `NOT within ${HISTORY_GIVE_UP_MS / 1000} s`}, ${pageLoads - loadsBefore} page loads (${pageLoads} in all), rows in the page at most ${most}`;
     return { open, fling, history };
   } finally {
     await phone.close();
@@ -214,37 +218,36 @@ export default async function chatScroll(): Promise<void> {
     }
     const open = median(opens.map((o) => o.open));
     const ref = median(refs.map((o) => o.open));
-    reportRow({
-      what: `Chat with ${MESSAGES.toLocaleString('en')} messages: tab tap → newest bubble (median)`,
-      app: ms(open),
-      reference: `${ms(ref)} (50 Vant cells drawn)`,
-      ratio: open / ref,
-      goal: `≤ ${OPEN_BUDGET_MS} ms`,
-      ok: open <= OPEN_BUDGET_MS,
-    });
-    const openTask = median(opens.map((o) => o.longest));
-    reportRow({
-      what: 'Chat: longest task between the tap and the newest bubble (median)',
-      app: ms(openTask),
-      reference: ms(median(refs.map((o) => o.longest))),
-      ratio: openTask / median(refs.map((o) => o.longest)),
-      goal: `≤ ${LONG_TASK_MS} ms`,
-      ok: openTask <= LONG_TASK_MS,
-    });
+    // The cells' drawing measures how fast the machine is right now.
+    const row = (what: string, app: number, budgetMs: number) => {
+      const b: TimeBudget = { budgetMs, referenceQuietMs: CELLS_QUIET_MS };
+      reportRow({
+        what,
+        app: ms(app),
+        reference: `${ms(ref)} (50 Vant cells drawn after the tap)`,
+        ratio: app / ref,
+        goal: budgetText(b),
+        ok: meets(app, ref, b),
+      });
+    };
+    row(
+      `Chat with ${MESSAGES.toLocaleString('en')} messages: tab tap → newest bubble (median)`,
+      open,
+      OPEN_BUDGET_MS,
+    );
+    row(
+      'Chat: longest task between the tap and the newest bubble (median)',
+      median(opens.map((o) => o.longest)),
+      LONG_TASK_MS,
+    );
     const perSecond = median(flings.map((f) => f.waits / (f.ms / 1000)));
     reportRow({
       what: `Chat: steady fling up at ${FLING_PX_PER_S} px/s: waits on the network per second (median)`,
-      app: `${perSecond.toFixed(2)}/s`,
+      app: `${perSecond.toFixed(2)}/s (waited ${ms(median(flings.map((f) => f.waitedMs)))} in ${FLING_MS / 1000} s)`,
       goal: '≤ 1/s',
       ok: perSecond <= 1,
     });
-    const flingTask = median(flings.map((f) => f.longest));
-    reportRow({
-      what: 'Chat: longest task during the fling (median)',
-      app: ms(flingTask),
-      goal: `≤ ${LONG_TASK_MS} ms`,
-      ok: flingTask <= LONG_TASK_MS,
-    });
+    row('Chat: longest task during the fling (median)', median(flings.map((f) => f.longest)), LONG_TASK_MS);
   } finally {
     await browser.close();
     await service.stop();

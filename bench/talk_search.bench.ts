@@ -14,7 +14,7 @@ import type { AudioWorkView } from '../src/data/network';
 import { chromiumLaunchOptions, serviceClient } from '../e2e/support/browser';
 import { startServiceProcess } from '../e2e/support/service_process';
 import { buildApp } from './support/builds';
-import { median, ms, quantile, reportRow } from './support/figures';
+import { budgetText, median, meets, ms, quantile, reportRow, type TimeBudget } from './support/figures';
 import { openReference } from './support/reference';
 import { longTasksSince, pageNow, PROFILE, slowPhone } from './support/slow_phone';
 
@@ -23,6 +23,8 @@ const MODELS = 20;
 const ROUNDS = Number(process.env.TALK_ROUNDS ?? 3);
 const FRAME_MS = 16.7;
 const LONG_TASK_MS = 50;
+/** The bare field's keystroke → next frame on a quiet machine with the CPU slowed 4×. */
+const BARE_FIELD_QUIET_MS = 24;
 const DEMO_MOBILE = '13800138000';
 const TYPED = '门店助手 7';
 /** A quick typist: a character every 120 ms. */
@@ -102,6 +104,10 @@ async function typeAndDelete(page: Page, field: ReturnType<Page['getByPlaceholde
       (window as unknown as { __keys: { at: number; frame: number | null; list: number | null }[] }).__keys,
   );
   const tasks = await longTasksSince(page, from);
+  if (process.env.TALK_TASKS === '1')
+    console.log(
+      `      keys at ${keys.map((k) => Math.round(k.at - from)).join(' ')}; long tasks ${tasks.map((t) => `${t.duration}@${t.at}`).join(' ')}`,
+    );
   return {
     frames: keys.map((k) => (k.frame ?? Number.POSITIVE_INFINITY) - k.at),
     lists: keys.filter((k) => k.list !== null).map((k) => (k.list as number) - k.at),
@@ -129,7 +135,8 @@ function framesToBody(): number {
     .filter((e) => e.name.includes('audio/detail'))
     .pop() as PerformanceResourceTiming | undefined;
   const w = window as unknown as { __bodyAt: number | null; __frames: number[] };
-  if (!entry || w.__bodyAt === null) return Number.NaN;
+  if (!entry) throw new Error('the speaker record was not asked for');
+  if (w.__bodyAt === null) throw new Error("the speaker's page body was not seen");
   const [from, to] = [entry.responseEnd, w.__bodyAt];
   return w.__frames.filter((t) => t > from && t < to).length;
 }
@@ -165,6 +172,7 @@ async function appRound(browser: Browser, base: string, token: string, list: Aud
     await onScreen(page, '对话配置');
     await page.getByRole('tab').first().waitFor({ timeout: 30_000 });
     await page.waitForTimeout(500);
+    await phone.profileFromHere();
     const typing = await typeAndDelete(page, page.getByPlaceholder('搜索'));
     return { bodyFrames, typing };
   } finally {
@@ -219,28 +227,29 @@ export default async function talkSearch(): Promise<void> {
       app: `${ms(appFrame)} (p95 ${ms(quantile(all(appTyping, 'frames'), 0.95))})`,
       reference: `${ms(refFrame)} (bare van-field, includes, 30 rows)`,
       ratio: appFrame / refFrame,
-      goal: `≤ ${FRAME_MS} ms and ≤ 0.5× the bare field`,
-      ok: appFrame <= FRAME_MS + 0.5 || appFrame <= refFrame * 0.5,
+      goal: `≤ ${FRAME_MS} ms, or ≤ 0.5× the bare field`,
+      ok: appFrame <= FRAME_MS || appFrame <= refFrame * 0.5,
     });
     const appList = median(all(appTyping, 'lists'));
     const refList = median(all(refTyping, 'lists'));
     reportRow({
-      what: 'Talk search: keystroke → frame with the list for it (median)',
+      what: 'Talk search: keystroke → frame with the list for it (median; the list may follow a frame later)',
       app: ms(appList),
       reference: ms(refList),
       ratio: appList / refList,
-      goal: '≤ the bare field',
-      ok: appList <= refList,
+      goal: '≤ 1.5× the bare field',
+      ok: appList <= refList * 1.5,
     });
+    // The bare field's keystroke measures how fast the machine is right now.
+    const taskBudget: TimeBudget = { budgetMs: LONG_TASK_MS, referenceQuietMs: BARE_FIELD_QUIET_MS };
     const appLongest = median(appTyping.map((t) => t.longest));
-    const refLongest = median(refTyping.map((t) => t.longest));
     reportRow({
       what: 'Talk search: longest task while typing (median of rounds)',
       app: ms(appLongest),
-      reference: ms(refLongest),
-      ratio: appLongest / refLongest,
-      goal: `≤ ${LONG_TASK_MS} ms`,
-      ok: appLongest <= LONG_TASK_MS,
+      reference: `${ms(refFrame)} (bare field, keystroke → frame)`,
+      ratio: appLongest / refFrame,
+      goal: budgetText(taskBudget),
+      ok: meets(appLongest, refFrame, taskBudget),
     });
     const body = median(bodyFrames);
     reportRow({

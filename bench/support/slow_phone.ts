@@ -12,6 +12,7 @@ export const CPU_SLOWDOWN = 4;
 
 /** Tasks are read with `longTasksSince(page, from)`; they are kept in `window.__longTasks`. */
 const RECORD_LONG_TASKS = `
+  performance.setResourceTimingBufferSize(100000);
   window.__longTasks = [];
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
@@ -21,6 +22,8 @@ const RECORD_LONG_TASKS = `
 export interface SlowPhone {
   context: BrowserContext;
   page: Page;
+  /** With `BENCH_PROFILE=1`: the profile printed at the close starts again now. */
+  profileFromHere(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -40,6 +43,11 @@ export async function slowPhone(browser: Browser, baseURL?: string): Promise<Slo
   return {
     context,
     page,
+    async profileFromHere() {
+      if (!PROFILE) return;
+      await cdp.send('Profiler.stop');
+      await startProfile(cdp);
+    },
     async close() {
       if (PROFILE) {
         const top = await stopProfile(cdp).catch(() => []);

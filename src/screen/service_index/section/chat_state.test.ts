@@ -70,12 +70,13 @@ const setup = (pages: ImMessage[][]) => {
 };
 
 describe('the chat’s messages', () => {
-  it('starts with the newest page and puts older pages in front until the history is complete', async () => {
+  it('starts with the newest page (asked for once) and puts older pages in front until the history is complete', async () => {
     const s = setup([
       [msg('3', 'c'), msg('4', 'd')],
       [msg('1', 'a'), msg('2', 'b')],
     ]);
-    await s.state.start();
+    // the view asks when it is created, the list again when it is mounted
+    await Promise.all([s.state.start(), s.state.start()]);
     expect(s.texts()).toEqual(['c', 'd']);
     expect(await s.state.loadOlder()).toBe(2);
     expect(s.texts()).toEqual(['a', 'b', 'c', 'd']);

@@ -58,8 +58,13 @@ export function createChatState(o: ChatStateOptions) {
     return page.messageList.filter((m) => !have.has(m.ID));
   }
 
-  /** Reads the newest page. */
-  async function start(): Promise<void> {
+  let started: Promise<void> | null = null;
+  /** Reads the newest page (once: a second call answers the first call's promise). */
+  function start(): Promise<void> {
+    started ??= readNewest();
+    return started;
+  }
+  async function readNewest(): Promise<void> {
     try {
       const page = await loadPage();
       if (page) messages.value = [...page, ...messages.value];
