@@ -147,7 +147,7 @@ describe('long lists', () => {
     // half screen at a time to it (only the rows near the view are in the page).
     const topNumber = () =>
       log.evaluate((el) => {
-        const first = [...el.querySelectorAll('.msg__bubble')]
+        const first = Array.from(el.querySelectorAll('.msg__bubble'))
           .map((b) => ({
             top: b.getBoundingClientRect().top,
             n: Number(/^第(\d+)条/.exec(b.textContent ?? '')?.[1]),
