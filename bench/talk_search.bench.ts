@@ -126,7 +126,7 @@ const FRAMES_TO_BODY = `
       window.__bodyAt = performance.now();
       observer.disconnect();
     }
-  }).observe(document.documentElement, { subtree: true, childList: true, attributes: true });
+  }).observe(document.body, { subtree: true, childList: true, attributes: true });
 `;
 
 function framesToBody(): number {
@@ -153,7 +153,6 @@ async function appRound(browser: Browser, base: string, token: string, list: Aud
       (value) => localStorage.setItem('sim-box:userSetting', value),
       JSON.stringify({ PrivacyAgreement: true, AuthToken: token }),
     );
-    await page.addInitScript(FRAMES_TO_BODY);
     await page.addInitScript(WATCH_KEYSTROKES('.talk-index__panel'));
     await page.route('**/h5/mop/ba/qy/audio/work/list*', (route) =>
       route.fulfill({ json: { success: true, errCode: null, errMsg: null, data: list } }),
@@ -162,6 +161,7 @@ async function appRound(browser: Browser, base: string, token: string, list: Aud
     const tile = page.locator('.audio-item').filter({ hasText: '路由版' });
     await tile.waitFor({ timeout: 30_000 });
     await page.waitForTimeout(300);
+    await page.evaluate(FRAMES_TO_BODY);
     await tile.tap();
     await onScreen(page, '音箱管理');
     await page.locator('[data-body="router"]').waitFor({ timeout: 30_000 });
