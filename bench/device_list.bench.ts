@@ -153,7 +153,7 @@ async function referenceLoad(browser: Browser, n: number): Promise<Sample> {
       () => (window as unknown as { __firstAt: number | null }).__firstAt !== null,
       null,
       {
-        timeout: 60_000,
+        timeout: 180_000,
       },
     );
     const { answerAt, firstAt } = await page.evaluate(() => {
