@@ -1,114 +1,257 @@
 /**
- * The messages tab with a conversation of 2,000 messages: builds the app (sim), starts the local service,
- * writes the conversation, opens the tab in headless Chromium, scrolls up page by page through the whole
- * history and then down through all of it, and reports the longest main-thread task meanwhile (budget:
- * none over 50 ms) and how many rows were in the page at most.
+ * The messages tab with a conversation of 5,000 messages on a phone with the CPU slowed 4×: builds the
+ * app (sim), starts the local service with the conversation in its database, and per round:
+ * - taps the "消息" tab: the time to the frame with the newest bubble on the screen, and the longest task
+ *   meanwhile, against a tab bar drawing the newest 50 messages as Vant cells (bench/reference);
+ * - flings the list up at a steady 3,000 px/s for 8 s: how often the fling reached the top of what was
+ *   read while older messages remained (a wait on the network), and the longest task.
+ * Once: the whole history read up by jumping to the top again and again (time, page loads, most rows).
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { build } from 'vite';
-import { chromium } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { rmSync } from 'node:fs';
 import { chromiumLaunchOptions } from '../e2e/support/browser';
-import { startServiceProcess } from '../e2e/support/service_process';
 import { boxStorageKey } from '../src/shared_names';
+import { seedChat, seededText } from '../e2e/support/chat_seed';
+import { buildApp } from './support/builds';
+import { budgetText, median, meets, ms, reportRow, type TimeBudget } from './support/figures';
+import { openReference } from './support/reference';
+import { startBenchService } from './support/service';
+import { longTasksSince, pageNow, PROFILE, slowPhone } from './support/slow_phone';
 
-const MESSAGES = 2000;
-const BUDGET_MS = 50;
+const MESSAGES = 5000;
+const ROUNDS = Number(process.env.CHAT_ROUNDS ?? 3);
+const OPEN_BUDGET_MS = 300;
+const LONG_TASK_MS = 50;
+/** The 50 cells' drawing after the tap on a quiet machine with the CPU slowed 4×. */
+const CELLS_QUIET_MS = 204;
+const FLING_PX_PER_S = 3000;
+const FLING_MS = 8000;
+const HISTORY_GIVE_UP_MS = 120_000;
 
-async function signIn(base: string): Promise<{ token: string; userId: number }> {
-  const mobile = '13700000998';
-  await fetch(`${base}/h5/mop/ad/login/send/code?mobile=${mobile}&platformCode=app_zmo`, { method: 'POST' });
-  const { code } = (await (await fetch(`${base}/sim/sms?mobile=${mobile}`)).json()) as { code: string };
-  const r = await fetch(`${base}/h5/ams/auth/login/mobile?mobile=${mobile}&validCode=${code}&pc=app_zmo`, {
-    method: 'POST',
-  });
-  const { data } = (await r.json()) as { data: { userId: number } };
-  return { token: r.headers.get('authorization') ?? '', userId: data.userId };
+// Scripts run in the page are plain text: the bench's compiler would wrap named functions in a helper
+// that the page does not have.
+/** Notes the tap on the tab named `tab` and the frame after the element matching `newest` is in view. */
+const WATCH_OPEN = (tab: string, newest: string, text: string) => `
+  window.__tapAt = null;
+  window.__newestAt = null;
+  document.addEventListener('click', (e) => {
+    if (window.__tapAt === null && e.target.closest(${JSON.stringify(tab)})) {
+      window.__tapAt = performance.now();
+      const look = () => {
+        const el = [...document.querySelectorAll(${JSON.stringify(newest)})].find((b) => b.textContent.startsWith(${JSON.stringify(text)}));
+        const box = el && el.getBoundingClientRect();
+        if (box && box.height > 0 && box.bottom <= innerHeight && box.top >= 0) {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => (window.__newestAt = performance.now());
+          channel.port2.postMessage(0);
+        } else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    }
+  }, true);
+`;
+
+/** A steady fling up the list: the waits at the top of what was read while older messages remained. */
+const FLING = `
+  new Promise((resolve) => {
+    const el = document.querySelector('[role=log]');
+    const started = performance.now();
+    let before = started;
+    let waits = 0;
+    let waiting = false;
+    let waitedMs = 0;
+    let moved = 0;
+    const step = (t) => {
+      const dt = t - before;
+      before = t;
+      const done = [...el.querySelectorAll('.msg__bubble')].some((b) => b.textContent.startsWith('第1条 '));
+      if (el.scrollTop <= 0 && !done) {
+        if (!waiting) waits++;
+        waiting = true;
+        waitedMs += dt;
+      } else waiting = false;
+      const top = el.scrollTop;
+      el.scrollTop = Math.max(0, top - (${FLING_PX_PER_S} * dt) / 1000);
+      moved += top - el.scrollTop;
+      if (t - started >= ${FLING_MS} || (done && el.scrollTop <= 0)) resolve({ waits, waitedMs, moved, ms: t - started });
+      else requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  })
+`;
+
+interface Open {
+  open: number;
+  longest: number;
+}
+interface Fling {
+  waits: number;
+  waitedMs: number;
+  moved: number;
+  ms: number;
+  longest: number;
 }
 
-export default async function chatScroll(): Promise<void> {
-  const dist = mkdtempSync(join(tmpdir(), 'lyz-bench-dist-'));
-  const data = mkdtempSync(join(tmpdir(), 'lyz-bench-data-'));
-  process.env.VITE_PLATFORM = 'sim';
-  await build({ logLevel: 'silent', build: { outDir: dist, emptyOutDir: true } });
-  const service = await startServiceProcess({ dataDir: data, env: { DIST_DIR: dist } });
-  const browser = await chromium.launch(chromiumLaunchOptions());
-  try {
-    const base = service.baseUrl;
-    const { token, userId } = await signIn(base);
-    const filler = '请问这台音箱怎么连接门店的无线网络，';
-    for (let i = 1; i <= MESSAGES; i++) {
-      const text = `第${i}条 ${filler.repeat(i % 5)}`;
-      await fetch(`${base}/sim/chat/admin-say?userId=${userId}&text=${encodeURIComponent(text)}`, {
-        method: 'POST',
-      });
-    }
-    const page = await browser.newPage({
-      viewport: { width: 375, height: 812 },
-      isMobile: true,
-      hasTouch: true,
-    });
-    await page.addInitScript(
-      ({ key, box }) => {
-        localStorage.setItem(key, JSON.stringify(box));
-        const w = window as unknown as { __longTasks: number[]; __from: number };
-        w.__longTasks = [];
-        w.__from = Infinity;
-        new PerformanceObserver((list) => {
-          for (const e of list.getEntries()) if (e.startTime >= w.__from) w.__longTasks.push(e.duration);
-        }).observe({ type: 'longtask', buffered: true });
-      },
-      { key: boxStorageKey('sim'), box: { PrivacyAgreement: true, AuthToken: token } },
-    );
-    await page.goto(`${base}/`);
-    await page.getByRole('tab', { name: '消息' }).waitFor();
-    await page.evaluate(() => ((window as unknown as { __from: number }).__from = performance.now()));
-    await page.getByRole('tab', { name: '消息' }).tap();
-    const list = page.getByRole('log', { name: '聊天记录' });
-    await list.locator('.msg__bubble', { hasText: `第${MESSAGES}条` }).waitFor({ timeout: 30_000 });
+async function signedIn(page: Page, token: string): Promise<void> {
+  await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [
+    boxStorageKey('sim'),
+    JSON.stringify({ PrivacyAgreement: true, AuthToken: token }),
+  ] as const);
+}
 
+async function readOpen(page: Page): Promise<Open> {
+  await page.waitForFunction(
+    () => (window as unknown as { __newestAt: number | null }).__newestAt !== null,
+    null,
+    {
+      timeout: 60_000,
+    },
+  );
+  const { tapAt, newestAt } = await page.evaluate(() => {
+    const w = window as unknown as { __tapAt: number; __newestAt: number };
+    return { tapAt: w.__tapAt, newestAt: w.__newestAt };
+  });
+  const tasks = await longTasksSince(page, tapAt);
+  const within = tasks.filter((t) => t.at <= newestAt - tapAt);
+  return { open: newestAt - tapAt, longest: Math.max(0, ...within.map((t) => t.duration)) };
+}
+
+async function appRound(
+  browser: Browser,
+  base: string,
+  token: string,
+  whole: boolean,
+): Promise<{ open: Open; fling: Fling; history?: string }> {
+  const phone = await slowPhone(browser, base);
+  const { page } = phone;
+  try {
+    await signedIn(page, token);
+    await page.addInitScript(WATCH_OPEN('[role=tab]', '.msg__bubble', `第${MESSAGES}条`));
+    let pageLoads = 0;
+    page.on('request', (r) => void (r.url().includes('/sim/chat/messages') && pageLoads++));
+    await page.goto('/');
+    const tab = page.getByRole('tab', { name: '消息' });
+    await tab.waitFor({ timeout: 30_000 });
+    await page.locator('.audio-item, .adapt-button').first().waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(500);
+    await tab.tap();
+    const open = await readOpen(page);
+    await page.waitForTimeout(1000);
+    const from = await pageNow(page);
+    const f = (await page.evaluate(FLING)) as Omit<Fling, 'longest'>;
+    const tasks = await longTasksSince(page, from);
+    const fling = { ...f, longest: Math.max(0, ...tasks.map((t) => t.duration)) };
+    if (!whole) return { open, fling };
+    // The rest of the history, by jumping to the top again and again.
+    const list = page.getByRole('log', { name: '聊天记录' });
     const started = Date.now();
-    let maxRows = 0;
-    // Up: to the top again and again until the first message is there.
-    while ((await list.locator('.msg__bubble', { hasText: /^第1条/ }).count()) === 0) {
+    const loadsBefore = pageLoads;
+    let most = 0;
+    const first = list.locator('.msg__bubble').filter({ hasText: /^第1条 / });
+    while ((await first.count()) === 0) {
       const height = await list.evaluate((el) => (el.scrollTo({ top: 0 }), el.scrollHeight));
       await page
         .waitForFunction(
           ([h]) => (document.querySelector('[role=log]') as HTMLElement).scrollHeight > h,
           [height],
-          { timeout: 10_000 },
+          {
+            timeout: 10_000,
+          },
         )
         .catch(() => undefined);
-      maxRows = Math.max(maxRows, await list.locator('.msg').count());
-      if (Date.now() - started > 240_000) throw new Error('the history did not finish loading');
+      most = Math.max(most, await list.locator('.msg').count());
+      if (Date.now() - started > HISTORY_GIVE_UP_MS) break;
     }
-    const upMs = Date.now() - started;
-    // Down: through the whole conversation, a screen at a time, one step per frame.
-    // (A source text: the bench runner's transform would add helpers the page does not have.)
-    const mostRows = await page.evaluate(`new Promise((resolve) => {
-      const el = document.querySelector('[role=log]');
-      let most = 0;
-      const step = () => {
-        el.scrollTop += 600;
-        most = Math.max(most, el.querySelectorAll('.msg').length);
-        if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) resolve(most);
-        else requestAnimationFrame(step);
-      };
-      requestAnimationFrame(step);
-    })`);
-    maxRows = Math.max(maxRows, Number(mostRows));
-    await page.waitForTimeout(300);
-    const tasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
-    const longest = Math.max(0, ...tasks);
-    console.log(
-      `  ${MESSAGES} messages: history read up in ${upMs} ms; rows in the page at most ${maxRows}; long tasks ${tasks.length}, longest ${longest.toFixed(0)} ms (budget ${BUDGET_MS} ms) ${longest <= BUDGET_MS ? 'ok' : 'OVER'}`,
+    const done = (await first.count()) > 0;
+    const history = `the rest of the history read up ${done ? `in ${Date.now() - started} ms` : `NOT within ${HISTORY_GIVE_UP_MS / 1000} s`}, ${pageLoads - loadsBefore} page loads (${pageLoads} in all), rows in the page at most ${most}`;
+    return { open, fling, history };
+  } finally {
+    await phone.close();
+  }
+}
+
+async function referenceRound(browser: Browser): Promise<Open> {
+  const phone = await slowPhone(browser);
+  try {
+    await phone.page.addInitScript(WATCH_OPEN('.van-tabbar-item', '.cell', `第${MESSAGES}条`));
+    await openReference(
+      phone.page,
+      'cells',
+      Array.from({ length: MESSAGES }, (_, i) => seededText(i + 1)),
     );
-    if (longest > BUDGET_MS) process.exitCode = 1;
+    const tab = phone.page.locator('.van-tabbar-item').nth(1);
+    await tab.waitFor();
+    await phone.page.waitForTimeout(500);
+    await tab.tap();
+    return await readOpen(phone.page);
+  } finally {
+    await phone.close();
+  }
+}
+
+export default async function chatScroll(): Promise<void> {
+  const app = await buildApp('sim', {}, { minify: !PROFILE });
+  const service = await startBenchService(app.dir);
+  const browser = await chromium.launch(chromiumLaunchOptions());
+  try {
+    const token = await service.loginToken('13700000998');
+    const head = JSON.parse(Buffer.from(token.split('.')[0] ?? '', 'base64').toString('utf8')) as {
+      userId: number;
+    };
+    seedChat(service.dataDir, head.userId, MESSAGES);
+    const opens: Open[] = [];
+    const refs: Open[] = [];
+    const flings: Fling[] = [];
+    for (let round = 1; round <= ROUNDS; round++) {
+      const a = await appRound(browser, service.baseUrl, token, round === 1);
+      console.log(
+        `    round ${round}, app: newest bubble ${ms(a.open.open)} after the tap, longest task ${ms(a.open.longest)}; ` +
+          `fling ${Math.round(a.fling.moved)} px in ${ms(a.fling.ms)}: ${a.fling.waits} wait(s) on the network (${ms(a.fling.waitedMs)}), longest task ${ms(a.fling.longest)}`,
+      );
+      if (a.history) console.log(`    ${a.history}`);
+      opens.push(a.open);
+      flings.push(a.fling);
+      const r = await referenceRound(browser);
+      console.log(
+        `    round ${round}, Vant cells: newest cell ${ms(r.open)} after the tap, longest task ${ms(r.longest)}`,
+      );
+      refs.push(r);
+    }
+    const open = median(opens.map((o) => o.open));
+    const ref = median(refs.map((o) => o.open));
+    // The cells' drawing measures how fast the machine is right now.
+    const row = (what: string, app: number, budgetMs: number) => {
+      const b: TimeBudget = { budgetMs, referenceQuietMs: CELLS_QUIET_MS };
+      reportRow({
+        what,
+        app: ms(app),
+        reference: `${ms(ref)} (50 Vant cells drawn after the tap)`,
+        ratio: app / ref,
+        goal: budgetText(b),
+        ok: meets(app, ref, b),
+      });
+    };
+    row(
+      `Chat with ${MESSAGES.toLocaleString('en')} messages: tab tap → newest bubble (median)`,
+      open,
+      OPEN_BUDGET_MS,
+    );
+    row(
+      'Chat: longest task between the tap and the newest bubble (median)',
+      median(opens.map((o) => o.longest)),
+      LONG_TASK_MS,
+    );
+    const perSecond = median(flings.map((f) => f.waits / (f.ms / 1000)));
+    reportRow({
+      what: `Chat: steady fling up at ${FLING_PX_PER_S} px/s: waits on the network per second (median)`,
+      app: `${perSecond.toFixed(2)}/s (waited ${ms(median(flings.map((f) => f.waitedMs)))} in ${FLING_MS / 1000} s)`,
+      goal: '≤ 1/s',
+      ok: perSecond <= 1,
+    });
+    row('Chat: longest task during the fling (median)', median(flings.map((f) => f.longest)), LONG_TASK_MS);
   } finally {
     await browser.close();
     await service.stop();
-    rmSync(dist, { recursive: true, force: true });
-    rmSync(data, { recursive: true, force: true });
+    rmSync(app.dir, { recursive: true, force: true });
   }
 }

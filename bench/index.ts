@@ -1,11 +1,13 @@
 /**
  * `npm run bench`: imports every `bench/*.bench.ts` module and runs its default export (a function,
- * possibly async) one after the other, printing each module's figures. `npm run bench -- startup bundle`
- * runs only the modules whose names contain one of the words.
+ * possibly async) one after the other, printing each module's figures, then the table of the rows the
+ * benches reported (app, reference, ratio, goal). `npm run bench -- startup bundle` runs only the modules
+ * whose names contain one of the words.
  */
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { printTable } from './support/figures';
 
 type BenchModule = { default?: () => unknown };
 
@@ -28,4 +30,5 @@ for (const f of files) {
     console.error(`  failed: ${e instanceof Error ? e.message : String(e)}`);
   }
 }
+printTable();
 if (failed) process.exitCode = 1;

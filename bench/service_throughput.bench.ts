@@ -6,7 +6,7 @@
  * THROUGHPUT_SAMPLES, THROUGHPUT_SECONDS and THROUGHPUT_CONNECTIONS change the run.
  */
 import { load, median, type LoadFigures, type LoadTarget } from './support/load';
-import { startReferenceServer } from './support/reference';
+import { startReferenceServer } from './support/reference_server';
 import { startBenchService } from './support/service';
 
 const SAMPLES = Number(process.env.THROUGHPUT_SAMPLES ?? 5);

@@ -1,28 +1,34 @@
 /**
- * The talk configuration with 10,000 usable works over 20 models, and the speaker's page:
- * - filtering and grouping for one keystroke (budget: under 4 ms, p99 over every keystroke measured);
- * - in headless Chromium against the local service: typing into the search field causes no main-thread
- *   task over 50 ms; the speaker's page is drawn within one frame of its record's arrival.
+ * The talk configuration with 10,000 usable works over 20 models, and the speaker's page, on a phone
+ * with the CPU slowed 4× against the local service:
+ * - typing a search text and deleting it again: each keystroke to the next frame (the character on the
+ *   screen) and to the frame with the list that follows it, and the longest task, against a bare Vant
+ *   field filtering the same works with `includes` over 30 rows (bench/reference) in the same run;
+ * - the speaker's page: the frames between its record's arrival and its body on the page.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
-import { build } from 'vite';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import type { AudioWorkView } from '../src/data/network';
-import { workTabs } from '../src/screen/talk_index/work_tabs';
 import { chromiumLaunchOptions, serviceClient } from '../e2e/support/browser';
 import { startServiceProcess } from '../e2e/support/service_process';
-import { signedInPage } from './signed_in_page';
+import { buildApp } from './support/builds';
+import { budgetText, median, meets, ms, quantile, reportRow, type TimeBudget } from './support/figures';
+import { openReference } from './support/reference';
+import { longTasksSince, pageNow, PROFILE, slowPhone } from './support/slow_phone';
 
 const WORKS = 10_000;
 const MODELS = 20;
-const KEYSTROKE_BUDGET_MS = 4;
-const LONG_TASK_BUDGET_MS = 50;
+const ROUNDS = Number(process.env.TALK_ROUNDS ?? 3);
 const FRAME_MS = 16.7;
+const LONG_TASK_MS = 50;
+/** The bare field's keystroke → next frame on a quiet machine with the CPU slowed 4×. */
+const BARE_FIELD_QUIET_MS = 24;
 const DEMO_MOBILE = '13800138000';
 const TYPED = '门店助手 7';
+/** A quick typist: a character every 120 ms. */
+const KEY_DELAY_MS = 120;
 
 const WORDS = ['前台', '导购', '门店', '顾问', '助手', '小澜', '小舟', '店长', '点单', '迎宾'];
 
@@ -44,39 +50,76 @@ function works(): AudioWorkView[] {
   });
 }
 
-function filterAndGroup(list: AudioWorkView[]): boolean {
-  const texts = [...TYPED].map((_, i) => TYPED.slice(0, i + 1));
-  texts.push(...[...texts].reverse().slice(1), '');
-  for (let i = 0; i < 20; i++) for (const t of texts) workTabs(list, t); // warm-up
-  const times: number[] = [];
-  for (let round = 0; round < 50; round++)
-    for (const t of texts) {
-      const start = performance.now();
-      workTabs(list, t);
-      times.push(performance.now() - start);
-    }
-  times.sort((a, b) => a - b);
-  const p = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))];
-  const ok = p(0.99) < KEYSTROKE_BUDGET_MS;
-  console.log(
-    `  filter + group, ${WORKS} works / ${MODELS} models, ${times.length} keystrokes: median ${p(0.5).toFixed(2)} ms, ` +
-      `p99 ${p(0.99).toFixed(2)} ms, max ${times[times.length - 1].toFixed(2)} ms (budget ${KEYSTROKE_BUDGET_MS} ms) ${ok ? 'ok' : 'OVER'}`,
-  );
-  return ok;
-}
-
 // Scripts run in the page are plain text: the bench's compiler would wrap named functions in a helper
 // that the page does not have.
-/** Records long tasks, and when the detail record's answer was read. */
-const RECORD_LONG_TASKS = `
-  window.__longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
-  }).observe({ type: 'longtask', buffered: true });
+/**
+ * Per input event: when the next frame was on the screen (a task right after that frame's rendering),
+ * and when the first frame after the list (`list`) last changed for that text was.
+ */
+const WATCH_KEYSTROKES = (list: string) => `
+  window.__keys = [];
+  window.addEventListener('input', (event) => {
+    const key = { at: performance.now(), frame: null, list: null };
+    window.__keys.push(key);
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (key.frame = performance.now());
+      channel.port2.postMessage(0);
+    });
+  }, true);
+  const watchList = () => {
+    const el = document.querySelector(${JSON.stringify(list)});
+    if (!el) return void setTimeout(watchList, 50);
+    new MutationObserver(() => {
+      const key = window.__keys[window.__keys.length - 1];
+      if (!key) return;
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => (key.list = performance.now());
+        channel.port2.postMessage(0);
+      });
+    }).observe(el, { subtree: true, childList: true, characterData: true });
+  };
+  watchList();
 `;
 
-/** Notes when the speaker's page body is put on the page. */
-const WATCH_BODY = `
+interface Typing {
+  /** Keystroke → next frame, one per keystroke. */
+  frames: number[];
+  /** Keystroke → the frame with the list for it, one per keystroke that changed the list. */
+  lists: number[];
+  longest: number;
+}
+
+async function typeAndDelete(page: Page, field: ReturnType<Page['getByPlaceholder']>): Promise<Typing> {
+  await field.tap();
+  await page.waitForTimeout(300);
+  await page.evaluate(() => ((window as unknown as { __keys: unknown[] }).__keys.length = 0));
+  const from = await pageNow(page);
+  await page.keyboard.type(TYPED, { delay: KEY_DELAY_MS });
+  for (let i = 0; i < [...TYPED].length; i++) await page.keyboard.press('Backspace', { delay: KEY_DELAY_MS });
+  await page.waitForTimeout(500);
+  const keys = await page.evaluate(
+    () =>
+      (window as unknown as { __keys: { at: number; frame: number | null; list: number | null }[] }).__keys,
+  );
+  const tasks = await longTasksSince(page, from);
+  if (process.env.TALK_TASKS === '1')
+    console.log(
+      `      keys at ${keys.map((k) => Math.round(k.at - from)).join(' ')}; long tasks ${tasks.map((t) => `${t.duration}@${t.at}`).join(' ')}`,
+    );
+  return {
+    frames: keys.map((k) => (k.frame ?? Number.POSITIVE_INFINITY) - k.at),
+    lists: keys.filter((k) => k.list !== null).map((k) => (k.list as number) - k.at),
+    longest: Math.max(0, ...tasks.map((t) => t.duration)),
+  };
+}
+
+/** The frames that started between the speaker record's arrival and its body on the page. */
+const FRAMES_TO_BODY = `
+  window.__frames = [];
+  const tick = (t) => { window.__frames.push(performance.now()); requestAnimationFrame(tick); };
+  requestAnimationFrame(tick);
   window.__bodyAt = null;
   new MutationObserver((_, observer) => {
     if (document.querySelector('[data-body="router"]')) {
@@ -86,89 +129,139 @@ const WATCH_BODY = `
   }).observe(document.body, { subtree: true, childList: true, attributes: true });
 `;
 
-/** Milliseconds from the last byte of the detail record to its body on the page. */
-function recordToBody(): number {
+function framesToBody(): number {
   const entry = performance
     .getEntriesByType('resource')
     .filter((e) => e.name.includes('audio/detail'))
     .pop() as PerformanceResourceTiming | undefined;
-  const at = (window as unknown as { __bodyAt: number | null }).__bodyAt;
-  return entry && at !== null ? at - entry.responseEnd : Number.NaN;
+  const w = window as unknown as { __bodyAt: number | null; __frames: number[] };
+  if (!entry) throw new Error('the speaker record was not asked for');
+  if (w.__bodyAt === null) throw new Error("the speaker's page body was not seen");
+  const [from, to] = [entry.responseEnd, w.__bodyAt];
+  return w.__frames.filter((t) => t > from && t < to).length;
 }
 
 async function onScreen(page: Page, title: string): Promise<void> {
-  await page.getByRole('heading', { name: title, exact: true }).waitFor({ timeout: 20_000 });
+  await page.getByRole('heading', { name: title, exact: true }).waitFor({ timeout: 30_000 });
 }
 
-export default async function talkSearch(): Promise<void> {
-  const list = works();
-  let ok = filterAndGroup(list);
-
-  const out = mkdtempSync(join(tmpdir(), 'lyz-talk-dist-'));
-  const data = mkdtempSync(join(tmpdir(), 'lyz-talk-data-'));
-  process.env.VITE_PLATFORM = 'sim';
-  await build({
-    logLevel: 'silent',
-    build: { outDir: out, emptyOutDir: true },
-  });
-  const service = await startServiceProcess({ dataDir: data, env: { DIST_DIR: out } });
-  const browser = await chromium.launch(chromiumLaunchOptions());
+async function appRound(browser: Browser, base: string, token: string, list: AudioWorkView[]) {
+  const phone = await slowPhone(browser, base);
+  const { page } = phone;
   try {
-    const { token } = await serviceClient(service.baseUrl).loginAs(DEMO_MOBILE);
-    const page = await signedInPage(browser, service.baseUrl, token);
-    await page.addInitScript(RECORD_LONG_TASKS);
+    await page.addInitScript(
+      (value) => localStorage.setItem('sim-box:userSetting', value),
+      JSON.stringify({ PrivacyAgreement: true, AuthToken: token }),
+    );
+    await page.addInitScript(WATCH_KEYSTROKES('.talk-index__panel'));
     await page.route('**/h5/mop/ba/qy/audio/work/list*', (route) =>
       route.fulfill({ json: { success: true, errCode: null, errMsg: null, data: list } }),
     );
     await page.goto('/');
-    await page.locator('.audio-item').filter({ hasText: '路由版' }).waitFor({ timeout: 20_000 });
-    await page.evaluate(WATCH_BODY);
-    await page.locator('.audio-item').filter({ hasText: '路由版' }).tap();
+    const tile = page.locator('.audio-item').filter({ hasText: '路由版' });
+    await tile.waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(300);
+    await page.evaluate(FRAMES_TO_BODY);
+    await tile.tap();
     await onScreen(page, '音箱管理');
-    await page.locator('[data-body="router"]').waitFor({ timeout: 20_000 });
+    await page.locator('[data-body="router"]').waitFor({ timeout: 30_000 });
     await page.waitForTimeout(100);
-    const spent = await page.evaluate(recordToBody);
-    const drawnOk = spent < FRAME_MS;
-    console.log(
-      `  speaker's page: body on the page ${spent.toFixed(1)} ms after its record arrived (budget: one frame, ${FRAME_MS} ms) ${drawnOk ? 'ok' : 'OVER'}`,
-    );
-    ok &&= drawnOk;
+    const bodyFrames = await page.evaluate(framesToBody);
 
     await page.locator('.nav-item').filter({ hasText: '对话配置' }).tap();
     await onScreen(page, '对话配置');
-    await page.getByRole('tab').first().waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(300);
-    const field = page.getByPlaceholder('搜索');
-    await field.tap();
-    await page.waitForTimeout(300);
-    const typingFrom = await page.evaluate(() => performance.now());
-    await page.keyboard.type(TYPED, { delay: 60 });
-    for (let i = 0; i < TYPED.length; i++) await page.keyboard.press('Backspace', { delay: 60 });
-    await page.waitForTimeout(300);
-    const tasks = await page.evaluate(
-      (from) =>
-        (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks.filter(
-          (t) => t.start >= from,
-        ),
-      typingFrom,
-    );
-    for (const t of tasks)
+    await page.getByRole('tab').first().waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(500);
+    await phone.profileFromHere();
+    const typing = await typeAndDelete(page, page.getByPlaceholder('搜索'));
+    return { bodyFrames, typing };
+  } finally {
+    await phone.close();
+  }
+}
+
+async function referenceRound(browser: Browser, list: AudioWorkView[]): Promise<Typing> {
+  const phone = await slowPhone(browser);
+  try {
+    await phone.page.addInitScript(WATCH_KEYSTROKES('#app'));
+    await openReference(phone.page, 'search', list);
+    await phone.page.getByPlaceholder('搜索').waitFor();
+    await phone.page.waitForTimeout(300);
+    return await typeAndDelete(phone.page, phone.page.getByPlaceholder('搜索'));
+  } finally {
+    await phone.close();
+  }
+}
+
+const describe = (t: Typing) =>
+  `keystroke → frame median ${ms(median(t.frames))}, p95 ${ms(quantile(t.frames, 0.95))}; ` +
+  `→ list median ${ms(median(t.lists))}; longest task ${ms(t.longest)}`;
+
+export default async function talkSearch(): Promise<void> {
+  const list = works();
+  const app = await buildApp('sim', {}, { minify: !PROFILE });
+  const data = mkdtempSync(join(tmpdir(), 'lyz-talk-data-'));
+  const service = await startServiceProcess({ dataDir: data, env: { DIST_DIR: app.dir } });
+  const browser = await chromium.launch(chromiumLaunchOptions());
+  try {
+    const { token } = await serviceClient(service.baseUrl).loginAs(DEMO_MOBILE);
+    const appTyping: Typing[] = [];
+    const refTyping: Typing[] = [];
+    const bodyFrames: number[] = [];
+    for (let round = 1; round <= ROUNDS; round++) {
+      const a = await appRound(browser, service.baseUrl, token, list);
       console.log(
-        `    long task ${t.duration.toFixed(0)} ms at +${(t.start - typingFrom).toFixed(0)} ms after typing began`,
+        `    round ${round}, app: ${describe(a.typing)}; speaker's page ${a.bodyFrames} frame(s) after its record`,
       );
-    const longest = Math.max(0, ...tasks.map((t) => t.duration));
-    const typingOk = longest <= LONG_TASK_BUDGET_MS;
-    const rows = await page.locator('.work-item').count();
-    console.log(
-      `  typing ${TYPED.length} characters and deleting them over ${WORKS} works: long tasks ${tasks.length}, ` +
-        `longest ${longest.toFixed(0)} ms (budget ${LONG_TASK_BUDGET_MS} ms) ${typingOk ? 'ok' : 'OVER'}; rows drawn ${rows}`,
-    );
-    ok &&= typingOk;
+      appTyping.push(a.typing);
+      bodyFrames.push(a.bodyFrames);
+      const r = await referenceRound(browser, list);
+      console.log(`    round ${round}, bare field: ${describe(r)}`);
+      refTyping.push(r);
+    }
+    const all = (ts: Typing[], k: 'frames' | 'lists') => ts.flatMap((t) => t[k]);
+    const appFrame = median(all(appTyping, 'frames'));
+    const refFrame = median(all(refTyping, 'frames'));
+    reportRow({
+      what: `Talk search, ${WORKS.toLocaleString('en')} works: keystroke → next frame (median)`,
+      app: `${ms(appFrame)} (p95 ${ms(quantile(all(appTyping, 'frames'), 0.95))})`,
+      reference: `${ms(refFrame)} (bare van-field, includes, 30 rows)`,
+      ratio: appFrame / refFrame,
+      goal: `≤ ${FRAME_MS} ms, or ≤ 0.5× the bare field`,
+      ok: appFrame <= FRAME_MS || appFrame <= refFrame * 0.5,
+    });
+    const appList = median(all(appTyping, 'lists'));
+    const refList = median(all(refTyping, 'lists'));
+    reportRow({
+      what: 'Talk search: keystroke → frame with the list for it (median; the list may follow a frame later)',
+      app: ms(appList),
+      reference: ms(refList),
+      ratio: appList / refList,
+      goal: '≤ 1.5× the bare field',
+      ok: appList <= refList * 1.5,
+    });
+    // The bare field's keystroke measures how fast the machine is right now.
+    const taskBudget: TimeBudget = { budgetMs: LONG_TASK_MS, referenceQuietMs: BARE_FIELD_QUIET_MS };
+    const appLongest = median(appTyping.map((t) => t.longest));
+    reportRow({
+      what: 'Talk search: longest task while typing (median of rounds)',
+      app: ms(appLongest),
+      reference: `${ms(refFrame)} (bare field, keystroke → frame)`,
+      ratio: appLongest / refFrame,
+      goal: budgetText(taskBudget),
+      ok: meets(appLongest, refFrame, taskBudget),
+    });
+    const body = median(bodyFrames);
+    reportRow({
+      what: "Speaker's page: frames between its record's arrival and its body on the page (median)",
+      app: `${body}`,
+      goal: '0 (drawn in the next frame)',
+      ok: body === 0,
+    });
   } finally {
     await browser.close();
     await service.stop();
-    rmSync(out, { recursive: true, force: true });
+    rmSync(app.dir, { recursive: true, force: true });
     rmSync(data, { recursive: true, force: true });
   }
-  if (!ok) process.exitCode = 1;
 }

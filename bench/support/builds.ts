@@ -12,6 +12,11 @@ import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+/**
+ * The app the benches build: this checkout, or the one named by `BENCH_APP_ROOT` (e.g. an export of an
+ * earlier commit, for figures before and after a change in one run of the same benches).
+ */
+export const APP_ROOT = process.env.BENCH_APP_ROOT ? resolve(process.env.BENCH_APP_ROOT) : ROOT;
 
 export interface BuildResult {
   /** The folder holding index.html and assets/. */
@@ -89,6 +94,7 @@ async function readManifest(dir: string): Promise<Record<string, ManifestChunk>>
 export async function buildApp(
   platform: 'web' | 'sim' | 'native',
   define: Record<string, string> = {},
+  options: { minify?: boolean } = {},
 ): Promise<BuildResult> {
   const dir = mkdtempSync(join(tmpdir(), `lyz-bench-${platform}-`));
   const before = process.env.VITE_PLATFORM;
@@ -96,10 +102,11 @@ export async function buildApp(
   let result: unknown;
   try {
     result = await build({
-      root: ROOT,
+      root: APP_ROOT,
+      configFile: join(APP_ROOT, 'vite.config.ts'),
       logLevel: 'silent',
       define,
-      build: { outDir: dir, manifest: true, emptyOutDir: true },
+      build: { outDir: dir, manifest: true, emptyOutDir: true, minify: options.minify ?? true },
     });
   } finally {
     if (before === undefined) delete process.env.VITE_PLATFORM;

@@ -1,33 +1,69 @@
-/** The minimal reference server (bench/reference/server.ts) as a child process; stopped by `stop`. */
-import { spawn } from 'node:child_process';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+/**
+ * The reference pages the app's screens are measured against (bench/reference: a naive speaker grid, a
+ * bare search field, a chat of Vant cells), built once with the app's Vue and Vant, and opened in a
+ * bench page from the build folder.
+ */
+import { build } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import type { Page } from 'playwright-core';
+import { ROOT } from './builds';
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+export type ReferencePage = 'device_grid' | 'search' | 'cells';
+const PAGES: ReferencePage[] = ['device_grid', 'search', 'cells'];
+/** The pages' origin inside the bench browser; every request to it is answered from the build. */
+const ORIGIN = 'http://reference.localhost';
 
-export interface ReferenceServer {
-  baseUrl: string;
-  stop(): Promise<void>;
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.woff2': 'font/woff2',
+  '.png': 'image/png',
+};
+
+let built: Promise<string> | undefined;
+
+/** The folder of the built reference pages (built on first use). */
+export function referenceBuild(): Promise<string> {
+  built ??= (async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lyz-bench-reference-'));
+    const root = join(ROOT, 'bench', 'reference');
+    await build({
+      root,
+      configFile: false,
+      base: './',
+      logLevel: 'silent',
+      plugins: [vue()],
+      build: {
+        outDir: dir,
+        emptyOutDir: true,
+        target: 'es2020',
+        rollupOptions: { input: Object.fromEntries(PAGES.map((p) => [p, join(root, `${p}.html`)])) },
+      },
+    });
+    return dir;
+  })();
+  return built;
 }
 
-export function startReferenceServer(): Promise<ReferenceServer> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join('bench', 'reference', 'server.ts')], {
-    cwd: ROOT,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const stop = async () => {
-    if (child.exitCode !== null || child.signalCode !== null) return;
-    const exited = new Promise((r) => child.once('exit', r));
-    child.kill('SIGTERM');
-    await exited;
-  };
-  return new Promise((resolvePromise, reject) => {
-    let seen = '';
-    child.once('exit', (code) => reject(new Error(`the reference server exited with code ${code}`)));
-    child.stdout.on('data', (chunk: Buffer) => {
-      seen += chunk.toString('utf8');
-      const match = /http:\/\/127\.0\.0\.1:(\d+)/.exec(seen);
-      if (match) resolvePromise({ baseUrl: `http://127.0.0.1:${match[1]}`, stop });
+/** Opens a reference page with `data` as its `window.__benchData`. */
+export async function openReference(page: Page, name: ReferencePage, data: unknown): Promise<void> {
+  const dir = await referenceBuild();
+  await page.route(`${ORIGIN}/**`, (route) => {
+    const path = normalize(decodeURIComponent(new URL(route.request().url()).pathname)).replace(
+      /^[/\\]+/,
+      '',
+    );
+    const file = join(dir, path);
+    if (!file.startsWith(dir) || !existsSync(file)) return route.fulfill({ status: 404, body: '' });
+    return route.fulfill({
+      body: readFileSync(file),
+      contentType: TYPES[extname(file)] ?? 'application/octet-stream',
     });
   });
+  await page.addInitScript((d) => ((window as unknown as { __benchData: unknown }).__benchData = d), data);
+  await page.goto(`${ORIGIN}/${name}.html`);
 }

@@ -6,6 +6,8 @@ import { startServiceProcess } from '../../e2e/support/service_process';
 
 export interface BenchService {
   baseUrl: string;
+  /** The service's data folder (its database). */
+  dataDir: string;
   /** A fresh login of a new account: the token the service issued. */
   loginToken(mobile?: string): Promise<string>;
   stop(): Promise<void>;
@@ -17,6 +19,7 @@ export async function startBenchService(distDir: string): Promise<BenchService> 
   const baseUrl = service.baseUrl;
   return {
     baseUrl,
+    dataDir,
     async loginToken(mobile = '13700000999') {
       await fetch(`${baseUrl}/h5/mop/ad/login/send/code?mobile=${mobile}&platformCode=app_zmo`, {
         method: 'POST',

@@ -11,6 +11,8 @@ import { startServiceProcess } from '../support/service_process';
 
 export interface OwnService {
   baseUrl: string;
+  /** The service's data folder (its database). */
+  dataDir: string;
   tokenSecret: string;
   stop(): Promise<void>;
 }
@@ -22,6 +24,7 @@ export async function startOwnService(env: Record<string, string> = {}): Promise
     const service = await startServiceProcess({ dataDir, env });
     return {
       baseUrl: service.baseUrl,
+      dataDir,
       tokenSecret: service.tokenSecret,
       stop: async () => {
         await service.stop();

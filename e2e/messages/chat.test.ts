@@ -85,13 +85,13 @@ describe('messages tab', () => {
     expect(info.body.data.timUserSignature.length).toBeGreaterThan(0);
     walk.secret(info.body.data.timUserSignature, 'the IM user signature');
     // 60 messages of history, the newest last.
-    for (let i = 1; i <= 60; i++)
+    for (let i = 1; i <= 200; i++)
       await walk.service.sim('POST', 'chat/admin-say', { userId, text: `历史消息 ${i}` });
     await tab(page, '消息').tap();
     await expectHome(page, '消息');
     await page.getByRole('heading', { name: '澜音舟' }).waitFor({ timeout: STEP_MS });
-    await bubble(page, '历史消息 60').waitFor({ timeout: STEP_MS });
-    await expect.poll(() => bubble(page, '历史消息 60').isVisible()).toBe(true);
+    await bubble(page, '历史消息 200').waitFor({ timeout: STEP_MS });
+    await expect.poll(() => bubble(page, '历史消息 200').isVisible()).toBe(true);
     expect(await page.getByRole('button', { name: '返回' }).count()).toBe(0);
     await walk.shot('conversation');
     await expectNoSeriousAxe(page);
@@ -99,11 +99,17 @@ describe('messages tab', () => {
     // Only what is visible (and a few rows around it) is in the page.
     expect(await list(page).locator('.msg').count()).toBeLessThan(30);
 
-    // Scrolled to the top, each older page comes in front while the messages in view stay where they are.
-    // Each page is held back until the view at the top has been read.
-    let release: () => void = () => undefined;
+    // Scrolled to the top, each batch of older messages comes in front while the messages in view stay
+    // where they are. The history is held back until the view at the top has been read.
+    const closedGate = () => {
+      let open = () => undefined as void;
+      const opened = new Promise<void>((r) => (open = r));
+      return { opened, open };
+    };
+    let gate = closedGate();
+    const release = () => gate.open();
     await page.route(/\/sim\/chat\/messages\?.*beforeId=/, async (route) => {
-      await new Promise<void>((r) => (release = r));
+      await gate.opened;
       await route.continue();
     });
     const visible = () =>
@@ -115,6 +121,7 @@ describe('messages tab', () => {
           .sort((x, y) => x.top - y.top);
       });
     for (let round = 0; round < 8; round++) {
+      gate = closedGate();
       await list(page).evaluate((el) => el.scrollTo({ top: 0 }));
       await settleFrames(page);
       const before = await visible();

@@ -1,3 +1,4 @@
+import { simControl } from './control';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { c2cConversationId, type ImMessage, type ImNotice, type ImPort } from '../ports/im';
 import { IM_ERR, SIM_IM_POLL_MS, createSimIm } from './im';
@@ -212,5 +213,18 @@ describe('simulated IM SDK', () => {
     expect(texts(first.messageList)).toEqual(['第1条', '第2条', '第3条', '第4条', '第5条']);
     expect(first).toMatchObject({ isCompleted: true, nextReqMessageID: '' });
     expect(last.messageList[0].time).toBe(Math.floor(last.messageList[0].time));
+  });
+
+  it('reads pages of the size a walk asks for, the SDK’s 15 for a size out of range', async () => {
+    for (let i = 1; i <= 20; i++) service.adminSay('7', `第${i}条`);
+    await im.login({ userID: '7', userSig: 'sig' });
+    const control = simControl('im') as unknown as { setPageSize(n: number): void };
+    const pageOf = async () => (await im.getMessageList({ conversationID: CONVERSATION })).messageList.length;
+    control.setPageSize(4);
+    expect(await pageOf()).toBe(4);
+    control.setPageSize(0);
+    expect(await pageOf()).toBe(15);
+    control.setPageSize(201);
+    expect(await pageOf()).toBe(15);
   });
 });

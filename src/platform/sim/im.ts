@@ -21,7 +21,9 @@ import { simCall } from './apps/service';
 export const SIM_ADMIN_USER_ID = 'administrator';
 /** How often the simulated SDK asks the service for new messages while logged in. */
 export const SIM_IM_POLL_MS = 2500;
+/** Messages per history page, as the real SDK's; a walk through a long history may ask for more. */
 const PAGE_SIZE = 15;
+const MAX_PAGE_SIZE = 200;
 
 /** Error codes of the simulated SDK (those of the real SDK for the same faults). */
 export const IM_ERR = {
@@ -95,6 +97,7 @@ export function createSimIm(): ImPort {
   let session = 0;
   let polling = false;
   let localSeq = 0;
+  let pageSize = PAGE_SIZE;
   /** The newest message id of the service seen in this session; polls ask for what came after it. */
   let lastId = 0;
   /** The files of image and video messages not yet sent, by message id. */
@@ -222,7 +225,7 @@ export function createSimIm(): ImPort {
     try {
       page = await simCall('GET', 'chat/messages', {
         userId: me,
-        limit: String(PAGE_SIZE),
+        limit: String(pageSize),
         beforeId: nextReqMessageID || undefined,
       });
     } catch (e) {
@@ -378,6 +381,11 @@ export function createSimIm(): ImPort {
     reset: () => {
       void logout();
       sendHook = null;
+      pageSize = PAGE_SIZE;
+    },
+    /** Messages per history page from now on (1 to 200; the SDK's 15 after a reset). */
+    setPageSize: (n: number) => {
+      pageSize = Number.isInteger(n) && n >= 1 && n <= MAX_PAGE_SIZE ? n : PAGE_SIZE;
     },
   });
 

@@ -107,6 +107,19 @@ describe('device list', () => {
     expect(img.attributes('decoding')).toBe('async');
   });
 
+  it('draws only the rows near the screen of a long list, in the order of the answer', async () => {
+    const list = Array.from({ length: 1000 }, (_, i) =>
+      speaker({ audioId: i + 1, modeName: `音箱${i + 1}` }),
+    );
+    const w = await open(list);
+    const names = w.findAll('.audio-item__name').map((n) => n.text());
+    expect(names.length).toBeGreaterThan(0);
+    expect(names.length).toBeLessThan(40);
+    expect(names).toEqual(list.slice(0, names.length).map((s) => s.modeName));
+    // the grid keeps the full height of its 500 rows: 4 above, 124 a row, 10 between, 16 below
+    expect(w.find('.audio-list').attributes('style')).toContain(`height: ${4 + 500 * 124 + 499 * 10 + 16}px`);
+  });
+
   it('follows later reloads: empty to tiles, a changed remark, and back to the pairing button', async () => {
     const w = await open([]);
     fake.fetchDeviceIndex.mockResolvedValue({ audioList: [speaker({ remark: '新场景' })] });

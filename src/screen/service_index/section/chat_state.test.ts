@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Emitter } from '../../../platform/stream';
 import type { ImMessage, ImPort } from '../../../platform/types';
-import { createChatState } from './chat_state';
+import { createChatState, OLDER_BATCH } from './chat_state';
 
 const CONV = 'c2c_administrator';
 const msg = (ID: string, text: string, over: Partial<ImMessage> = {}): ImMessage =>
@@ -70,18 +70,51 @@ const setup = (pages: ImMessage[][]) => {
 };
 
 describe('the chat’s messages', () => {
-  it('starts with the newest page and puts older pages in front until the history is complete', async () => {
+  it('starts with the newest page (asked for once) and puts older pages in front until the history is complete', async () => {
     const s = setup([
       [msg('3', 'c'), msg('4', 'd')],
       [msg('1', 'a'), msg('2', 'b')],
     ]);
-    await s.state.start();
+    // the view asks when it is created, the list again when it is mounted
+    await Promise.all([s.state.start(), s.state.start()]);
     expect(s.texts()).toEqual(['c', 'd']);
     expect(await s.state.loadOlder()).toBe(2);
     expect(s.texts()).toEqual(['a', 'b', 'c', 'd']);
     expect(s.state.hasMore.value).toBe(false);
     expect(await s.state.loadOlder()).toBe(0);
     expect(s.mock.getMessageList).toHaveBeenCalledTimes(2);
+  });
+
+  it('reads older messages several pages at a time, in order, keeping the pages read before a failure', async () => {
+    // the newest page, then 6 older pages of 15 (ids 1..90 oldest first)
+    const older = Array.from({ length: 6 }, (_, p) =>
+      Array.from({ length: 15 }, (_, i) => {
+        const id = String(90 - (p + 1) * 15 + i + 1);
+        return msg(id, id);
+      }),
+    );
+    const s = setup([[msg('91', '91')], ...older]);
+    await s.state.start();
+    expect(await s.state.loadOlder()).toBe(OLDER_BATCH);
+    expect(s.mock.getMessageList).toHaveBeenCalledTimes(1 + OLDER_BATCH / 15);
+    expect(s.texts()).toEqual(
+      Array.from({ length: OLDER_BATCH + 1 }, (_, i) => String(90 - OLDER_BATCH + 1 + i)),
+    );
+    const calls = s.mock.getMessageList.mock.calls.length;
+    const real = s.mock.getMessageList.getMockImplementation()!;
+    const failure = {
+      code: 6012,
+      desc: '网络错误',
+      messageList: [],
+      nextReqMessageID: '',
+      isCompleted: true,
+    };
+    let n = 0;
+    s.mock.getMessageList.mockImplementation(async (o) => (++n === 2 ? failure : real(o)));
+    expect(await s.state.loadOlder()).toBe(15);
+    expect(s.mock.getMessageList).toHaveBeenCalledTimes(calls + 2);
+    expect(s.texts()[0]).toBe('16');
+    expect(s.told).toEqual(['消息记录加载失败：网络错误']);
   });
 
   it('adds received messages of this conversation once each, whatever else arrives', async () => {

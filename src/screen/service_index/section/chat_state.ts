@@ -13,6 +13,14 @@ export interface ChatStateOptions {
   tell(text: string): void;
 }
 
+/**
+ * Older messages are read at least this many at a time (the service's pages hold 15): a screen holds
+ * about ten, so a run keeps a quick fling up the history fed for a second or more.
+ */
+export const OLDER_BATCH = 60;
+/** A batch stops after this many pages, whatever they held. */
+const MAX_PAGES_PER_BATCH = 8;
+
 /** Texts longer than this are refused before sending (the chat service's limit). */
 export const MAX_TEXT_LENGTH = 1000;
 
@@ -50,8 +58,13 @@ export function createChatState(o: ChatStateOptions) {
     return page.messageList.filter((m) => !have.has(m.ID));
   }
 
-  /** Reads the newest page. */
-  async function start(): Promise<void> {
+  let started: Promise<void> | null = null;
+  /** Reads the newest page (once: a second call answers the first call's promise). */
+  function start(): Promise<void> {
+    started ??= readNewest();
+    return started;
+  }
+  async function readNewest(): Promise<void> {
     try {
       const page = await loadPage();
       if (page) messages.value = [...page, ...messages.value];
@@ -61,15 +74,24 @@ export function createChatState(o: ChatStateOptions) {
     }
   }
 
-  /** Reads the page before the oldest message shown; answers how many messages came in front. */
+  /**
+   * Reads the messages before the oldest shown, several of the service's pages in a row (at least
+   * `OLDER_BATCH` messages, or the rest of the history), each put in front as it arrives; answers how
+   * many came. A failed page ends the run; the pages before it stay.
+   */
   async function loadOlder(): Promise<number> {
     if (loadingOlder.value || !hasMore.value || !ready.value) return 0;
     loadingOlder.value = true;
     try {
-      const page = await loadPage();
-      if (!page || page.length === 0) return 0;
-      messages.value = [...page, ...messages.value];
-      return page.length;
+      let added = 0;
+      for (let pages = 0; pages < MAX_PAGES_PER_BATCH && added < OLDER_BATCH && hasMore.value; pages++) {
+        const page = await loadPage();
+        if (!page) break;
+        if (page.length === 0) continue;
+        messages.value = [...page, ...messages.value];
+        added += page.length;
+      }
+      return added;
     } finally {
       loadingOlder.value = false;
     }
