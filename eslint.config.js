@@ -15,6 +15,24 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser } },
   },
   {
+    // Rules that read the types: a promise nobody awaits or catches, a switch that forgets a case.
+    files: ['**/*.ts', '**/*.vue'],
+    languageOptions: {
+      parserOptions: {
+        projectService: true,
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': [
+        'error',
+        { requireDefaultForNonUnion: true, considerDefaultExhaustiveForUnions: false },
+      ],
+    },
+  },
+  {
     languageOptions: {
       globals: {
         ...globals.browser,
@@ -52,14 +70,50 @@ export default tseslint.config(
               message: 'Only src/platform reaches the platform implementations and plugins; use the ports',
             },
             {
+              target: ['src/platform'],
+              from: [
+                'src/core',
+                'src/data',
+                'src/provider',
+                'src/router',
+                'src/screen',
+                'src/widget',
+                'src/app_context.ts',
+                'src/app_objects.ts',
+                'src/app.vue',
+                'src/main.ts',
+              ],
+              message: 'platform is the bottom layer: it imports only its own ports and implementations',
+            },
+            {
               target: ['src/core'],
-              from: ['src/data', 'src/provider', 'src/screen', 'src/widget'],
-              message: 'core sits below data, the providers and the screens',
+              from: [
+                'src/data',
+                'src/provider',
+                'src/router',
+                'src/screen',
+                'src/widget',
+                'src/app_context.ts',
+                'src/app_objects.ts',
+              ],
+              message: 'core sits below data, the router, the providers and the screens',
             },
             {
               target: ['src/data'],
-              from: ['src/provider', 'src/screen', 'src/widget', 'src/router'],
-              message: 'data sits below the providers, the router and the screens',
+              from: [
+                'src/provider',
+                'src/screen',
+                'src/widget',
+                'src/router',
+                'src/app_context.ts',
+                'src/app_objects.ts',
+              ],
+              message: 'data sits below the app objects, the providers, the router and the screens',
+            },
+            {
+              target: ['src/router'],
+              from: ['src/widget'],
+              message: 'The router hosts screens; the widgets they use are theirs, not its',
             },
             {
               target: ['src/widget', 'src/provider'],

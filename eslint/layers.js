@@ -12,7 +12,12 @@ function resolved(file, source) {
   return null;
 }
 
-const under = (path, folder) => path === folder || path.startsWith(`${folder}/`);
+/** A module's path without its extension: "@/app_context" and "../app_context.ts" name one file. */
+const bare = (path) => path.replace(/\.(ts|vue|js|mjs)$/, '');
+const under = (path, folder) => {
+  const [p, f] = [bare(path), bare(folder)];
+  return p === f || p.startsWith(`${f}/`);
+};
 
 /** The folder `src/screen/<name>` a path lies in, or null. */
 function screenOf(path) {

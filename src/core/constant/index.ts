@@ -22,6 +22,6 @@ export const Constant = {
   providerMap,
   /** The operator of a card; a code outside the table gives `UNKNOWN_PROVIDER`. */
   providerOf(providerCate: string): Provider {
-    return Object.hasOwn(providerMap, providerCate) ? providerMap[providerCate] : UNKNOWN_PROVIDER;
+    return (Object.hasOwn(providerMap, providerCate) && providerMap[providerCate]) || UNKNOWN_PROVIDER;
   },
 } as const;

@@ -231,11 +231,12 @@ export function createSimIm(): ImPort {
     if (mySession !== session) return { ...fail(IM_ERR.notLoggedIn, '请先登录'), ...empty };
     const list = Array.isArray(page.messages) ? page.messages : [];
     noteIds(list);
-    const more = page.hasMore === true && list.length > 0;
+    const oldest = list[0];
+    const more = page.hasMore === true && oldest !== undefined;
     return {
       ...ok(),
       messageList: list.map((m) => toMessage(m, me)),
-      nextReqMessageID: more ? String(list[0].id) : '',
+      nextReqMessageID: more ? String(oldest.id) : '',
       isCompleted: !more,
     };
   }
