@@ -1,6 +1,7 @@
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import './core/theme/theme.css';
+import { STATUS_BAR_COLOR } from './core/theme/palette';
 import AppRoot from './app.vue';
 import { initPlatform } from './platform';
 import { createAppObjects } from './app_objects';
@@ -22,7 +23,7 @@ async function main(): Promise<void> {
   app.use(createPinia());
   provideApp(app, objects);
   app.mount('#app');
-  void platform.system.setStatusBarWhite().catch(() => undefined);
+  void platform.system.setLightStatusBar(STATUS_BAR_COLOR).catch(() => undefined);
   // The system back action (Android back key, browser back) reaches the top page.
   // A back press closes the top dialog (answering false) before the page sees it.
   router.addBackInterceptor(closeTopDialog);

@@ -96,7 +96,7 @@ export function unavailablePlatform(kind: PlatformKind = 'web'): Platform {
     moveToBackground: none('system', 'moveToBackground'),
     exitApp: none('system', 'exitApp'),
     openAppSettings: none('system', 'openAppSettings'),
-    setStatusBarWhite: none('system', 'setStatusBarWhite'),
+    setLightStatusBar: none('system', 'setLightStatusBar'),
     showLocation: () => undefined,
   };
   const urlLauncher: UrlLauncherPort = { launch: none('urlLauncher', 'launch') };

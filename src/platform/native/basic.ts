@@ -75,9 +75,9 @@ export const nativeSystem: SystemPort = {
   exitApp: () => App.exitApp(),
   // The app's page in the phone's settings needs the permission bridge (see the native platform).
   openAppSettings: () => Promise.resolve(false),
-  setStatusBarWhite: async () => {
-    await StatusBar.setBackgroundColor({ color: '#FFFFFF' });
-    // Light style means dark icons, readable on white.
+  setLightStatusBar: async (color) => {
+    await StatusBar.setBackgroundColor({ color });
+    // Light style means dark icons, readable on a light bar.
     await StatusBar.setStyle({ style: Style.Light });
   },
   // A phone has no address bar.

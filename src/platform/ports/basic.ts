@@ -34,8 +34,8 @@ export interface SystemPort {
   exitApp(): Promise<void>;
   /** Opens this app's page in the phone's settings. */
   openAppSettings(): Promise<boolean>;
-  /** Paints the system status bar white (with dark icons). */
-  setStatusBarWhite(): Promise<void>;
+  /** Paints the system status bar a light colour ("#RRGGBB"), with dark icons. */
+  setLightStatusBar(color: string): Promise<void>;
   /**
    * Shows the top page's path where the system shows addresses (a browser's address bar, as its hash,
    * without adding history entries); a phone shows none.

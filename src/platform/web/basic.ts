@@ -88,7 +88,7 @@ export function createBrowserSystem(onBackground: () => void = () => undefined):
       return Promise.resolve();
     },
     openAppSettings: () => Promise.resolve(false),
-    setStatusBarWhite: () => {
+    setLightStatusBar: (color) => {
       // The browser's bar follows the page's theme colour.
       let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
       if (!meta) {
@@ -96,7 +96,7 @@ export function createBrowserSystem(onBackground: () => void = () => undefined):
         meta.name = 'theme-color';
         document.head.append(meta);
       }
-      meta.content = '#ffffff';
+      meta.content = color;
       return Promise.resolve();
     },
     showLocation: show,
