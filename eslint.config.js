@@ -64,7 +64,15 @@ export default tseslint.config(
               message: 'Production code does not import the test helpers',
             },
             {
-              target: ['src/core', 'src/data', 'src/provider', 'src/router', 'src/screen', 'src/widget'],
+              target: [
+                'src/core',
+                'src/data',
+                'src/provider',
+                'src/router',
+                'src/pairing',
+                'src/screen',
+                'src/widget',
+              ],
               from: ['src/platform/native', 'src/platform/web', 'src/platform/sim'],
               packages: ['#platform', '@capacitor', '@capacitor-community', '@aparajita', '@tencentcloud'],
               message: 'Only src/platform reaches the platform implementations and plugins; use the ports',
@@ -75,6 +83,7 @@ export default tseslint.config(
                 'src/core',
                 'src/data',
                 'src/provider',
+                'src/pairing',
                 'src/router',
                 'src/screen',
                 'src/widget',
@@ -90,25 +99,27 @@ export default tseslint.config(
               from: [
                 'src/data',
                 'src/provider',
+                'src/pairing',
                 'src/router',
                 'src/screen',
                 'src/widget',
                 'src/app_context.ts',
                 'src/app_objects.ts',
               ],
-              message: 'core sits below data, the router, the providers and the screens',
+              message: 'core sits below data, the router, the providers, pairing and the screens',
             },
             {
               target: ['src/data'],
               from: [
                 'src/provider',
+                'src/pairing',
                 'src/screen',
                 'src/widget',
                 'src/router',
                 'src/app_context.ts',
                 'src/app_objects.ts',
               ],
-              message: 'data sits below the app objects, the providers, the router and the screens',
+              message: 'data sits below the app objects, the providers, the router, pairing and the screens',
             },
             {
               target: ['src/router'],
@@ -116,18 +127,24 @@ export default tseslint.config(
               message: 'The router hosts screens; the widgets they use are theirs, not its',
             },
             {
+              target: ['src/pairing'],
+              from: ['src/screen', 'src/widget'],
+              message:
+                'pairing serves the pairing screens: it holds their logic, imports no screen and draws nothing',
+            },
+            {
               target: ['src/widget', 'src/provider'],
               from: ['src/screen'],
               message: 'Widgets and providers serve every screen and import none',
             },
           ],
-          // The home page hosts its three tabs. The pairing screens still share the scan and link pieces in
-          // adapt_index/section/; once those move to widget/ or core/, the three lines below go.
+          // The home page hosts its three tabs. The other pairing screens show the views of the pairing
+          // entry screen (its scanning panel, its ring countdown, its WiFi picker); their logic is in pairing/.
           screenHosts: {
             home_index: ['device_index/index.vue', 'service_index/index.vue', 'mine_index/index.vue'],
-            discover_index: ['adapt_index/section/'],
-            network_config: ['adapt_index/section/'],
-            network_discover: ['adapt_index/section/'],
+            discover_index: ['adapt_index/section/blue_scanner.vue'],
+            network_config: ['adapt_index/section/wifi_picker'],
+            network_discover: ['adapt_index/section/registration_counter.vue'],
           },
         },
       ],

@@ -4,7 +4,7 @@ import { createWebBle } from '../../src/platform/web/ble';
 import { NetworkManager } from '../../src/core/network';
 import { NetworkDataSource } from '../../src/data/network';
 import type { BlueAudioView } from '../../src/data/network/model';
-import { DiscoverSession } from '../../src/screen/network_discover/discover_session';
+import { RegistrationSession } from '../../src/pairing/registration_session';
 
 const w = window as unknown as Record<string, unknown>;
 const ble = createWebBle();
@@ -22,7 +22,7 @@ w.register = (token: string) =>
     );
     let device = { deviceId: '', name: '' };
     ble.scanResults.subscribe((l) => l[0] && (device = l[0].device)).unsubscribe();
-    const session = new DiscoverSession({
+    const session = new RegistrationSession({
       ble,
       device,
       registerAudio: (params) => network.registerAudio(params),

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { BlueScanController } from './blue_scan_controller';
+import { BlueScanController } from '@/pairing/blue_scan_controller';
 import { createAnimationLoop, LoopingValue, sizeCanvas, watchPixelRatio } from './canvas_loop';
-import DiscoverCounter from './discover_counter.vue';
+import RegistrationCounter from './registration_counter.vue';
 import WaterAnimate from './water_animate.vue';
 
 beforeEach(() => vi.useFakeTimers());
@@ -139,9 +139,9 @@ describe('WaterAnimate', () => {
   });
 });
 
-describe('DiscoverCounter', () => {
+describe('RegistrationCounter', () => {
   it('counts from 30 to 0 in 30 seconds, once, and then asks for no more frames', async () => {
-    const w = mount(DiscoverCounter);
+    const w = mount(RegistrationCounter);
     const vm = w.vm as unknown as { loop: { framePending: boolean }; value: number };
     expect(w.attributes('aria-label')).toBe('倒计时30秒');
     await vi.advanceTimersByTimeAsync(10_000);
@@ -157,7 +157,7 @@ describe('DiscoverCounter', () => {
   });
 
   it('unmounted early leaves no frame behind', async () => {
-    const w = mount(DiscoverCounter);
+    const w = mount(RegistrationCounter);
     await vi.advanceTimersByTimeAsync(1000);
     w.unmount();
     expect(vi.getTimerCount()).toBe(0);

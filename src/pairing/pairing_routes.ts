@@ -50,13 +50,13 @@ export function createPairingEntry(router: PairingRouter) {
   };
   return {
     /** "发现设备": registration; a registered speaker's page takes this screen's place. */
-    discover: (device: BlePeripheral) =>
+    register: (device: BlePeripheral) =>
       once(async () => {
         const result = await router.push(NetworkDiscoverRoute(device));
         if (isAudioView(result)) void router.replace(firstPageOf(result));
       }),
     /** "蓝牙配网": WiFi configuration; a configured speaker closes this screen too. */
-    adapt: (device: BlePeripheral) =>
+    configureWifi: (device: BlePeripheral) =>
       once(async () => {
         const result = await router.push<boolean>(NetworkConfigRoute(device));
         if (result === true) router.pop();

@@ -21,8 +21,8 @@ import {
   failureText,
   isLinkDown,
   type LinkCharacteristics,
-} from '../adapt_index/section/provisioning_link';
-import { ProvisioningSession, type ProvisioningDeps } from '../adapt_index/section/provisioning_session';
+} from './provisioning_link';
+import { ProvisioningSession, type ProvisioningDeps } from './provisioning_session';
 
 export const SENDING_TEXT = '网络配置中...';
 /** Sent, but the speaker's report cannot reach the app (no notifications on this link). */
@@ -32,11 +32,11 @@ export const NO_WRITE_TEXT = '该设备不支持网络配置';
 export const SEND_FAILED_TEXT = '配置发送失败，请重试';
 
 /** The configuration closes with true once the speaker was registered. */
-export type ConfigDeps = ProvisioningDeps<true>;
+export type WifiConfigDeps = ProvisioningDeps<true>;
 
 type LinkPhase = 'connecting' | 'up' | 'down';
 
-export class ConfigSession extends ProvisioningSession<true> {
+export class WifiConfigSession extends ProvisioningSession<true> {
   readonly view = reactive({
     /** The last status text of the speaker, shown under the password field. */
     errorText: null as string | null,

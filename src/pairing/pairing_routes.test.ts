@@ -8,7 +8,7 @@ import {
   type RouteName,
 } from '@/router/routes';
 import { createPairingEntry } from './pairing_routes';
-import { audioView } from '../../../../test/sim_link';
+import { audioView } from '../../test/sim_link';
 
 const DEVICE = { deviceId: 'sim-spk-02', name: 'LYZ-M700-4G21' };
 const tick = () => new Promise((r) => setTimeout(r, 0));
@@ -27,7 +27,7 @@ describe('the entry screens route the pairing result', () => {
     [true, 'BenefitIndexRoute', '/device/benefit/41'],
   ] as const)('feeMode %s: the registered speaker replaces "发现设备" by %s', async (feeMode, name, path) => {
     const { router, names, entry } = stackOn(DiscoverIndexRoute());
-    const done = entry.discover(DEVICE);
+    const done = entry.register(DEVICE);
     expect(names()).toEqual(['HomeIndexRoute', 'DiscoverIndexRoute', 'NetworkDiscoverRoute']);
     expect(router.top!.route.args).toEqual({ bluetoothDevice: DEVICE });
     router.pop(audioView({ feeMode }));
@@ -42,7 +42,7 @@ describe('the entry screens route the pairing result', () => {
 
   it('leaving the registration without a result stays on "发现设备"', async () => {
     const { router, names, entry } = stackOn(DiscoverIndexRoute());
-    const done = entry.discover(DEVICE);
+    const done = entry.register(DEVICE);
     router.back();
     await done;
     expect(names()).toEqual(['HomeIndexRoute', 'DiscoverIndexRoute']);
@@ -50,7 +50,7 @@ describe('the entry screens route the pairing result', () => {
 
   it('a speaker handed over to WiFi configuration comes back to "发现设备"', async () => {
     const { router, names, entry } = stackOn(DiscoverIndexRoute());
-    const done = entry.discover(DEVICE);
+    const done = entry.register(DEVICE);
     void router.replace(NetworkConfigRoute(DEVICE));
     await done;
     router.pop(true);
@@ -60,23 +60,23 @@ describe('the entry screens route the pairing result', () => {
 
   it('a double tap opens one registration screen', async () => {
     const { router, names, entry } = stackOn(DiscoverIndexRoute());
-    void entry.discover(DEVICE);
-    void entry.discover(DEVICE);
+    void entry.register(DEVICE);
+    void entry.register(DEVICE);
     expect(names().filter((n) => n === 'NetworkDiscoverRoute')).toHaveLength(1);
     router.pop();
     await tick();
-    void entry.discover(DEVICE);
+    void entry.register(DEVICE);
     expect(names()).toEqual(['HomeIndexRoute', 'DiscoverIndexRoute', 'NetworkDiscoverRoute']);
   });
 
   it('"蓝牙配网": a successful configuration closes both screens; leaving it stays', async () => {
     const { router, names, entry } = stackOn(AdaptIndexRoute('LYZ-M700-4G21'));
-    let done = entry.adapt(DEVICE);
+    let done = entry.configureWifi(DEVICE);
     expect(names()).toEqual(['HomeIndexRoute', 'AdaptIndexRoute', 'NetworkConfigRoute']);
     router.back();
     await done;
     expect(names()).toEqual(['HomeIndexRoute', 'AdaptIndexRoute']);
-    done = entry.adapt(DEVICE);
+    done = entry.configureWifi(DEVICE);
     router.pop(true);
     await done;
     expect(names()).toEqual(['HomeIndexRoute']);

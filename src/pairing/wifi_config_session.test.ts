@@ -12,9 +12,9 @@ import {
 import { BehaviorEmitter, Emitter } from '@/platform/stream';
 import { DEFAULT_WORLD } from '@/platform/sim/world';
 import { firmwareFrame } from '@/platform/sim/speaker/frame';
-import { audioView, CELLULAR, FAR, NO_IDENTITY, simStack } from '../../../test/sim_link';
-import { DiscoverSession } from '../network_discover/discover_session';
-import { ConfigSession, type ConfigDeps } from './config_session';
+import { audioView, CELLULAR, FAR, NO_IDENTITY, simStack } from '../../test/sim_link';
+import { RegistrationSession } from './registration_session';
+import { WifiConfigSession, type WifiConfigDeps } from './wifi_config_session';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -25,7 +25,7 @@ afterEach(() => vi.useRealTimers());
 const simAdapter = () =>
   (window as unknown as { __sim: { ble: { setAdapterState(v: string): void } } }).__sim.ble;
 
-function deps(ble: BlePort, device: BlePeripheral, over: Partial<ConfigDeps> = {}) {
+function deps(ble: BlePort, device: BlePeripheral, over: Partial<WifiConfigDeps> = {}) {
   const base = {
     ble,
     device,
@@ -41,10 +41,10 @@ function deps(ble: BlePort, device: BlePeripheral, over: Partial<ConfigDeps> = {
 const toastsOf = (d: ReturnType<typeof deps>) => d.toast.mock.calls.map((c) => c[0]);
 
 /** Opens the configuration on the simulated stack and waits until the speaker's reports are heard. */
-async function openOnSim(device: BlePeripheral, over: Partial<ConfigDeps> = {}) {
+async function openOnSim(device: BlePeripheral, over: Partial<WifiConfigDeps> = {}) {
   const stack = simStack();
   const d = deps(stack.ble, device, over);
-  const session = new ConfigSession(d);
+  const session = new WifiConfigSession(d);
   session.start();
   await vi.advanceTimersByTimeAsync(1500);
   return { stack, d, session };
@@ -54,7 +54,7 @@ describe('configuration on the simulated speaker', () => {
   it('takes over the link of the registration screen, sends the credentials and registers the joined speaker', async () => {
     const stack = simStack();
     const handOver = vi.fn();
-    const discover = new DiscoverSession({
+    const registration = new RegistrationSession({
       ble: stack.ble,
       device: NO_IDENTITY,
       registerAudio: vi.fn(),
@@ -64,13 +64,13 @@ describe('configuration on the simulated speaker', () => {
       close: vi.fn(),
       handOver,
     });
-    discover.start();
+    registration.start();
     await vi.advanceTimersByTimeAsync(1500);
     expect(handOver).toHaveBeenCalledTimes(1);
 
     const connect = vi.spyOn(stack.ble, 'connect');
     const d = deps(stack.ble, NO_IDENTITY);
-    const session = new ConfigSession(d);
+    const session = new WifiConfigSession(d);
     session.start();
     await vi.advanceTimersByTimeAsync(500);
     expect(connect).not.toHaveBeenCalled();
@@ -231,7 +231,7 @@ async function openScripted(refuseNotifications = false) {
   const link = scriptedLink();
   if (refuseNotifications) link.refuseNotifications();
   const d = deps(link.ble, DEVICE);
-  const session = new ConfigSession(d);
+  const session = new WifiConfigSession(d);
   session.start();
   await vi.advanceTimersByTimeAsync(0);
   return { link, d, session };
@@ -342,7 +342,7 @@ describe('configuration with a scripted speaker', () => {
     const d = deps(link.ble, DEVICE, {
       registerAudio: vi.fn(() => new Promise<BlueAudioView>((r) => (answer = () => r(audioView())))),
     });
-    const session = new ConfigSession(d);
+    const session = new WifiConfigSession(d);
     session.start();
     await vi.advanceTimersByTimeAsync(0);
     link.notify(report('{"status":0}'));

@@ -12,8 +12,8 @@ import {
   NO_IDENTITY,
   NOT_CELLULAR,
   simStack,
-} from '../../../test/sim_link';
-import { DiscoverSession, type DiscoverDeps } from './discover_session';
+} from '../../test/sim_link';
+import { RegistrationSession, type RegistrationDeps } from './registration_session';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -21,7 +21,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-function open(device: BlePeripheral, over: Partial<DiscoverDeps> = {}) {
+function open(device: BlePeripheral, over: Partial<RegistrationDeps> = {}) {
   const stack = simStack();
   const closed: (BlueAudioView | undefined)[] = [];
   const base = {
@@ -36,7 +36,7 @@ function open(device: BlePeripheral, over: Partial<DiscoverDeps> = {}) {
   };
   // the overrides are mocks too
   const deps = { ...base, ...over } as typeof base;
-  const session = new DiscoverSession(deps);
+  const session = new RegistrationSession(deps);
   session.start();
   const reads = () => stack.calls.filter((c) => c.op === 'read');
   const toasts = () => deps.toast.mock.calls.map((c) => c[0]);
@@ -125,7 +125,7 @@ describe('registration of a speaker', () => {
 
     // the next pairing finds it in cellular operation, with its IMEI, and registers it
     vi.advanceTimersByTime(5000);
-    const again = new DiscoverSession({ ...s.deps, close: vi.fn() });
+    const again = new RegistrationSession({ ...s.deps, close: vi.fn() });
     again.start();
     await vi.advanceTimersByTimeAsync(6000);
     expect(s.deps.registerAudio).toHaveBeenCalledTimes(1);
@@ -235,7 +235,7 @@ describe('registration of a speaker', () => {
     await vi.advanceTimersByTimeAsync(1000);
     await connecting;
     const connect = vi.spyOn(s0.ble, 'connect');
-    const session = new DiscoverSession({
+    const session = new RegistrationSession({
       ble: s0.ble,
       device: CELLULAR,
       registerAudio: async () => audioView(),

@@ -13,13 +13,13 @@ import {
   RESTART_TOAST_SECONDS,
   failureText,
   type LinkCharacteristics,
-} from '../adapt_index/section/provisioning_link';
-import { ProvisioningSession, type ProvisioningDeps } from '../adapt_index/section/provisioning_session';
+} from './provisioning_link';
+import { ProvisioningSession, type ProvisioningDeps } from './provisioning_session';
 
-export type DiscoverState = 'initial' | 'reading' | 'registering' | 'error';
+export type RegistrationState = 'initial' | 'reading' | 'registering' | 'error';
 
 /** The text under the ring in each state but `error`. */
-export const DISCOVER_STATE_TEXT: Record<Exclude<DiscoverState, 'error'>, string> = {
+export const REGISTRATION_STATE_TEXT: Record<Exclude<RegistrationState, 'error'>, string> = {
   initial: '服务发现中...',
   reading: '数据读取中...',
   registering: '设备注册中...',
@@ -30,13 +30,13 @@ export const POLL_TICKS = 5;
 /** The IMEI of a speaker's modem that the service registers begins with this. */
 export const IMEI_PREFIX = '86';
 
-export interface DiscoverDeps extends ProvisioningDeps<BlueAudioView> {
+export interface RegistrationDeps extends ProvisioningDeps<BlueAudioView> {
   /** Replaces the screen by the WiFi configuration of the same device; the link stays up for it. */
   handOver(): void;
 }
 
-export class DiscoverSession extends ProvisioningSession<BlueAudioView> {
-  readonly view = reactive({ state: 'initial' as DiscoverState });
+export class RegistrationSession extends ProvisioningSession<BlueAudioView> {
+  readonly view = reactive({ state: 'initial' as RegistrationState });
   private wasConnected = false;
   private chars: LinkCharacteristics = {};
   private stopPoll: () => void = () => undefined;
@@ -44,8 +44,8 @@ export class DiscoverSession extends ProvisioningSession<BlueAudioView> {
   private commanded = false;
   private registering = false;
 
-  constructor(private readonly discoverDeps: DiscoverDeps) {
-    super(discoverDeps);
+  constructor(private readonly registrationDeps: RegistrationDeps) {
+    super(registrationDeps);
   }
 
   protected onConnection(s: BleConnectionState): void {
@@ -69,7 +69,7 @@ export class DiscoverSession extends ProvisioningSession<BlueAudioView> {
     if (!chars.identity) {
       this.keepLink = true;
       this.dispose();
-      this.discoverDeps.handOver();
+      this.registrationDeps.handOver();
       return;
     }
     this.view.state = 'reading';
