@@ -2,6 +2,7 @@ import { computed, onBeforeUnmount, ref, shallowRef } from 'vue';
 import { useCountDown } from '@vant/use';
 import type { AppSetting } from '@/data/network/model/app_setting';
 import type { BleAdapterState, BlePeripheral, BlePort, PermissionName, Subscription } from '@/platform/types';
+import { unhandled } from '@/core/util/unhandled';
 import type { BlueScanController } from './blue_scan_controller';
 import { createDeviceFilter, namePattern, sameDevices } from './device_filter';
 
@@ -123,9 +124,14 @@ export function useBlueScanner(deps: BlueScannerDeps) {
           return;
         }
         return startScan();
-      default:
-        // unavailable, turning on or off: the user may tap again
+      case 'unavailable':
+      case 'turningOn':
+      case 'turningOff':
+      case 'unknown':
+        // the user may tap again
         return;
+      default:
+        return unhandled(state);
     }
   }
 

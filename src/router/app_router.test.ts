@@ -66,7 +66,7 @@ describe('AppRouter stack', () => {
     void r.push(HomeIndexRoute());
     void r.push(SettingIndexRoute());
     void r.push(DestroyIndexRoute());
-    reset(r);
+    void reset(r);
     expect(names(r)).toEqual(['LoginIndexRoute']);
   });
 

@@ -42,10 +42,14 @@ describe('the theme holds the colours', () => {
     expect([...used].filter((name) => name !== undefined && !defined.has(name))).toEqual([]);
   });
 
-  it.each([['STATUS_BAR_COLOR', palette.STATUS_BAR_COLOR, '--app-color-white']])(
-    'the palette colour %s is the value of %s',
-    (_name, value, variable) => {
-      expect(defined.get(variable)?.toLowerCase()).toBe(value.toLowerCase());
-    },
-  );
+  it.each([
+    ['STATUS_BAR_COLOR', palette.STATUS_BAR_COLOR, '--app-color-white'],
+    ['RIPPLE_COLOR', palette.RIPPLE_COLOR, '--app-color-ripple'],
+    ['DOT_COLOR', palette.DOT_COLOR, '--app-color-link'],
+    ['RING_TRACK_COLOR', palette.RING_TRACK_COLOR, '--app-color-ring'],
+    ['PRIMARY_COLOR', palette.PRIMARY_COLOR, '--app-color-primary'],
+    ['GRADIENT_START_COLOR', palette.GRADIENT_START_COLOR, '--app-color-gradient-start'],
+  ])('the palette colour %s is the value of %s', (_name, value, variable) => {
+    expect(defined.get(variable)?.toLowerCase()).toBe(value.toLowerCase());
+  });
 });
