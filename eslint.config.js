@@ -151,6 +151,12 @@ export default tseslint.config(
     },
   },
   {
+    // test/ stays relative: the benchmarks load its helpers outside the bundler, where "@/" is not known
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    plugins: { layers },
+    rules: { 'layers/import-style': 'error' },
+  },
+  {
     // Outside the platform layer, nothing touches the browser's history, storage or Bluetooth directly.
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/platform/**', 'src/**/*.test.ts'],

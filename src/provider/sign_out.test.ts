@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { LocalDataSource } from '../data/local';
-import type { DeviceIndexView } from '../data/network';
-import { DestroyIndexRoute, HomeIndexRoute, SettingIndexRoute } from '../router/routes';
+import { LocalDataSource } from '@/data/local';
+import type { DeviceIndexView } from '@/data/network';
+import { DestroyIndexRoute, HomeIndexRoute, SettingIndexRoute } from '@/router/routes';
 import { installFakeApp, memoryBox } from '../../test/app';
 import { useSignOut } from './sign_out';
 import { userViewProvider } from './user_view_provider';

@@ -1,5 +1,5 @@
-import { useApp } from '../app_context';
-import { LoginIndexRoute } from '../router/routes';
+import { useApp } from '@/app_context';
+import { LoginIndexRoute } from '@/router/routes';
 import { logoutProvider } from './logout_provider';
 
 /**

@@ -1,7 +1,7 @@
 import { createMemoryHistory, createRouter } from 'vue-router';
 import type { Component } from 'vue';
-import type { BlePeripheral } from '../platform/ports/ble';
-import { imageUrl, type AppImageName } from '../core/image';
+import type { BlePeripheral } from '@/platform/ports/ble';
+import { imageUrl, type AppImageName } from '@/core/image';
 
 /** The Bluetooth LE peripheral a provisioning page works on (the platform's device handle). */
 export type BluetoothPeripheral = BlePeripheral;
@@ -97,22 +97,22 @@ const homeTab = (pattern: string, tab: number) =>
     hostedBy: 'HomeIndexRoute',
   });
 
-const homeScreen: Loader = () => import('../screen/home_index/index.vue');
+const homeScreen: Loader = () => import('@/screen/home_index/index.vue');
 
 /** The route table: one entry per route; the names, builders and addresses all come from here. */
 const TABLE = {
-  LaunchIndexRoute: plain('/launch', () => import('../screen/launch_index/index.vue')),
+  LaunchIndexRoute: plain('/launch', () => import('@/screen/launch_index/index.vue')),
   WebIndexRoute: route({
     pattern: '/web',
-    screen: () => import('../screen/web_view/index.vue'),
+    screen: () => import('@/screen/web_view/index.vue'),
     args: (title?: string, uri?: string): WebArgs => ({ title, uri }),
     location: (a) => ({ query: { title: a.title, uri: a.uri } }),
     read: (_p, q): WebArgs => ({ title: q.title, uri: q.uri }),
   }),
-  IntroIndexRoute: plain('/intro', () => import('../screen/intro_index/index.vue'), {
+  IntroIndexRoute: plain('/intro', () => import('@/screen/intro_index/index.vue'), {
     firstImages: ['INTRO_BACKGROUND_2'],
   }),
-  LoginIndexRoute: plain('/login', () => import('../screen/login_index/index.vue'), {
+  LoginIndexRoute: plain('/login', () => import('@/screen/login_index/index.vue'), {
     firstImages: [
       'LOGIN_BACKGROUND',
       'ICON_LOGO_2',
@@ -138,27 +138,27 @@ const TABLE = {
   DeviceIndexRoute: homeTab('/home/device', 0),
   ServiceIndexRoute: homeTab('/home/service', 1),
   MineIndexRoute: homeTab('/home/mine', 2),
-  NetworkConfigRoute: peripheralPage('/network/config', () => import('../screen/network_config/index.vue')),
+  NetworkConfigRoute: peripheralPage('/network/config', () => import('@/screen/network_config/index.vue')),
   NetworkDiscoverRoute: peripheralPage(
     '/network/discover',
-    () => import('../screen/network_discover/index.vue'),
+    () => import('@/screen/network_discover/index.vue'),
   ),
   AdaptIndexRoute: route({
     pattern: '/device/adapt',
-    screen: () => import('../screen/adapt_index/index.vue'),
+    screen: () => import('@/screen/adapt_index/index.vue'),
     args: (name: string): AdaptArgs => ({ name }),
   }),
-  DiscoverIndexRoute: plain('/device/discover', () => import('../screen/discover_index/index.vue')),
-  BenefitIndexRoute: audioPage('/device/benefit/:audioId', () => import('../screen/benefit_index/index.vue')),
-  TalkIndexRoute: audioPage('/device/talk/:audioId', () => import('../screen/talk_index/index.vue')),
-  AudioIndexRoute: audioPage('/device/audio/:audioId', () => import('../screen/audio_index/index.vue')),
-  WifiIndexRoute: audioPage('/device/wifi/:audioId', () => import('../screen/wifi_index/index.vue')),
-  SceneIndexRoute: audioPage('/device/scene/:audioId', () => import('../screen/scene_index/index.vue')),
-  AuthIndexRoute: audioPage('/device/auth/:audioId', () => import('../screen/auth_index/index.vue')),
-  ConnectIndexRoute: audioPage('/device/connect/:audioId', () => import('../screen/connect_index/index.vue')),
-  SettingIndexRoute: plain('/mine/setting', () => import('../screen/setting_index/index.vue')),
-  PermissionIndexRoute: plain('/mine/permission', () => import('../screen/permission_index/index.vue')),
-  DestroyIndexRoute: plain('/destroy', () => import('../screen/destroy_index/index.vue')),
+  DiscoverIndexRoute: plain('/device/discover', () => import('@/screen/discover_index/index.vue')),
+  BenefitIndexRoute: audioPage('/device/benefit/:audioId', () => import('@/screen/benefit_index/index.vue')),
+  TalkIndexRoute: audioPage('/device/talk/:audioId', () => import('@/screen/talk_index/index.vue')),
+  AudioIndexRoute: audioPage('/device/audio/:audioId', () => import('@/screen/audio_index/index.vue')),
+  WifiIndexRoute: audioPage('/device/wifi/:audioId', () => import('@/screen/wifi_index/index.vue')),
+  SceneIndexRoute: audioPage('/device/scene/:audioId', () => import('@/screen/scene_index/index.vue')),
+  AuthIndexRoute: audioPage('/device/auth/:audioId', () => import('@/screen/auth_index/index.vue')),
+  ConnectIndexRoute: audioPage('/device/connect/:audioId', () => import('@/screen/connect_index/index.vue')),
+  SettingIndexRoute: plain('/mine/setting', () => import('@/screen/setting_index/index.vue')),
+  PermissionIndexRoute: plain('/mine/permission', () => import('@/screen/permission_index/index.vue')),
+  DestroyIndexRoute: plain('/destroy', () => import('@/screen/destroy_index/index.vue')),
 };
 
 type Table = typeof TABLE;

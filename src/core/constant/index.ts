@@ -1,4 +1,4 @@
-import type { AppImageName } from '../image';
+import type { AppImageName } from '@/core/image';
 
 /** An operator's display name and icon. */
 export interface Provider {

@@ -1,4 +1,4 @@
-import type { Box, BoxPort } from '../../platform/types';
+import type { Box, BoxPort } from '@/platform/types';
 import { readAppSettingText, writeAppSettingText, type AppSetting } from './app_setting_text';
 
 const BOX_NAME = 'userSetting';

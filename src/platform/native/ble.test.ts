@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { BleService as PluginService, ScanResult } from '@capacitor-community/bluetooth-le';
 import { AudioSdk } from '@/core/audio_sdk';
-import type { BleCharacteristic } from '../ports/ble';
+import type { BleCharacteristic } from '@/platform/ports/ble';
 import { createNativeBle, type BleClientLike } from './ble';
 
 const AE80 = '0000ae80-0000-1000-8000-00805f9b34fb';

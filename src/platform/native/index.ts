@@ -1,6 +1,6 @@
-import type { Platform } from '../types';
-import { unavailableWifi } from '../unavailable';
-import { createTencentIm } from '../web/im';
+import type { Platform } from '@/platform/types';
+import { unavailableWifi } from '@/platform/unavailable';
+import { createTencentIm } from '@/platform/web/im';
 import { createNativeBox, nativeAppInfo, nativeSystem, nativeUrlLauncher } from './basic';
 import { createNativeBle } from './ble';
 import { createNativeWechat } from './wechat';

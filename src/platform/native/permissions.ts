@@ -1,5 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
-import type { PermissionName, PermissionStatus, PermissionsPort } from '../ports/permissions';
+import type { PermissionName, PermissionStatus, PermissionsPort } from '@/platform/ports/permissions';
 
 /**
  * The local plugin of the native project for runtime permissions: it maps each permission name to

@@ -1,6 +1,11 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
-import type { WechatMiniProgramRequest, WechatPayRequest, WechatPort, WechatResponse } from '../ports/wechat';
-import { Emitter, type Stream, type Subscription } from '../stream';
+import type {
+  WechatMiniProgramRequest,
+  WechatPayRequest,
+  WechatPort,
+  WechatResponse,
+} from '@/platform/ports/wechat';
+import { Emitter, type Stream, type Subscription } from '@/platform/stream';
 
 /** A response as the native side hands it over (the WeChat SDK's BaseResp fields). */
 interface RawWechatResponse {

@@ -1,4 +1,4 @@
-import type { Subscription } from '../stream';
+import type { Subscription } from '@/platform/stream';
 
 /** A value kept in the persistent key-value box. */
 export type BoxValue = string | boolean | null;

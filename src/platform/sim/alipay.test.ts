@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AlipayPayResult } from '../ports/alipay';
+import type { AlipayPayResult } from '@/platform/ports/alipay';
 import { simControls } from './control';
 import { alipayOrderNo, createSimAlipay } from './alipay';
 import { createFakeSimService, pressSimButton } from './apps/fake_service';

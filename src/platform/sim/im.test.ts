@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { c2cConversationId, type ImMessage, type ImNotice, type ImPort } from '../ports/im';
+import { c2cConversationId, type ImMessage, type ImNotice, type ImPort } from '@/platform/ports/im';
 import { IM_ERR, SIM_IM_POLL_MS, createSimIm } from './im';
 import { createFakeSimService } from './apps/fake_service';
 

@@ -1,4 +1,4 @@
-import { config } from '../../config';
+import { config } from '@/config';
 import {
   c2cConversationId,
   type ImConversationId,
@@ -12,8 +12,8 @@ import {
   type ImSendHook,
   type ImSendResult,
   type ImTheme,
-} from '../ports/im';
-import { Emitter } from '../stream';
+} from '@/platform/ports/im';
+import { Emitter } from '@/platform/stream';
 import { registerSimControl } from './control';
 import { simCall } from './apps/service';
 

@@ -1,5 +1,5 @@
-import type { Platform } from '../types';
-import { buildAppInfo, createLocalStorageBox } from '../web/basic';
+import type { Platform } from '@/platform/types';
+import { buildAppInfo, createLocalStorageBox } from '@/platform/web/basic';
 import { createSimUrlLauncher } from './url_launcher';
 import { registerPendingChanges } from './pending_changes';
 import { createSimSystem } from './system';

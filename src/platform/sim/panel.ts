@@ -1,6 +1,6 @@
 import { simControl, simControls, type SimBleControl, type SimControl, type SimWifiControl } from './control';
-import type { BleAdapterState } from '../ports/ble';
-import type { WifiCanStartScan } from '../ports/wifi';
+import type { BleAdapterState } from '@/platform/ports/ble';
+import type { WifiCanStartScan } from '@/platform/ports/wifi';
 import { simSelectRow } from './apps/sim_page';
 import type { SimOption, SimSetting } from './apps/settings';
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PermissionName } from '../ports/permissions';
+import type { PermissionName } from '@/platform/ports/permissions';
 import { simControls } from './control';
 import { createSimPermissions } from './permissions';
 import { pressSimButton, simPage } from './apps/fake_service';

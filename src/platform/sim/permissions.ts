@@ -3,7 +3,7 @@ import {
   type PermissionName,
   type PermissionStatus,
   type PermissionsPort,
-} from '../ports/permissions';
+} from '@/platform/ports/permissions';
 import { registerSimControl } from './control';
 import { showSimScreen } from './sim_screen';
 import { openSimPage, simSelectRow } from './apps/sim_page';

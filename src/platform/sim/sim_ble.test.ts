@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioSdk } from '@/core/audio_sdk';
 import { AudioAdaptResult, AudioDiscoverResult } from '@/data/local/model';
-import type { BleCharacteristic, BlePeripheral, BlePort, BleScanResult } from '../ports/ble';
+import type { BleCharacteristic, BlePeripheral, BlePort, BleScanResult } from '@/platform/ports/ble';
 import { createSimBle, simLiveHandles } from './ble';
 import { simControls } from './control';
 import { DEFAULT_WORLD } from './world';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import type { WifiAccessPoint } from '../ports/wifi';
+import type { WifiAccessPoint } from '@/platform/ports/wifi';
 import { createSimWifi } from './wifi';
 import { simControls } from './control';
 import { simLiveHandles } from './ble';

@@ -1,5 +1,5 @@
-import type { UrlLauncherPort } from '../ports/basic';
-import { isWebUrl } from '../safe_url';
+import type { UrlLauncherPort } from '@/platform/ports/basic';
+import { isWebUrl } from '@/platform/safe_url';
 import { registerSimControl } from './control';
 import { createSimFrame, simButton } from './sim_screen';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { WechatPayRequest, WechatResponse } from '../ports/wechat';
+import type { WechatPayRequest, WechatResponse } from '@/platform/ports/wechat';
 import { simControls } from './control';
 import { createSimWechat } from './wechat';
 import { createFakeSimService, pressSimButton, simPage, simPageButtons } from './apps/fake_service';

@@ -1,7 +1,14 @@
-import type { AppInfoPort, Box, BoxPort, BoxValue, SystemPort, UrlLauncherPort } from '../ports/basic';
-import type { Subscription } from '../stream';
-import { isWebUrl } from '../safe_url';
-import { config } from '../../config';
+import type {
+  AppInfoPort,
+  Box,
+  BoxPort,
+  BoxValue,
+  SystemPort,
+  UrlLauncherPort,
+} from '@/platform/ports/basic';
+import type { Subscription } from '@/platform/stream';
+import { isWebUrl } from '@/platform/safe_url';
+import { config } from '@/config';
 
 /** The box on `localStorage`: one JSON object per box name. */
 export function createLocalStorageBox(storage: Storage = localStorage, prefix = 'box:'): BoxPort {

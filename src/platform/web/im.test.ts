@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ImMessage, ImNotice } from '../ports/im';
+import type { ImMessage, ImNotice } from '@/platform/ports/im';
 import { READY_TIMEOUT_MS, createTencentIm, type ChatModule, type ChatSdkMessage } from './im';
 
 const EVENT = {

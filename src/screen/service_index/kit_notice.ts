@@ -1,6 +1,6 @@
-import type { ImNotice } from '../../platform/types';
-import { toast } from '../../core/util/toast';
-import { unhandled } from '../../core/util/unhandled';
+import type { ImNotice } from '@/platform/types';
+import { toast } from '@/core/util/toast';
+import { unhandled } from '@/core/util/unhandled';
 
 export interface KitNoticeOutput {
   log(line: string): void;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, shallowRef } from 'vue';
-import type { ImPort, ImResult } from '../../platform/types';
-import type { UserView } from '../../data/network';
+import type { ImPort, ImResult } from '@/platform/types';
+import type { UserView } from '@/data/network';
 import { SERVICE_THEME, useServiceIndex } from './start_sequence';
 
 const user = (userId: number, timUserSignature: string): UserView =>

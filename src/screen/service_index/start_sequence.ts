@@ -1,6 +1,6 @@
 import { effectScope, ref, watch, type Ref } from 'vue';
-import type { ImListener, ImNotice, ImPort, ImTheme } from '../../platform/types';
-import type { UserView } from '../../data/network';
+import type { ImListener, ImNotice, ImPort, ImTheme } from '@/platform/types';
+import type { UserView } from '@/data/network';
 import { buildCloudCustomData } from './cloud_custom_data';
 
 /** The kit's theme colours. */

@@ -1,4 +1,4 @@
-import { createSimFrame, simButton } from '../sim_screen';
+import { createSimFrame, simButton } from '@/platform/sim/sim_screen';
 
 /**
  * A full-screen page of the simulated phone with content of its own (rows, toggles), in the plain

@@ -1,5 +1,5 @@
-import type { BleService } from '../../ports/ble';
-import type { SimAccessPoint, SimSpeaker } from '../world';
+import type { BleService } from '@/platform/ports/ble';
+import type { SimAccessPoint, SimSpeaker } from '@/platform/sim/world';
 import type { HandleScope } from './handles';
 import { FirmwareReassembler, firmwareFrame, firmwareText } from './frame';
 

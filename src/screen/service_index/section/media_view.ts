@@ -1,4 +1,4 @@
-import type { ImMessage } from '../../../platform/types';
+import type { ImMessage } from '@/platform/types';
 
 /** Only web and local-file addresses are shown; anything else (javascript:, data:) shows nothing. */
 export function safeMediaUrl(url: string): string {
