@@ -74,8 +74,8 @@ export default async function chatScroll(): Promise<void> {
       const height = await list.evaluate((el) => (el.scrollTo({ top: 0 }), el.scrollHeight));
       await page
         .waitForFunction(
-          ([h]) => (document.querySelector('[role=log]') as HTMLElement).scrollHeight > h,
-          [height],
+          (h) => (document.querySelector('[role=log]') as HTMLElement).scrollHeight > h,
+          height,
           { timeout: 10_000 },
         )
         .catch(() => undefined);

@@ -56,11 +56,11 @@ function filterAndGroup(list: AudioWorkView[]): boolean {
       times.push(performance.now() - start);
     }
   times.sort((a, b) => a - b);
-  const p = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))];
+  const p = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? NaN;
   const ok = p(0.99) < KEYSTROKE_BUDGET_MS;
   console.log(
     `  filter + group, ${WORKS} works / ${MODELS} models, ${times.length} keystrokes: median ${p(0.5).toFixed(2)} ms, ` +
-      `p99 ${p(0.99).toFixed(2)} ms, max ${times[times.length - 1].toFixed(2)} ms (budget ${KEYSTROKE_BUDGET_MS} ms) ${ok ? 'ok' : 'OVER'}`,
+      `p99 ${p(0.99).toFixed(2)} ms, max ${p(1).toFixed(2)} ms (budget ${KEYSTROKE_BUDGET_MS} ms) ${ok ? 'ok' : 'OVER'}`,
   );
   return ok;
 }

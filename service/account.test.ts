@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { nth } from '../test/nth';
 import { loadSettings } from './settings';
 import { connectionFrom, makeService, ROUTER_MAC, WIFI_MAC } from './testing';
 
@@ -50,12 +51,13 @@ describe('SMS login codes', () => {
 
     it('sends so many codes a day in all, until the next day in Beijing', async () => {
       const svc = makeService({ smsDailyLimit: 3 });
-      const [a, b, c, d] = numbers(4);
+      const list = numbers(4);
+      const [a, b, c, d] = [nth(list, 0), nth(list, 1), nth(list, 2), nth(list, 3)];
       for (const [mobile, from] of [
         [a, '10.0.0.1'],
         [b, '10.0.0.2'],
         [c, '10.0.0.3'],
-      ]) {
+      ] as const) {
         expect((await send(svc, mobile, from)).body.success).toBe(true);
       }
       const refused = await send(svc, d, '10.0.0.4');
@@ -158,7 +160,7 @@ describe('SMS login codes', () => {
     });
     const token = first.headers.get('authorization') as string;
     expect(first.headers.get('access-control-expose-headers')).toMatch(/authorization/i);
-    expect(JSON.parse(Buffer.from(token.split('.')[0], 'base64').toString())).toEqual({
+    expect(JSON.parse(Buffer.from(nth(token.split('.'), 0), 'base64').toString())).toEqual({
       expire: svc.now() + svc.deps.settings.tokenTtlMs,
       userId,
     });

@@ -271,7 +271,8 @@ export function simRoutes(deps: Deps): Hono<AppEnv> {
       const kind = need(c.req.query('kind'), 'kind');
       if (kind !== 'image' && kind !== 'video') throw new SimError('kind 只能是 image 或 video');
       const rule = CHAT_MEDIA[kind];
-      const mime = (c.req.header('content-type') ?? '').split(';')[0].trim().toLowerCase();
+      const [mediaType = ''] = (c.req.header('content-type') ?? '').split(';');
+      const mime = mediaType.trim().toLowerCase();
       if (!(rule.types as readonly string[]).includes(mime)) throw new SimError(rule.wrongType);
       const declared = Number(c.req.header('content-length') ?? 0);
       if (declared > rule.maxBytes) throw new SimError(rule.tooLarge);

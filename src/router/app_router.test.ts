@@ -129,7 +129,7 @@ describe('AppRouter stack', () => {
     const r = new AppRouter();
     void r.push(HomeIndexRoute());
     void r.push(MineIndexRoute());
-    expect(r.pages[0].component).toBe(r.pages[1].component);
+    expect(r.pages[0]?.component).toBe(r.pages[1]?.component);
   });
 });
 

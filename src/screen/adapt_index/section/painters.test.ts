@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { nth } from '../../../../test/nth';
 import {
   DOT_COLOR,
   GRADIENT_START_COLOR,
@@ -38,11 +39,17 @@ describe('RingPainter', () => {
   it('on a 100 square draws a ring of radius 44, 12 wide, and the number at size 26.4', () => {
     const s = recorder(100);
     RingPainter(s, 18, 0.4);
-    const [ring] = s.ops.filter((o) => o.op === 'strokeCircle');
+    const ring = nth(
+      s.ops.filter((o) => o.op === 'strokeCircle'),
+      0,
+    );
     expect(ring.args.slice(0, 3)).toEqual([50, 50, 44]);
     expect(ring.args[3]).toMatchObject({ color: RING_TRACK_COLOR, width: 12 });
     expect((ring.args[3] as { alpha: number }).alpha / 255).toBeCloseTo(0.1);
-    const [arc] = s.ops.filter((o) => o.op === 'strokeArc');
+    const arc = nth(
+      s.ops.filter((o) => o.op === 'strokeArc'),
+      0,
+    );
     expect(arc.args.slice(0, 3)).toEqual([50, 50, 44]);
     expect(arc.args[3]).toBeCloseTo(-Math.PI / 2);
     expect(arc.args[4]).toBeCloseTo(0.4 * 2 * Math.PI);
@@ -53,7 +60,10 @@ describe('RingPainter', () => {
         stops: [0, 0.5, 0.85, 1],
       },
     });
-    const [text] = s.ops.filter((o) => o.op === 'fillText');
+    const text = nth(
+      s.ops.filter((o) => o.op === 'fillText'),
+      0,
+    );
     expect(text.args[0]).toBe('18');
     expect(text.args.slice(1, 3)).toEqual([50, 50]);
     expect((text.args[3] as { size: number }).size).toBeCloseTo(26.4);
@@ -188,7 +198,7 @@ describe('generateDots', () => {
     // a source that always answers the same number puts every dot on the same spot
     const { dots, forced } = placeDots(3, () => 0.5);
     expect(forced).toEqual([1, 2]);
-    expect(dots[1].position).toEqual(dots[0].position);
+    expect(dots[1]?.position).toEqual(dots[0]?.position);
   });
 
   it('uses a fresh random source when none is given', () => {
