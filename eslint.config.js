@@ -5,6 +5,18 @@ import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 import layers from './eslint/layers.js';
 
+// What sits above data (and so above core and platform): the app's objects, the router, the providers,
+// pairing, the screens and the widgets.
+const ABOVE_DATA = [
+  'src/app_context.ts',
+  'src/app_objects.ts',
+  'src/router',
+  'src/provider',
+  'src/pairing',
+  'src/screen',
+  'src/widget',
+];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.data/**', 'public/**', 'e2e/.out/**', 'android/**'] },
   js.configs.recommended,
@@ -79,46 +91,17 @@ export default tseslint.config(
             },
             {
               target: ['src/platform'],
-              from: [
-                'src/core',
-                'src/data',
-                'src/provider',
-                'src/pairing',
-                'src/router',
-                'src/screen',
-                'src/widget',
-                'src/app_context.ts',
-                'src/app_objects.ts',
-                'src/app.vue',
-                'src/main.ts',
-              ],
+              from: ['src/core', ...ABOVE_DATA, 'src/app.vue', 'src/main.ts'],
               message: 'platform is the bottom layer: it imports only its own ports and implementations',
             },
             {
               target: ['src/core'],
-              from: [
-                'src/data',
-                'src/provider',
-                'src/pairing',
-                'src/router',
-                'src/screen',
-                'src/widget',
-                'src/app_context.ts',
-                'src/app_objects.ts',
-              ],
+              from: ['src/data', ...ABOVE_DATA],
               message: 'core sits below data, the router, the providers, pairing and the screens',
             },
             {
               target: ['src/data'],
-              from: [
-                'src/provider',
-                'src/pairing',
-                'src/screen',
-                'src/widget',
-                'src/router',
-                'src/app_context.ts',
-                'src/app_objects.ts',
-              ],
+              from: ABOVE_DATA,
               message: 'data sits below the app objects, the providers, the router, pairing and the screens',
             },
             {
