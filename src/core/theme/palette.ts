@@ -1,6 +1,6 @@
 /**
  * The theme's colours where a CSS variable cannot go: the phone's status bar (the system wants
- * "#RRGGBB") and the canvas painters. They repeat values of `theme.css`; `palette.test.ts` keeps them equal.
+ * "#RRGGBB") and the canvas painters. They repeat values of `theme.css`; `theme.test.ts` keeps them equal.
  */
 
 /** The status bar, white as the pages' bars (`--app-color-white`). */
