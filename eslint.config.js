@@ -5,6 +5,18 @@ import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 import layers from './eslint/layers.js';
 
+// What sits above data (and so above core and platform): the app's objects, the router, the providers,
+// pairing, the screens and the widgets.
+const ABOVE_DATA = [
+  'src/app_context.ts',
+  'src/app_objects.ts',
+  'src/router',
+  'src/provider',
+  'src/pairing',
+  'src/screen',
+  'src/widget',
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -24,6 +36,24 @@ export default tseslint.config(
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser } },
+  },
+  {
+    // Rules that read the types: a promise nobody awaits or catches, a switch that forgets a case.
+    files: ['**/*.ts', '**/*.vue'],
+    languageOptions: {
+      parserOptions: {
+        projectService: true,
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': [
+        'error',
+        { requireDefaultForNonUnion: true, considerDefaultExhaustiveForUnions: false },
+      ],
+    },
   },
   {
     languageOptions: {
@@ -71,14 +101,24 @@ export default tseslint.config(
               message: 'Only src/platform reaches the platform implementations and plugins; use the ports',
             },
             {
+              target: ['src/platform'],
+              from: ['src/core', ...ABOVE_DATA, 'src/app.vue', 'src/main.ts'],
+              message: 'platform is the bottom layer: it imports only its own ports and implementations',
+            },
+            {
               target: ['src/core'],
-              from: ['src/data', 'src/provider', 'src/pairing', 'src/screen', 'src/widget'],
-              message: 'core sits below data, the providers, pairing and the screens',
+              from: ['src/data', ...ABOVE_DATA],
+              message: 'core sits below data, the router, the providers, pairing and the screens',
             },
             {
               target: ['src/data'],
-              from: ['src/provider', 'src/pairing', 'src/screen', 'src/widget', 'src/router'],
-              message: 'data sits below the providers, the router, pairing and the screens',
+              from: ABOVE_DATA,
+              message: 'data sits below the app objects, the providers, the router, pairing and the screens',
+            },
+            {
+              target: ['src/router'],
+              from: ['src/widget'],
+              message: 'The router hosts screens; the widgets they use are theirs, not its',
             },
             {
               target: ['src/pairing'],
@@ -110,6 +150,12 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // test/ stays relative: the benchmarks load its helpers outside the bundler, where "@/" is not known
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    plugins: { layers },
+    rules: { 'layers/import-style': 'error' },
   },
   {
     // Outside the platform layer, nothing touches the browser's history, storage or Bluetooth directly.

@@ -38,7 +38,7 @@ function checkChunks(dist: string): boolean {
     initial.add(key);
     manifest[key].imports?.forEach(visit);
   };
-  visit(Object.keys(manifest).find((k) => manifest[k].isEntry)!);
+  visit(Object.keys(manifest).find((k) => manifest[k]?.isEntry)!);
   let ok = true;
   for (const key of LAZY) {
     const c = manifest[key];
@@ -139,7 +139,11 @@ export default async function benefit(): Promise<void> {
     const longTasks = await page.evaluate((t0) => {
       const list = (window as unknown as { __longTasks: number[] }).__longTasks;
       const out: number[] = [];
-      for (let i = 0; i < list.length; i += 2) if (list[i] >= t0) out.push(list[i + 1]);
+      // pairs of start time and duration
+      for (let i = 0; i + 1 < list.length; i += 2) {
+        const [start = 0, duration = 0] = list.slice(i, i + 2);
+        if (start >= t0) out.push(duration);
+      }
       return out;
     }, since);
     const worst = Math.max(...gaps);

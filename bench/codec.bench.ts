@@ -33,10 +33,11 @@ function bytesWithout(n: number, seed: number, ...banned: number[]): Uint8Array 
 function bytesAvoidingEntryFE(n: number, seed: number): Uint8Array {
   const out = bytesWithout(n, seed);
   let r = 0;
-  for (let i = 0; i < n; i++) {
-    if ((((r >> 8) ^ out[i]) & 0xff) === 0xfe) out[i] ^= 0x01;
-    r = ((r << 8) & 0xffff) ^ CRC_TABLE[((r >> 8) ^ out[i]) & 0xff];
-  }
+  out.forEach((byte, i) => {
+    const b = (((r >> 8) ^ byte) & 0xff) === 0xfe ? byte ^ 0x01 : byte;
+    out[i] = b;
+    r = ((r << 8) & 0xffff) ^ (CRC_TABLE[((r >> 8) ^ b) & 0xff] ?? 0);
+  });
   return out;
 }
 

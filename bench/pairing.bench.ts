@@ -53,7 +53,8 @@ async function spans(page: Page, mark: string, seenKey: string): Promise<Spans> 
       const seen = (window as unknown as { __seen: Record<string, number> }).__seen[k];
       return {
         answerToRequest: request.startTime - answer.startTime,
-        answerToScreen: seen - request.responseEnd,
+        // a screen that never showed the answer counts as not a number
+        answerToScreen: (seen ?? NaN) - request.responseEnd,
       };
     },
     [mark, seenKey] as const,

@@ -11,6 +11,7 @@ import { DEFAULT_WORLD, type SimWorld } from '../src/platform/sim/world';
 import { buildApp } from './support/builds';
 import { startBenchService } from './support/service';
 import { boxStorageKey } from '../src/shared_names';
+import { nth } from '../test/nth';
 
 const SPEAKERS = 200;
 const LONG_TASK_MS = 50;
@@ -39,7 +40,7 @@ interface TraceEvent {
 }
 
 function world(): SimWorld {
-  const base = DEFAULT_WORLD.speakers[1];
+  const base = nth(DEFAULT_WORLD.speakers, 1);
   const speakers = Array.from({ length: SPEAKERS }, (_, i) => {
     const hex = i.toString(16).toUpperCase().padStart(4, '0');
     return {
@@ -80,11 +81,13 @@ function frameScriptTimes(events: TraceEvent[]): number[] {
   const times: number[] = [];
   let j = 0;
   for (let i = 0; i + 1 < starts.length; i++) {
-    const [from, to] = [starts[i], starts[i + 1]];
+    const [from = 0, to = 0] = starts.slice(i, i + 2);
     let sum = 0;
-    while (j < merged.length && merged[j][1] <= from) j++;
-    for (let k = j; k < merged.length && merged[k][0] < to; k++)
-      sum += Math.min(to, merged[k][1]) - Math.max(from, merged[k][0]);
+    while (j < merged.length && (merged[j]?.[1] ?? Infinity) <= from) j++;
+    for (const [s, e] of merged.slice(j)) {
+      if (s >= to) break;
+      sum += Math.min(to, e) - Math.max(from, s);
+    }
     times.push(sum / 1000);
   }
   return times;

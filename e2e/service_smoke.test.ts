@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { nth } from '../test/nth';
 import { openPhone, serviceClient, type Phone } from './support/browser';
 
 const baseUrl = inject('baseUrl');
@@ -38,7 +39,7 @@ describe('local service under the e2e harness', () => {
     expect(wrong.body.success).toBe(false);
 
     const { token, user } = await service.loginAs(mobile);
-    expect(JSON.parse(Buffer.from(token.split('.')[0], 'base64').toString('utf8'))).toMatchObject({
+    expect(JSON.parse(Buffer.from(nth(token.split('.'), 0), 'base64').toString('utf8'))).toMatchObject({
       userId: user.userId,
     });
     const info = await service.h5('GET', 'mop/bk/user/info', {}, token);

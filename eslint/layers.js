@@ -12,7 +12,12 @@ function resolved(file, source) {
   return null;
 }
 
-const under = (path, folder) => path === folder || path.startsWith(`${folder}/`);
+/** A module's path without its extension: "@/app_context" and "../app_context.ts" name one file. */
+const bare = (path) => path.replace(/\.(ts|vue|js|mjs)$/, '');
+const under = (path, folder) => {
+  const [p, f] = [bare(path), bare(folder)];
+  return p === f || p.startsWith(`${f}/`);
+};
 
 /** The folder `src/screen/<name>` a path lies in, or null. */
 function screenOf(path) {
@@ -77,4 +82,44 @@ const boundaries = {
   },
 };
 
-export default { rules: { boundaries } };
+/**
+ * One way to name a module of the app: what lies outside a file's own folder is reached by "@/…", what
+ * lies in it or below by "./…". A "../" that lands in src would give a file both styles. (The test helpers
+ * in test/ lie outside src and keep their relative path; the benchmarks load them without the bundler.)
+ */
+const importStyle = {
+  meta: {
+    type: 'suggestion',
+    docs: { description: 'Reaches src outside the own folder through "@/", never through "../"' },
+    schema: [],
+  },
+  create(context) {
+    const file = context.filename;
+    const src = resolve(ROOT, 'src');
+    function check(node, source) {
+      if (typeof source !== 'string' || !source.startsWith('../')) return;
+      const target = resolve(dirname(file), source);
+      if (!under(target, src)) return;
+      context.report({
+        node,
+        message: `Outside its own folder a file imports through "@/": write '@/${relative(src, target)}' (${source})`,
+      });
+    }
+    const literal = (arg) => arg && arg.type === 'Literal' && check(arg, arg.value);
+    return {
+      ImportDeclaration: (node) => check(node.source, node.source.value),
+      ImportExpression: (node) => literal(node.source),
+      ExportNamedDeclaration: (node) => node.source && check(node.source, node.source.value),
+      ExportAllDeclaration: (node) => check(node.source, node.source.value),
+      TSImportType: (node) => literal(node.argument?.literal ?? node.argument),
+      // vi.mock('…'), vi.doMock('…'), vi.importActual('…') name modules too
+      CallExpression: (node) =>
+        node.callee.type === 'MemberExpression' &&
+        node.callee.object.type === 'Identifier' &&
+        node.callee.object.name === 'vi' &&
+        literal(node.arguments[0]),
+    };
+  },
+};
+
+export default { rules: { boundaries, 'import-style': importStyle } };

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { nth } from '../test/nth';
 import { loadSettings } from './settings';
 import { connectionFrom, makeService, ROUTER_MAC, WIFI_MAC } from './testing';
 
@@ -145,7 +146,7 @@ describe('SMS login codes', () => {
     });
     const token = first.headers.get('authorization') as string;
     expect(first.headers.get('access-control-expose-headers')).toMatch(/authorization/i);
-    expect(JSON.parse(Buffer.from(token.split('.')[0], 'base64').toString())).toEqual({
+    expect(JSON.parse(Buffer.from(nth(token.split('.'), 0), 'base64').toString())).toEqual({
       expire: svc.now() + svc.deps.settings.tokenTtlMs,
       userId,
     });

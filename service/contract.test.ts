@@ -484,7 +484,7 @@ describe('under load and bad input', () => {
     const lists = await Promise.all(Array.from({ length: 200 }, () => client.network.fetchWorkList({})));
     expect(lists).toHaveLength(200);
     expect(new Set(lists.map((l) => JSON.stringify(l))).size).toBe(1);
-    expect(lists[0].length).toBeGreaterThan(0);
+    expect(lists[0]?.length).toBeGreaterThan(0);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { nth } from '../test/nth';
 import { DEMO_MOBILE, seed } from './seed';
 import { makeService, ROUTER_MAC } from './testing';
 
@@ -36,7 +37,7 @@ describe('the demo account', () => {
       ['ROUTER', false],
     ]);
     const router = (
-      await svc.call<Detail>('GET', '/mop/ba/audio/detail', { audioId: list[2].audioId }, token)
+      await svc.call<Detail>('GET', '/mop/ba/audio/detail', { audioId: nth(list, 2).audioId }, token)
     ).body.data;
     expect(router.vipName).toBe('年度至尊');
     expect(router.audioItemList).toHaveLength(3);
@@ -119,7 +120,7 @@ describe('fast-forward of delayed changes', () => {
     const detail = async () =>
       (await svc.call<Detail>('GET', '/mop/ba/audio/detail', { audioId }, token)).body.data;
     const first = await detail();
-    const target = first.deviceCardList[1].serialNum;
+    const target = nth(first.deviceCardList, 1).serialNum;
     await svc.call('POST', 'mop/ba/card/switch', { audioId, serialNum: target }, token);
     await svc.call(
       'POST',

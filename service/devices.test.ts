@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { nth } from '../test/nth';
 import { registrationSign } from './sign';
 import { LTE_MAC, makeService, ROUTER_MAC, WIFI_MAC } from './testing';
 
@@ -154,7 +155,7 @@ describe('speaker detail and settings', () => {
       ['BROADCAST', false],
       ['MVNO', true],
     ]);
-    expect(res.body.data.serialNum).toBe(cards[0].serialNum);
+    expect(res.body.data.serialNum).toBe(cards[0]?.serialNum);
     expect((res.body.data.audioItemList as unknown[]).length).toBe(3);
   });
 
@@ -167,21 +168,21 @@ describe('speaker detail and settings', () => {
         .serialNum;
 
     expect(
-      (await svc.call('POST', 'mop/ba/card/switch', { audioId, serialNum: cards[0].serialNum }, token)).body
-        .errMsg,
+      (await svc.call('POST', 'mop/ba/card/switch', { audioId, serialNum: nth(cards, 0).serialNum }, token))
+        .body.errMsg,
     ).toBe('已是当前网络');
     expect(
-      (await svc.call('POST', 'mop/ba/card/switch', { audioId, serialNum: cards[2].serialNum }, token)).body
-        .success,
+      (await svc.call('POST', 'mop/ba/card/switch', { audioId, serialNum: nth(cards, 2).serialNum }, token))
+        .body.success,
     ).toBe(true);
     expect(
-      (await svc.call('POST', 'mop/ba/card/switch', { audioId, serialNum: cards[2].serialNum }, token)).body
-        .errMsg,
+      (await svc.call('POST', 'mop/ba/card/switch', { audioId, serialNum: nth(cards, 2).serialNum }, token))
+        .body.errMsg,
     ).toBe('切换申请已提交，请耐心等待');
     svc.advance(999);
-    expect(await serialOf()).toBe(cards[0].serialNum);
+    expect(await serialOf()).toBe(nth(cards, 0).serialNum);
     svc.advance(1);
-    expect(await serialOf()).toBe(cards[2].serialNum);
+    expect(await serialOf()).toBe(nth(cards, 2).serialNum);
     expect(
       (await svc.call('POST', 'mop/ba/card/switch', { audioId, serialNum: '89860000000000000000' }, token))
         .body.errMsg,
@@ -197,17 +198,17 @@ describe('speaker detail and settings', () => {
         await svc.call<Record<string, string>>(
           'GET',
           'mop/wx/auth/type/query',
-          { serialNum: cards[i].serialNum, appCode: 'app_zmo' },
+          { serialNum: nth(cards, i).serialNum, appCode: 'app_zmo' },
           token,
         )
       ).body.data;
     expect(await type(0)).toMatchObject({
       type: 'mini',
       appId: expect.stringMatching(/^gh_/),
-      appPath: expect.stringContaining(cards[0].serialNum),
+      appPath: expect.stringContaining(nth(cards, 0).serialNum),
     });
     expect((await type(1)).webUri).toMatch(
-      new RegExp(`^http://127\\.0\\.0\\.1:8080/site/realname\\?serialNum=${cards[1].serialNum}$`),
+      new RegExp(`^http://127\\.0\\.0\\.1:8080/site/realname\\?serialNum=${nth(cards, 1).serialNum}$`),
     );
     expect((await type(2)).type).toBe('offline');
 
@@ -215,7 +216,7 @@ describe('speaker detail and settings', () => {
     const foreign = await svc.call(
       'GET',
       'mop/wx/auth/type/query',
-      { serialNum: cards[0].serialNum },
+      { serialNum: nth(cards, 0).serialNum },
       stranger.token,
     );
     expect(foreign.body).toMatchObject({ success: false, errMsg: 'SIM卡不存在或不属于当前账号' });
@@ -251,7 +252,7 @@ describe('speaker detail and settings', () => {
     const list = (
       await svc.call<{ audioList: { remark: string }[] }>('GET', '/mop/ba/audio/index', {}, token)
     ).body.data;
-    expect(list.audioList[0].remark).toBe('奶茶店 收银台');
+    expect(list.audioList[0]?.remark).toBe('奶茶店 收银台');
   });
 
   it('takes a WPA passphrase of 8 to 63 printable ASCII characters or a key of 64 hex digits', async () => {

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { nth } from '../test/nth';
 import { seededRandom } from '../test/seeded_random';
 import { ENDPOINTS } from './app';
 import { issueToken } from './token';
@@ -118,7 +119,7 @@ describe('the service under random requests', () => {
     const order = await svc.call<{ orderNo: string }>(
       'POST',
       'mop/ba/benefit/order',
-      { payMode: 'WX_APP', audioId: ids[2], activityCode: 'ACT_MONTH' },
+      { payMode: 'WX_APP', audioId: nth(ids, 2), activityCode: 'ACT_MONTH' },
       b.token,
     );
     const known = [...ids, order.body.data.orderNo, ...svc.deps.world.speakers.map((s) => s.uuid)];

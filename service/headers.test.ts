@@ -4,6 +4,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { nth } from '../test/nth';
 import { loadSettings } from './settings';
 import { makeService, ROUTER_MAC } from './testing';
 
@@ -98,7 +99,7 @@ describe('the web address of the real-name page', () => {
     const cards = (await svc.call<{ serialNum: string }[]>('GET', '/mop/ba/card/list', { audioId }, token))
       .body.data;
     const res = await svc.request(
-      `http://${host}/h5/mop/wx/auth/type/query?serialNum=${cards[1].serialNum}`,
+      `http://${host}/h5/mop/wx/auth/type/query?serialNum=${nth(cards, 1).serialNum}`,
       {
         headers: { authorization: token, host },
       },

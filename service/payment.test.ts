@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { nth } from '../test/nth';
 import { makeService, ROUTER_MAC } from './testing';
 
 async function setup() {
@@ -37,7 +38,7 @@ describe('benefits and payment', () => {
       )
     ).body.data;
     expect(benefits.map((b) => b.activityCode)).toEqual(['ACT_MONTH', 'ACT_QUARTER', 'ACT_YEAR']);
-    expect(Object.values(benefits[0].benefitFeature).every((v) => typeof v === 'boolean')).toBe(true);
+    expect(Object.values(nth(benefits, 0).benefitFeature).every((v) => typeof v === 'boolean')).toBe(true);
     const modes = await svc.call('GET', 'mop/ad/payment/mode', { sceneCode: 'ACTIVITY' }, token);
     expect(modes.body.data).toEqual({
       preferMode: 'WX_APP',
@@ -108,9 +109,11 @@ describe('benefits and payment', () => {
       payAmount: 29.9,
     });
 
-    const view = (
-      await svc.call<{ audioList: { feeMode: boolean }[] }>('GET', '/mop/ba/audio/index', {}, token)
-    ).body.data.audioList[0];
+    const view = nth(
+      (await svc.call<{ audioList: { feeMode: boolean }[] }>('GET', '/mop/ba/audio/index', {}, token)).body
+        .data.audioList,
+      0,
+    );
     expect(view.feeMode).toBe(false);
     const detail = (
       await svc.call<{ vipName: string; vipExpireDate: string; audioItemList: { value: string }[] }>(

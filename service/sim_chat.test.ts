@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { nth } from '../test/nth';
 import { openDb } from './db';
 import { makeService } from './testing';
 
@@ -32,10 +33,10 @@ describe('/sim/chat', () => {
     const last = await messages({ limit: '3' });
     expect(last.body.messages.map((m) => m.text)).toEqual(['第5条', '第6条', '第7条']);
     expect(last.body.hasMore).toBe(true);
-    const before = await messages({ limit: '5', beforeId: String(last.body.messages[0].id) });
+    const before = await messages({ limit: '5', beforeId: String(nth(last.body.messages, 0).id) });
     expect(before.body.messages.map((m) => m.text)).toEqual(['第1条', '第2条', '第3条', '第4条']);
     expect(before.body.hasMore).toBe(false);
-    const after = await messages({ afterId: String(last.body.messages[1].id) });
+    const after = await messages({ afterId: String(nth(last.body.messages, 1).id) });
     expect(after.body.messages.map((m) => m.text)).toEqual(['第7条']);
     expect((await messages({ limit: '201' })).status).toBe(400);
     expect((await messages({ afterId: '-1' })).status).toBe(400);

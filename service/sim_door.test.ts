@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { nth } from '../test/nth';
 import { serviceEnv } from '../scripts/start.mjs';
 import { loadSettings } from './settings';
 import { DOCUMENTS } from './site';
@@ -19,9 +20,11 @@ async function withWebCard(svc: ReturnType<typeof makeService>) {
     token,
   );
   const needsAuth = async () =>
-    (await svc.call<{ needAuth: boolean }[]>('GET', '/mop/ba/card/list', { audioId }, token)).body.data[1]
-      .needAuth;
-  return { serial: cards.body.data[1].serialNum, needsAuth };
+    nth(
+      (await svc.call<{ needAuth: boolean }[]>('GET', '/mop/ba/card/list', { audioId }, token)).body.data,
+      1,
+    ).needAuth;
+  return { serial: nth(cards.body.data, 1).serialNum, needsAuth };
 }
 
 const DOORS: [string, string][] = [

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { nth } from '../test/nth';
 import { DOCUMENTS } from './site';
 import { makeService, ROUTER_MAC } from './testing';
 
@@ -35,12 +36,12 @@ describe('agreement site', () => {
         token,
       )
     ).body.data;
-    const page = await svc.request(`/site/realname?serialNum=${cards[1].serialNum}`);
+    const page = await svc.request(`/site/realname?serialNum=${nth(cards, 1).serialNum}`);
     expect(await page.text()).toContain('提交实名认证');
-    await svc.request(`/site/realname?serialNum=${cards[1].serialNum}`, { method: 'POST' });
+    await svc.request(`/site/realname?serialNum=${nth(cards, 1).serialNum}`, { method: 'POST' });
     const after = (await svc.call<{ needAuth: boolean }[]>('GET', '/mop/ba/card/list', { audioId }, token))
       .body.data;
-    expect(after[1].needAuth).toBe(false);
+    expect(after[1]?.needAuth).toBe(false);
 
     const hostile = await svc.request(`/site/realname?serialNum=${encodeURIComponent('<script>x</script>')}`);
     expect(hostile.status).toBe(404);

@@ -3,6 +3,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { nth } from '../test/nth';
 import { ENDPOINTS } from './app';
 import { TOKEN_SECRET_FILE } from './secret';
 import { issueToken, tokenVerifier, verifyToken } from './token';
@@ -13,7 +14,7 @@ const SECRET = 'test-secret';
 describe('login token', () => {
   it('carries {expire, userId} as standard Base64 JSON before the first dot', () => {
     const token = issueToken(42, T0 + 1000, SECRET);
-    const [segment] = token.split('.');
+    const segment = nth(token.split('.'), 0);
     expect(JSON.parse(Buffer.from(segment, 'base64').toString('utf8'))).toEqual({
       expire: T0 + 1000,
       userId: 42,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { nth } from '../test/nth';
 import { DEFAULT_WORLD } from '../src/platform/sim/world';
 import { parseWorld } from './world';
 import { makeService } from './testing';
@@ -28,7 +29,7 @@ describe('a factory speaker registered to another account from the start', () =>
 
   it('a world file with an owner that is not a mobile number is refused at start', () => {
     const world = structuredClone(DEFAULT_WORLD);
-    world.speakers[0].boundTo = 'someone';
+    nth(world.speakers, 0).boundTo = 'someone';
     expect(() => parseWorld(world)).toThrow(/第 1 个音箱/);
   });
 });

@@ -1,6 +1,7 @@
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import './core/theme/theme.css';
+import { STATUS_BAR_COLOR } from './core/theme/palette';
 import AppRoot from './app.vue';
 import { initPlatform } from './platform';
 import { createAppObjects } from './app_objects';
@@ -28,7 +29,8 @@ async function main(): Promise<void> {
   platform.system.onBack(() => router.back());
   router.onLeaveApp = () => void platform.system.exitApp();
   router.onTopChanged = (path) => platform.system.showLocation(path);
-  router.onStatusBar = (style) => void platform.system.setStatusBar(style).catch(() => undefined);
+  router.onStatusBar = (style) =>
+    void platform.system.setStatusBar(style, STATUS_BAR_COLOR).catch(() => undefined);
   // A cold start always shows the launch page, whatever the address says.
   void router.push(LaunchIndexRoute());
 }

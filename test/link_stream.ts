@@ -71,7 +71,8 @@ export function linkStream(rng: SeededRandom, chunkCount: number): LinkStream {
     if (kind < 0.9) {
       const text = payloadText(rng);
       const frame = Array.from(AudioSdk.encodePacket(text));
-      if (rng.next() < 0.3) frame[frame.length - 1 - rng.int(3)] ^= 0x5a;
+      const spoilt = frame.length - 1 - rng.int(3);
+      if (rng.next() < 0.3 && frame[spoilt] !== undefined) frame[spoilt] ^= 0x5a;
       pending.push(...frame);
       payloads.push(text);
     } else if (kind < 0.95) {

@@ -1,12 +1,13 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { nth } from '../test/nth';
 import { planFirstScreenChunks, type ModuleGraph } from './first_screen_chunks';
 
 /** A graph from `importer: [imports]` lines, under /r; the first line is the entry. */
 function graphOf(edges: Record<string, string[]>): ModuleGraph {
   const abs = (m: string) => `/r/${m}`;
   const map = new Map(Object.entries(edges).map(([k, v]) => [abs(k), v.map(abs)]));
-  const entry = abs(Object.keys(edges)[0]);
+  const entry = abs(nth(Object.keys(edges), 0));
   return { ids: () => map.keys(), isEntry: (id) => id === entry, imports: (id) => map.get(id) ?? [] };
 }
 

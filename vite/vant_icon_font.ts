@@ -20,7 +20,7 @@ export function vantIconFont(cacheDir: string): Plugin {
       const file = id.replace(/\?.*$/, '');
       if (!ICON_CSS.test(file)) return null;
       const m = FONT.exec(code);
-      if (!m) return null;
+      if (!m?.[1]) return null;
       const font = join(cacheDir, 'vant-icon.woff2');
       mkdirSync(cacheDir, { recursive: true });
       writeFileSync(font, Buffer.from(m[1], 'base64'));

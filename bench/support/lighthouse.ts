@@ -71,7 +71,7 @@ export async function openLighthouseBrowser(): Promise<LighthouseBrowser> {
       if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
       const n = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
       return {
-        score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+        score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
         fcp: n('first-contentful-paint'),
         lcp: n('largest-contentful-paint'),
         tbt: n('total-blocking-time'),
@@ -88,5 +88,7 @@ export async function openLighthouseBrowser(): Promise<LighthouseBrowser> {
 /** The run whose largest paint is the median of the given runs. */
 export function medianRun(runs: readonly PaintFigures[]): PaintFigures {
   const sorted = [...runs].sort((a, b) => a.lcp - b.lcp);
-  return sorted[Math.floor((sorted.length - 1) / 2)];
+  const median = sorted[Math.floor((sorted.length - 1) / 2)];
+  if (!median) throw new Error('medianRun needs at least one run');
+  return median;
 }

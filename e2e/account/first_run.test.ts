@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { nth } from '../../test/nth';
 import {
   expectHome,
   loginThroughForm,
@@ -62,7 +63,7 @@ describe('first run of a fresh install', () => {
       [8, 8],
       [8, 8],
     ]);
-    expect(boxes[1].left - boxes[0].right).toBe(8);
+    expect(nth(boxes, 1).left - nth(boxes, 0).right).toBe(8);
     await walk.shot('intro-page-1');
     await swipe(page, 320, 40, 400);
     await expectIntroPage(walk, 2);

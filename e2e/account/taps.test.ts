@@ -29,7 +29,8 @@ describe('taps while a page comes in', () => {
       row.click();
       await new Promise(requestAnimationFrame);
       const layers = document.querySelectorAll('.page-layer');
-      return getComputedStyle(layers[layers.length - 2]).visibility;
+      const beneath = layers[layers.length - 2];
+      return beneath ? getComputedStyle(beneath).visibility : 'no page beneath';
     });
     expect(beneath).toBe('visible');
     await page.getByRole('heading', { name: '用户设置', exact: true }).waitFor({ timeout: STEP_MS });

@@ -51,7 +51,9 @@ async function sim(page: Page, app: 'wechat' | 'alipay', call: string, arg: unkn
     ([a, c, v]) => {
       const controls = (window as unknown as { __sim: Record<string, Record<string, (x: unknown) => void>> })
         .__sim;
-      controls[a as string][c as string](v);
+      const knob = controls[a as string]?.[c as string];
+      if (!knob) throw new Error(`the simulated phone has no knob ${a}.${c}`);
+      knob(v);
     },
     [app, call, arg] as const,
   );

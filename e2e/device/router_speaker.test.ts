@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { nth } from '../../test/nth';
 import {
   answerDialog,
   back,
@@ -103,7 +104,7 @@ describe("a router speaker's page and the screens behind it", () => {
     await expectToast(page, '已是当前网络');
     expect(await page.locator('.app-dialog').count()).toBe(0);
 
-    const target = before.cards[2].serialNum;
+    const target = nth(before.cards, 2).serialNum;
     const other = page.getByRole('switch', { name: `使用SIM卡 ${target}` });
     // two taps in one go open one dialog
     await other.evaluate((el: HTMLElement) => (el.click(), el.click()));

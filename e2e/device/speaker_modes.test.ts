@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { nth } from '../../test/nth';
 import type { Page } from 'playwright-core';
 import {
   answerDialog,
@@ -17,8 +18,12 @@ import {
 const ROUTER = DEMO.router;
 const setSim = (page: Page, part: string, setter: string, value: boolean) =>
   page.evaluate(
-    ([p, s, v]) =>
-      (window as unknown as { __sim: Record<string, Record<string, (x: boolean) => void>> }).__sim[p][s](v),
+    ([p, s, v]) => {
+      const knob = (window as unknown as { __sim: Record<string, Record<string, (x: boolean) => void>> })
+        .__sim[p]?.[s];
+      if (!knob) throw new Error(`the simulated phone has no knob ${p}.${s}`);
+      knob(v);
+    },
     [part, setter, value] as const,
   );
 const authCard = (page: Page, serialNum: string) => page.locator(`button[data-serial="${serialNum}"]`);
@@ -97,23 +102,23 @@ describe('the WiFi and LTE pages, real-name authentication and the talk configur
 
     // "mini" without WeChat, then through the mini program
     await setSim(page, 'wechat', 'setInstalled', false);
-    await authCard(page, cards[0].serialNum).tap();
+    await authCard(page, nth(cards, 0).serialNum).tap();
     await expectToast(page, '请先安装微信客户端');
     await setSim(page, 'wechat', 'setInstalled', true);
-    await authCard(page, cards[0].serialNum).tap();
+    await authCard(page, nth(cards, 0).serialNum).tap();
     const mini = page.locator('[data-sim-screen="微信小程序 · 实名认证"]');
     await mini.waitFor({ timeout: STEP_MS });
     await walk.shot('auth-mini-program');
     await mini.getByRole('button', { name: '提交实名认证并返回澜音舟' }).tap();
-    await expect.poll(async () => (await walk.state(ROUTER.mac)).cards[0].needAuth).toBe(false);
+    await expect.poll(async () => (await walk.state(ROUTER.mac)).cards[0]?.needAuth).toBe(false);
     await onScreen(page, '设备认证');
 
     // "web": the launcher refuses, then the page opens in the phone's browser
     await setSim(page, 'urlLauncher', 'setOpens', false);
-    await authCard(page, cards[1].serialNum).tap();
+    await authCard(page, nth(cards, 1).serialNum).tap();
     await expectToast(page, '打开浏览器失败！');
     await setSim(page, 'urlLauncher', 'setOpens', true);
-    await authCard(page, cards[1].serialNum).tap();
+    await authCard(page, nth(cards, 1).serialNum).tap();
     const browser = page.locator('[data-sim-screen="浏览器"]');
     await browser.waitFor({ timeout: STEP_MS });
     const form = page.frameLocator('[data-sim-screen="浏览器"] iframe');
@@ -121,15 +126,15 @@ describe('the WiFi and LTE pages, real-name authentication and the talk configur
     await form.getByText('已完成实名认证').waitFor({ timeout: STEP_MS });
     await walk.shot('auth-web-page');
     await browser.getByRole('button', { name: '返回澜音舟' }).tap();
-    expect((await walk.state(ROUTER.mac)).cards[1].needAuth).toBe(false);
+    expect((await walk.state(ROUTER.mac)).cards[1]?.needAuth).toBe(false);
 
     // a type the app does not support
-    await authCard(page, cards[2].serialNum).tap();
+    await authCard(page, nth(cards, 2).serialNum).tap();
     await expectToast(page, '暂不支持的实名认证方式！');
     // the card of an unknown operator is shown and can be authenticated too
     expect(await page.getByText('其他运营商').count()).toBe(1);
     // an authenticated card ignores taps
-    expect(await authCard(page, cards[3].serialNum).count()).toBe(0);
+    expect(await authCard(page, nth(cards, 3).serialNum).count()).toBe(0);
 
     // the screen does not reload on return; the next visit shows the new states
     expect(await page.getByText('未实名', { exact: true }).count()).toBe(4);

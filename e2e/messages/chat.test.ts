@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { nth } from '../../test/nth';
 import {
   expectHome,
   loginThroughForm,
@@ -44,7 +45,9 @@ async function expectNoSeriousAxe(page: Page): Promise<void> {
 /** The user id inside the stored login token (its first segment is Base64 JSON). */
 async function signedInUserId(page: Page): Promise<string> {
   const token = String(await storedBoxValue(page, 'AuthToken'));
-  const head = JSON.parse(Buffer.from(token.split('.')[0], 'base64').toString('utf8')) as { userId: number };
+  const head = JSON.parse(Buffer.from(nth(token.split('.'), 0), 'base64').toString('utf8')) as {
+    userId: number;
+  };
   return String(head.userId);
 }
 
@@ -125,7 +128,7 @@ describe('messages tab', () => {
       await list(page).evaluate((el) => el.scrollTo({ top: 0 }));
       await settleFrames(page);
       const before = await visible();
-      const n = Number(before[0].text.replace(/\D/g, ''));
+      const n = Number(nth(before, 0).text.replace(/\D/g, ''));
       if (n === 1) break;
       release();
       await bubble(page, `历史消息 ${n - 1}`).waitFor({ state: 'attached', timeout: STEP_MS });

@@ -74,7 +74,7 @@ describe('new WiFi for a known speaker through "蓝牙配网"', () => {
       ['LanYin-Lab', 'lab12345', '配网出错: 未知状态码 7'],
       ['Nowhere', 'x', 'WiFi名称或者密码错误'],
       ['LanYin-Office-5G', 'lanyin2026', '配网失败: 请重启设备后重试'],
-    ]) {
+    ] as const) {
       await send(name, password);
       await page.getByText(text).waitFor({ timeout: STEP_MS });
     }
@@ -86,7 +86,7 @@ describe('new WiFi for a known speaker through "蓝牙配网"', () => {
     await heading(page, '音箱管理').waitFor({ timeout: STEP_MS });
     expect(await boundIds(w.service, w.token)).toEqual([audioId]);
     const [speaker] = (await w.service.deviceIndex(w.token)).audioList;
-    expect(speaker.online).toBe(true);
+    expect(speaker?.online).toBe(true);
     expect(await liveHandles(page)).toBe(0);
     walk.assertNoSecretLogged();
   });

@@ -16,10 +16,13 @@ import {
 /** A knob of the simulated phone (window.__sim). */
 function sim(page: Page, part: string, knob: string, ...args: unknown[]): Promise<unknown> {
   return page.evaluate(
-    ([p, k, a]) =>
-      (window as unknown as { __sim: Record<string, Record<string, (...x: unknown[]) => unknown>> }).__sim[
-        p as string
-      ][k as string](...(a as unknown[])),
+    ([p, k, a]) => {
+      const fn = (
+        window as unknown as { __sim: Record<string, Record<string, (...x: unknown[]) => unknown>> }
+      ).__sim[p as string]?.[k as string];
+      if (!fn) throw new Error(`the simulated phone has no knob ${p}.${k}`);
+      return fn(...(a as unknown[]));
+    },
     [part, knob, args] as const,
   );
 }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { nth } from '../../test/nth';
 import {
   boundIds,
   expectAccessible,
@@ -79,7 +80,7 @@ describe('a WiFi speaker without the identity characteristic', () => {
     await heading(page, '发现设备').waitFor({ timeout: STEP_MS });
     await sheet.waitFor({ state: 'hidden', timeout: STEP_MS });
     expect(await boundIds(w.service, w.token)).toHaveLength(1);
-    const [speaker] = (await w.service.deviceIndex(w.token)).audioList;
+    const speaker = nth((await w.service.deviceIndex(w.token)).audioList, 0);
     expect(speaker).toMatchObject({ networkMode: 'WIFI', online: true });
 
     await tapBack(page);

@@ -111,7 +111,9 @@ describe('the web build as an installed app', () => {
     const updated = await start(base);
     const wanted = entryOf(nextBuild);
     await updated.waitForFunction(
-      (file) => document.querySelector('script[type="module"]')?.getAttribute('src')?.endsWith(file) === true,
+      (file) =>
+        file !== undefined &&
+        document.querySelector('script[type="module"]')?.getAttribute('src')?.endsWith(file) === true,
       wanted,
       { timeout: 30_000 },
     );

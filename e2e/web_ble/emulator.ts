@@ -84,7 +84,9 @@ async function bundle(entry: URL, define: Record<string, string>): Promise<strin
     define,
     logLevel: 'silent',
   });
-  return out.outputFiles[0].text;
+  const [js] = out.outputFiles;
+  if (!js) throw new Error(`bundling ${entry.pathname} gave no file`);
+  return js.text;
 }
 
 function serve(js: string, serviceUrl?: string): Promise<{ server: Server; origin: string }> {
@@ -169,6 +171,8 @@ export async function openEmulatedPhone(options: EmulatedPhoneOptions): Promise<
     'BluetoothEmulation.characteristicOperationReceived' as never,
     (e: { characteristicId: string; type: string; data?: string }) => {
       const uuid = charIds[e.characteristicId];
+      // an operation on a characteristic this emulator did not add is not ours to answer
+      if (uuid === undefined) return;
       if (e.type === 'read') {
         reads.push(uuid);
         void Promise.resolve(peripheral.onRead(uuid))

@@ -64,7 +64,8 @@ describe('web ble on the emulated peripheral', () => {
       const { ble, AudioSdk, lists } = window as unknown as W;
       const states: string[] = [];
       const device = { deviceId: '', name: '' };
-      ble.scanResults.subscribe((l) => Object.assign(device, l[0].device)).unsubscribe();
+      // the emulated adapter lists its one speaker at once
+      ble.scanResults.subscribe((l) => l[0] && Object.assign(device, l[0].device)).unsubscribe();
       ble.connectionState(device).subscribe((s) => states.push(s));
       await ble.connect(device, { timeoutMs: 3000 });
       const services = await ble.discoverServices(device);
@@ -105,8 +106,9 @@ describe('web ble on the emulated peripheral', () => {
     expect(out.lists[2]).toHaveLength(1);
     expect(JSON.parse(out.text)).toEqual(JSON.parse(IDENTITY));
     expect(writes[AE87]).toEqual([[0x4a, 0x4c, 0x00, 0x02, 0x10, 0x01, 0x00, 0x00]]);
-    expect(writes[AE81].map((p) => p.length).every((n) => n <= 20)).toBe(true);
-    expect(writes[AE81].flat()).toEqual(out.frame);
+    const pieces = writes[AE81] ?? [];
+    expect(pieces.map((p) => p.length).every((n) => n <= 20)).toBe(true);
+    expect(pieces.flat()).toEqual(out.frame);
     expect(out.connectedBefore).toBe(true);
     expect(out.connectedAfter).toBe(false);
     expect(out.states).toEqual(['disconnected', 'connected', 'disconnected']);

@@ -1,4 +1,4 @@
-import { config } from '../config';
+import { config } from '@/config';
 
 /** The one call of the WeChat SDK that registration needs. */
 export interface WechatRegistrar {

@@ -81,7 +81,8 @@ export const CRC_TABLE: Readonly<Uint16Array> = buildCrcTable();
 export function crc16(bytes: ArrayLike<number>, from = 0, to = bytes.length): number {
   const t = CRC_TABLE;
   let r = 0;
-  for (let i = from; i < to; i++) r = ((r << 8) & 0xffff) ^ t[((r >> 8) ^ bytes[i]) & 0xff];
+  // a read past the end counts as 0, as the arithmetic would take it; the table has every 8-bit index
+  for (let i = from; i < to; i++) r = ((r << 8) & 0xffff) ^ (t[((r >> 8) ^ (bytes[i] ?? 0)) & 0xff] ?? 0);
   return r;
 }
 
@@ -156,7 +157,7 @@ export class PacketBuffer {
     const b = this.buf;
     let p = this.end;
     if (values instanceof Uint8Array) b.set(values, p);
-    else for (let i = 0; i < n; i++) b[p + i] = values[i] & 0xff;
+    else for (let i = 0; i < n; i++) b[p + i] = (values[i] ?? 0) & 0xff;
     p += n;
     this.end = p;
   }
@@ -190,7 +191,8 @@ export class PacketBuffer {
     this.seekFrameStart();
     if (this.length <= 6) return null;
     const b = this.buf;
-    const total = b[this.start + 2] * 256 + b[this.start + 3] + 7;
+    // length() > 6, so both length bytes are there
+    const total = (b[this.start + 2] ?? 0) * 256 + (b[this.start + 3] ?? 0) + 7;
     if (this.length < total) return null;
     const frame = b.slice(this.start, this.start + total);
     this.start += total;
@@ -285,7 +287,7 @@ export class AudioSdk {
   static decodeProtocol(frame: ArrayLike<number>): string {
     const bytes = frame instanceof Uint8Array ? frame : Uint8Array.from(frame, (v) => v & 0xff);
     if (bytes.length < 4) return '';
-    const len = bytes[2] * 256 + bytes[3];
+    const len = (bytes[2] ?? 0) * 256 + (bytes[3] ?? 0);
     if (len < 2) return '';
     const payload = bytes.subarray(6, Math.min(bytes.length, 4 + len));
     try {

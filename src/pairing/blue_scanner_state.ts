@@ -3,6 +3,7 @@ import { useCountDown } from '@vant/use';
 import { messageOf } from '@/core/exception';
 import type { AppSetting } from '@/data/network/model/app_setting';
 import type { BleAdapterState, BlePeripheral, BlePort, PermissionName, Subscription } from '@/platform/types';
+import { unhandled } from '@/core/util/unhandled';
 import type { BlueScanController } from './blue_scan_controller';
 import { literalNamePrefix } from '@/platform/ble_name_prefix';
 import { createDeviceFilter, namePattern, sameDevices } from './device_filter';
@@ -124,9 +125,14 @@ export function useBlueScanner(deps: BlueScannerDeps) {
           return;
         }
         return startScan();
-      default:
-        // unavailable, turning on or off: the user may tap again
+      case 'unavailable':
+      case 'turningOn':
+      case 'turningOff':
+      case 'unknown':
+        // the user may tap again
         return;
+      default:
+        return unhandled(state);
     }
   }
 

@@ -47,7 +47,8 @@ export function createDeviceFilter(
 /** Whether two device lists show the same tiles (same identifiers and names in the same order). */
 export function sameDevices(a: readonly BlePeripheral[], b: readonly BlePeripheral[]): boolean {
   if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++)
-    if (a[i].deviceId !== b[i].deviceId || a[i].name !== b[i].name) return false;
-  return true;
+  return a.every((d, i) => {
+    const other = b[i];
+    return other !== undefined && d.deviceId === other.deviceId && d.name === other.name;
+  });
 }

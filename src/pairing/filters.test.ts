@@ -46,8 +46,8 @@ describe('device filter', () => {
   it('keeps the stack’s order and hands over the device objects it published', () => {
     const list = scan('LYZ-b', 'x', 'LYZ-a');
     const out = createDeviceFilter(null, 'LYZ')(list);
-    expect(out).toEqual([list[0].device, list[2].device]);
-    expect(out[0]).toBe(list[0].device);
+    expect(out).toEqual([list[0]?.device, list[2]?.device]);
+    expect(out[0]).toBe(list[0]?.device);
   });
 
   it('tells whether a pattern fell back to plain text', () => {

@@ -143,7 +143,7 @@ export class PairingRecord {
     // Keep the first step and as many of the last ones as fit, with the gap named.
     for (let keepTail = lines.length - 2; keepTail >= 0; keepTail--) {
       const gap = `…（省略${lines.length - 1 - keepTail}步）…`;
-      full = join([lines[0], gap, ...lines.slice(lines.length - keepTail)]);
+      full = join([lines[0] ?? '', gap, ...lines.slice(lines.length - keepTail)]);
       if ([...full].length <= limit) return full;
     }
     return [...join([])].slice(0, limit).join('');

@@ -14,7 +14,7 @@ function systemText(userAgent: string): string {
     return model && model !== 'K' ? `Android ${android[1]}（${model}）` : `Android ${android[1]}`;
   }
   const ios = /(?:iPhone|iPad).*? OS ([\d_]+)/.exec(userAgent);
-  if (ios) return `iOS ${ios[1].replace(/_/g, '.')}`;
+  if (ios) return `iOS ${(ios[1] ?? '').replace(/_/g, '.')}`;
   for (const [mark, name] of [
     ['Windows', 'Windows'],
     ['Mac OS X', 'macOS'],

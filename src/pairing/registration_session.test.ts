@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nth } from '../../test/nth';
 import { AudioSdk } from '@/core/audio_sdk';
 import { KdException } from '@/core/exception';
 import type { BlueAudioView } from '@/data/network/model';
@@ -47,7 +48,7 @@ function open(device: BlePeripheral, over: Partial<RegistrationDeps> = {}) {
 async function untilReading(s: ReturnType<typeof open>): Promise<number> {
   for (let i = 0; i < 40 && s.session.view.state === 'initial'; i++) await vi.advanceTimersByTimeAsync(50);
   expect(s.session.view.state).toBe('reading');
-  return s.stack.discovered[0];
+  return nth(s.stack.discovered, 0);
 }
 
 describe('registration of a speaker', () => {
@@ -58,11 +59,11 @@ describe('registration of a speaker', () => {
     expect(s.reads()).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(s.reads().map((r) => r.at - found)).toEqual([4000]);
-    expect(s.reads()[0].uuid).toBe('ae83');
+    expect(s.reads()[0]?.uuid).toBe('ae83');
     await vi.advanceTimersByTimeAsync(100);
     const spk = DEFAULT_WORLD.speakers.find((x) => x.deviceId === CELLULAR.deviceId)!;
     expect(s.deps.registerAudio).toHaveBeenCalledTimes(1);
-    const params = s.deps.registerAudio.mock.calls[0][0];
+    const params = nth(s.deps.registerAudio.mock.calls, 0)[0];
     expect(Object.keys(params)).toEqual(['name', 'mode', 'mac', 'uuid', 'batch_num', 'imei']);
     expect(params).toEqual({
       name: spk.name,
@@ -129,7 +130,7 @@ describe('registration of a speaker', () => {
     again.start();
     await vi.advanceTimersByTimeAsync(6000);
     expect(s.deps.registerAudio).toHaveBeenCalledTimes(1);
-    expect(s.deps.registerAudio.mock.calls[0][0]).toMatchObject({ mode: 254, imei: '864120039187650' });
+    expect(s.deps.registerAudio.mock.calls[0]?.[0]).toMatchObject({ mode: 254, imei: '864120039187650' });
   });
 
   it('a speaker without the identity characteristic is handed over with its link up and never read', async () => {

@@ -49,7 +49,7 @@ describe('a text to the operator', () => {
     expect(f.calls.login).toHaveBeenCalledWith({ userID: '42', userSig: 'sig-of-42' });
     expect(f.sent).toHaveLength(1);
     expect(f.sent[0]).toMatchObject({ to: OPERATOR_USER_ID, payload: { text: '配网记录' } });
-    const custom = JSON.parse(f.sent[0].cloudCustomData) as Record<string, string>;
+    const custom = JSON.parse(f.sent[0]?.cloudCustomData ?? '') as Record<string, string>;
     expect(Object.keys(custom)).toEqual(['appId', 'messageId']);
     expect(custom.appId).toBe('wx1');
     // the chat it logged in for the send is logged out again

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nth } from '../../test/nth';
 import { AudioSdk } from '@/core/audio_sdk';
 import type { BlueAudioView } from '@/data/network/model';
 import { KdException } from '@/core/exception';
@@ -83,7 +84,7 @@ describe('configuration on the simulated speaker', () => {
     await vi.advanceTimersByTimeAsync(3000);
     const spk = DEFAULT_WORLD.speakers.find((x) => x.deviceId === NO_IDENTITY.deviceId)!;
     expect(d.registerAudio).toHaveBeenCalledTimes(1);
-    const params = d.registerAudio.mock.calls[0][0];
+    const params = nth(d.registerAudio.mock.calls, 0)[0];
     expect(Object.keys(params)).toEqual(['name', 'status', 'mac', 'uuid', 'batchNum']);
     expect(params).toEqual({
       name: spk.name,
@@ -289,7 +290,7 @@ describe('configuration with a scripted speaker', () => {
     expect(session.view.errorText).toBeNull();
     await vi.advanceTimersByTimeAsync(0);
     expect(d.registerAudio).toHaveBeenCalledTimes(1);
-    const params = d.registerAudio.mock.calls[0][0];
+    const params = nth(d.registerAudio.mock.calls, 0)[0];
     expect(Object.entries(params)).toEqual([
       ['name', '门店音箱'],
       ['status', 0],

@@ -12,7 +12,7 @@ function hasTopLevelAlternation(pattern: string): boolean {
   let depth = 0;
   let inClass = false;
   for (let i = 0; i < pattern.length; i++) {
-    const c = pattern[i];
+    const c = pattern.charAt(i);
     if (c === '\\') i++;
     else if (inClass) inClass = c !== ']';
     else if (c === '[') inClass = true;
@@ -39,7 +39,7 @@ export function literalNamePrefix(pattern: string): string | undefined {
   if (!pattern.startsWith('^') || hasTopLevelAlternation(pattern)) return undefined;
   let prefix = '';
   for (let i = 1; i < pattern.length; i++) {
-    const c = pattern[i];
+    const c = pattern.charAt(i);
     if (QUANTIFIERS.has(c)) {
       // `^AB?` or `^AB{0,2}`: the B may be missing.
       prefix = prefix.slice(0, -1);

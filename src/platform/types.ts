@@ -1,4 +1,4 @@
-import type { PlatformKind } from '../config';
+import type { PlatformKind } from '@/config';
 import type { AppInfoPort, BoxPort, SystemPort, UrlLauncherPort } from './ports/basic';
 import type { BlePort } from './ports/ble';
 import type { WifiPort } from './ports/wifi';

@@ -4,7 +4,7 @@ import type { ImPort } from './ports/im';
 import type { PermissionsPort } from './ports/permissions';
 import type { WifiPort } from './ports/wifi';
 import type { Platform } from './types';
-import type { PlatformKind } from '../config';
+import type { PlatformKind } from '@/config';
 import type { Stream } from './stream';
 
 /** Raised by a port that this platform does not provide. */

@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia';
 import { shallowRef } from 'vue';
-import type { BlueAudioDetailView } from '../data/network';
-import { useApp } from '../app_context';
+import type { BlueAudioDetailView } from '@/data/network';
+import { useApp } from '@/app_context';
 
 /**
  * The speaker whose detail page is open, or nothing. One speaker at a time: a detail page takes the

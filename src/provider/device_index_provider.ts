@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia';
 import { shallowRef } from 'vue';
-import type { DeviceIndexView } from '../data/network';
-import { useApp } from '../app_context';
+import type { DeviceIndexView } from '@/data/network';
+import { useApp } from '@/app_context';
 
 const initial = (): DeviceIndexView => ({ audioList: [] });
 

@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia';
 import { shallowRef } from 'vue';
-import type { AudioWorkView } from '../data/network';
-import { useApp } from '../app_context';
+import type { AudioWorkView } from '@/data/network';
+import { useApp } from '@/app_context';
 
 /** A work the account may bind: published, usable by the account, on a free timbre and a free model. */
 export function isUsableWork(work: AudioWorkView): boolean {

@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia';
 import { shallowRef } from 'vue';
-import type { UserView } from '../data/network';
+import type { UserView } from '@/data/network';
 
 /** The signed-in user's record, or nothing. */
 export const userViewProvider = defineStore('userViewProvider', () => {

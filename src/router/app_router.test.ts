@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { nth } from '../../test/nth';
 import * as routes from './routes';
 import {
   AdaptIndexRoute,
@@ -34,7 +35,7 @@ const names = (r: AppRouter) => r.pages.map((p) => p.route.name);
 describe('AppRouter stack', () => {
   it('push completes with the value the page is popped with; lower pages stay', async () => {
     const r = new AppRouter();
-    r.push(HomeIndexRoute());
+    void r.push(HomeIndexRoute());
     const home = r.pages[0];
     const result = r.push<boolean>(SettingIndexRoute());
     expect(names(r)).toEqual(['HomeIndexRoute', 'SettingIndexRoute']);
@@ -70,9 +71,9 @@ describe('AppRouter stack', () => {
 
   it('replace completes the replaced page with nothing', async () => {
     const r = new AppRouter();
-    r.push(HomeIndexRoute());
+    void r.push(HomeIndexRoute());
     const first = r.push(AudioIndexRoute(3));
-    r.replace(BenefitIndexRoute(3));
+    void r.replace(BenefitIndexRoute(3));
     await expect(first).resolves.toBeUndefined();
     expect(names(r)).toEqual(['HomeIndexRoute', 'BenefitIndexRoute']);
   });
@@ -94,22 +95,22 @@ describe('AppRouter stack', () => {
 
   it('launch replaced by home leaves one page', () => {
     const r = new AppRouter();
-    r.push(LaunchIndexRoute());
-    r.replace(HomeIndexRoute());
+    void r.push(LaunchIndexRoute());
+    void r.replace(HomeIndexRoute());
     expect(names(r)).toEqual(['HomeIndexRoute']);
   });
 
   it('a page that closes itself after the user went back closes nothing else', () => {
     const r = new AppRouter();
-    r.push(HomeIndexRoute());
-    r.push(AudioIndexRoute(3));
-    r.push(WifiIndexRoute(3));
+    void r.push(HomeIndexRoute());
+    void r.push(AudioIndexRoute(3));
+    void r.push(WifiIndexRoute(3));
     const wifi = r.top!;
     // the answer of a slow request comes after the user went back to the speaker's page
     r.back();
     expect(r.popPage(wifi)).toBe(false);
     expect(names(r)).toEqual(['HomeIndexRoute', 'AudioIndexRoute']);
-    r.push(WifiIndexRoute(3));
+    void r.push(WifiIndexRoute(3));
     expect(r.popPage(r.top!)).toBe(true);
     expect(names(r)).toEqual(['HomeIndexRoute', 'AudioIndexRoute']);
   });
@@ -118,7 +119,7 @@ describe('AppRouter stack', () => {
     const r = new AppRouter();
     const leave = vi.fn();
     r.onLeaveApp = leave;
-    r.push(LoginIndexRoute());
+    void r.push(LoginIndexRoute());
     expect(r.pop()).toBe(false);
     r.back();
     expect(leave).toHaveBeenCalledOnce();
@@ -127,8 +128,8 @@ describe('AppRouter stack', () => {
 
   it('back reaches an interceptor first, then the top page handler, then pops', () => {
     const r = new AppRouter();
-    r.push(HomeIndexRoute());
-    r.push(SettingIndexRoute());
+    void r.push(HomeIndexRoute());
+    void r.push(SettingIndexRoute());
     let dialogOpen = true;
     const remove = r.addBackInterceptor(() => {
       if (!dialogOpen) return false;
@@ -152,7 +153,7 @@ describe('AppRouter stack', () => {
     const shown: string[] = [];
     r.onStatusBar = (s) => shown.push(s);
     r.push(HomeIndexRoute());
-    const home = r.pages[0];
+    const home = nth(r.pages, 0);
     r.setStatusBar(home, 'transparent');
     r.push(SettingIndexRoute());
     // a page beneath changing its bar shows nothing until it is on top again
@@ -164,9 +165,9 @@ describe('AppRouter stack', () => {
 
   it('home and its tab routes share one screen component', () => {
     const r = new AppRouter();
-    r.push(HomeIndexRoute());
-    r.push(MineIndexRoute());
-    expect(r.pages[0].component).toBe(r.pages[1].component);
+    void r.push(HomeIndexRoute());
+    void r.push(MineIndexRoute());
+    expect(r.pages[0]?.component).toBe(r.pages[1]?.component);
   });
 });
 

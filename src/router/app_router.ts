@@ -123,7 +123,8 @@ export class AppRouter {
 
   /** The system back action (Android back key, browser back): reaches the top page's back handling. */
   back(): void {
-    for (let i = this.interceptors.length - 1; i >= 0; i--) if (this.interceptors[i]()) return;
+    // an interceptor released by a later one while this runs is gone: skip its place
+    for (let i = this.interceptors.length - 1; i >= 0; i--) if (this.interceptors[i]?.()) return;
     const top = this.top;
     if (!top) return;
     if (top.backHandler) top.backHandler();

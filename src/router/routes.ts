@@ -111,18 +111,18 @@ const homeScreen = () => import('../screen/home_index/index.vue');
 
 /** The route table: one entry per route; the names, builders and addresses all come from here. */
 const TABLE = {
-  LaunchIndexRoute: plain('/launch', () => import('../screen/launch_index/index.vue')),
+  LaunchIndexRoute: plain('/launch', () => import('@/screen/launch_index/index.vue')),
   WebIndexRoute: route({
     pattern: '/web',
-    screen: () => import('../screen/web_view/index.vue'),
+    screen: () => import('@/screen/web_view/index.vue'),
     args: (title?: string, uri?: string): WebArgs => ({ title, uri }),
     location: (a) => ({ query: { title: a.title, uri: a.uri } }),
     read: (_p, q): WebArgs => ({ title: q.title, uri: q.uri }),
   }),
-  IntroIndexRoute: plain('/intro', () => import('../screen/intro_index/index.vue'), {
+  IntroIndexRoute: plain('/intro', () => import('@/screen/intro_index/index.vue'), {
     firstImages: ['INTRO_BACKGROUND_2'],
   }),
-  LoginIndexRoute: plain('/login', () => import('../screen/login_index/index.vue'), {
+  LoginIndexRoute: plain('/login', () => import('@/screen/login_index/index.vue'), {
     firstImages: [
       'LOGIN_BACKGROUND',
       'ICON_LOGO_2',
@@ -162,20 +162,20 @@ const TABLE = {
   ),
   AdaptIndexRoute: route({
     pattern: '/device/adapt',
-    screen: () => import('../screen/adapt_index/index.vue'),
+    screen: () => import('@/screen/adapt_index/index.vue'),
     args: (name: string): AdaptArgs => ({ name }),
   }),
-  DiscoverIndexRoute: plain('/device/discover', () => import('../screen/discover_index/index.vue')),
-  BenefitIndexRoute: audioPage('/device/benefit/:audioId', () => import('../screen/benefit_index/index.vue')),
-  TalkIndexRoute: audioPage('/device/talk/:audioId', () => import('../screen/talk_index/index.vue')),
-  AudioIndexRoute: audioPage('/device/audio/:audioId', () => import('../screen/audio_index/index.vue')),
-  WifiIndexRoute: audioPage('/device/wifi/:audioId', () => import('../screen/wifi_index/index.vue')),
-  SceneIndexRoute: audioPage('/device/scene/:audioId', () => import('../screen/scene_index/index.vue')),
-  AuthIndexRoute: audioPage('/device/auth/:audioId', () => import('../screen/auth_index/index.vue')),
-  ConnectIndexRoute: audioPage('/device/connect/:audioId', () => import('../screen/connect_index/index.vue')),
-  SettingIndexRoute: plain('/mine/setting', () => import('../screen/setting_index/index.vue')),
-  PermissionIndexRoute: plain('/mine/permission', () => import('../screen/permission_index/index.vue')),
-  DestroyIndexRoute: plain('/destroy', () => import('../screen/destroy_index/index.vue')),
+  DiscoverIndexRoute: plain('/device/discover', () => import('@/screen/discover_index/index.vue')),
+  BenefitIndexRoute: audioPage('/device/benefit/:audioId', () => import('@/screen/benefit_index/index.vue')),
+  TalkIndexRoute: audioPage('/device/talk/:audioId', () => import('@/screen/talk_index/index.vue')),
+  AudioIndexRoute: audioPage('/device/audio/:audioId', () => import('@/screen/audio_index/index.vue')),
+  WifiIndexRoute: audioPage('/device/wifi/:audioId', () => import('@/screen/wifi_index/index.vue')),
+  SceneIndexRoute: audioPage('/device/scene/:audioId', () => import('@/screen/scene_index/index.vue')),
+  AuthIndexRoute: audioPage('/device/auth/:audioId', () => import('@/screen/auth_index/index.vue')),
+  ConnectIndexRoute: audioPage('/device/connect/:audioId', () => import('@/screen/connect_index/index.vue')),
+  SettingIndexRoute: plain('/mine/setting', () => import('@/screen/setting_index/index.vue')),
+  PermissionIndexRoute: plain('/mine/permission', () => import('@/screen/permission_index/index.vue')),
+  DestroyIndexRoute: plain('/destroy', () => import('@/screen/destroy_index/index.vue')),
 };
 
 type Table = typeof TABLE;

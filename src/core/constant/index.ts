@@ -1,4 +1,4 @@
-import type { AppImageName } from '../image';
+import type { AppImageName } from '@/core/image';
 
 /** An operator's display name and icon. */
 export interface Provider {
@@ -22,6 +22,6 @@ export const Constant = {
   providerMap,
   /** The operator of a card; a code outside the table gives `UNKNOWN_PROVIDER`. */
   providerOf(providerCate: string): Provider {
-    return Object.hasOwn(providerMap, providerCate) ? providerMap[providerCate] : UNKNOWN_PROVIDER;
+    return (Object.hasOwn(providerMap, providerCate) && providerMap[providerCate]) || UNKNOWN_PROVIDER;
   },
 } as const;

@@ -15,7 +15,7 @@ describe('pictures in the templates', () => {
   it('every <img> states its width and height, so that nothing moves when it arrives', () => {
     const unsized: string[] = [];
     for (const file of vueFiles(SRC)) {
-      const template = readFileSync(file, 'utf8').split('<style')[0];
+      const [template = ''] = readFileSync(file, 'utf8').split('<style');
       for (const tag of template.match(/<img\b[^>]*>/g) ?? []) {
         if (!/\s:?width=/.test(tag) || !/\s:?height=/.test(tag))
           unsized.push(`${relative(SRC, file)}: ${tag}`);

@@ -1,4 +1,5 @@
 import { isPlainObject } from '@/core/util/plain_object';
+import { unhandled } from '@/core/util/unhandled';
 
 export const CONNECT_TIMEOUT_MESSAGE = '连接服务超时';
 export const RECEIVE_TIMEOUT_MESSAGE = '响应接收超时';
@@ -58,7 +59,9 @@ export function failureMessage(error: unknown): string {
       return RECEIVE_TIMEOUT_MESSAGE;
     case 'status':
       return badStatusMessage(error.status ?? 0, error.body);
-    default:
+    case 'network':
       return NETWORK_ERROR_MESSAGE;
+    default:
+      return unhandled(error.kind);
   }
 }

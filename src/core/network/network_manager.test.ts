@@ -145,8 +145,8 @@ describe('headers and token', () => {
     service.handler = () => ok(null, { authorization: valid });
     await manager.data(get('mop/a'));
     await manager.data(get('mop/b'));
-    expect(service.sent[0].headers.authorization).toBeUndefined();
-    expect(service.sent[1].headers.authorization).toBe(valid);
+    expect(service.sent[0]?.headers.authorization).toBeUndefined();
+    expect(service.sent[1]?.headers.authorization).toBe(valid);
     expect(store.writes).toEqual([valid, valid]);
   });
 });

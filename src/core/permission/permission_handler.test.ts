@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { nth } from '../../../test/nth';
 import type { VNode } from 'vue';
 import { mount } from '@vue/test-utils';
 import type { PermissionName, PermissionStatus, PermissionsPort } from '@/platform/ports/permissions';
@@ -87,7 +88,7 @@ describe('requestMultiplePermission', () => {
       confirmText: '去设置',
       backgroundImage: 'DIALOG_BACKGROUND',
     });
-    expect(contentText(dialogs[0])).toEqual([
+    expect(contentText(nth(dialogs, 0))).toEqual([
       '以下权限已被永久拒绝，请在设置中启用：',
       '• 位置权限（用于获取周边设备）',
     ]);
@@ -120,9 +121,9 @@ describe('requestMultiplePermission', () => {
     await handler.requestMultiplePermission(onGranted, SCAN);
     expect(dialogs).toHaveLength(1);
     expect(dialogs[0]).toMatchObject({ title: '权限申请', backgroundImage: 'DIALOG_BACKGROUND' });
-    expect(dialogs[0].confirmText).toBeUndefined();
+    expect(dialogs[0]?.confirmText).toBeUndefined();
     // every permission of the call is listed, the granted one included
-    expect(contentText(dialogs[0])).toEqual(['应用需要以下权限才能正常运行：', ...SCAN.map(bulletLine)]);
+    expect(contentText(nth(dialogs, 0))).toEqual(['应用需要以下权限才能正常运行：', ...SCAN.map(bulletLine)]);
     expect(phone.port.request).not.toHaveBeenCalled();
     expect(onGranted).not.toHaveBeenCalled();
   });

@@ -1,5 +1,4 @@
 import { h } from 'vue';
-import { useApp } from '@/app_context';
 import type { PermissionName, PermissionStatus, PermissionsPort } from '@/platform/ports/permissions';
 import { showAppDialog, toast, type AppDialogOptions } from '@/core/util';
 import PermissionListContent from './permission_list_content.vue';
@@ -138,9 +137,3 @@ export function createPermissionHandler(
 }
 
 export type PermissionHandlerApi = ReturnType<typeof createPermissionHandler>;
-
-/** The permission handler on the app's platform: call in a component's setup. */
-export function usePermissionHandler(): PermissionHandlerApi {
-  const { platform } = useApp();
-  return createPermissionHandler({ permissions: () => platform.permissions });
-}

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nth } from '../../../test/nth';
 import { nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 import { Popup } from 'vant';
@@ -24,7 +25,7 @@ describe('toast', () => {
   it('shows the text at the top and hides it after 2 seconds', async () => {
     toast('网络异常');
     await nextTick();
-    const [el] = visibleToasts();
+    const el = nth(visibleToasts(), 0);
     expect(el.textContent).toBe('网络异常');
     expect(el.classList.contains('van-toast--top')).toBe(true);
     // a status message for screen readers, not a dialog, and no tab stop
@@ -72,7 +73,7 @@ describe('toast', () => {
     await nextTick();
     toast('第二条');
     await nextTick();
-    const [el] = visibleToasts();
+    const el = nth(visibleToasts(), 0);
     const popup = document.body.querySelector<HTMLElement>('.van-popup--bottom')!;
     expect(Number(el.style.zIndex)).toBeGreaterThan(Number(popup.style.zIndex));
     sheet.unmount();

@@ -1,5 +1,5 @@
-import type { BoxValue } from '../../platform/types';
-import { appSettingFromJson, appSettingToJson, type AppSetting } from '../network/model/app_setting';
+import type { BoxValue } from '@/platform/types';
+import { appSettingFromJson, appSettingToJson, type AppSetting } from '@/data/network/model/app_setting';
 
 export type { AppSetting };
 

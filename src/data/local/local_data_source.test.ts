@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LocalDataSource } from '.';
-import { createLocalStorageBox } from '../../platform/web/basic';
+import { createLocalStorageBox } from '@/platform/web/basic';
 
 /** The local store over the browser box, opened afresh as at a new start. */
 const reopen = () => LocalDataSource.open(createLocalStorageBox());

@@ -1,6 +1,6 @@
 import { registerPlugin } from '@capacitor/core';
-import type { AlipayPayResult, AlipayPort } from '../ports/alipay';
-import { Emitter } from '../stream';
+import type { AlipayPayResult, AlipayPort } from '@/platform/ports/alipay';
+import { Emitter } from '@/platform/stream';
 
 /** Alipay's result map as the native side hands it over (its texts unchanged). */
 interface RawAlipayResult {

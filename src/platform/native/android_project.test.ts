@@ -47,7 +47,7 @@ const ADAPTERS = filesBelow(NATIVE_DIR, '.ts')
 /** Each `<uses-permission>` of the manifest by its short name, with its attributes. */
 const DECLARED = new Map(
   [...MANIFEST.matchAll(/<uses-permission\b([^>]*)\/>/g)].map((m) => {
-    const attr = (name: string) => new RegExp(`${name}="([^"]*)"`).exec(m[1])?.[1];
+    const attr = (name: string) => new RegExp(`${name}="([^"]*)"`).exec(m[1] ?? '')?.[1];
     const name = attr('android:name')!.replace(/^android\.permission\./, '');
     return [name, { maxSdk: attr('android:maxSdkVersion'), flags: attr('android:usesPermissionFlags') }];
   }),
@@ -57,8 +57,10 @@ const DECLARED = new Map(
 function permissionAliases(java: string): Map<string, string[]> {
   return new Map(
     [...java.matchAll(/@Permission\(\s*alias\s*=\s*"(\w+)",\s*strings\s*=\s*\{([^}]*)\}/g)].map((m) => [
-      m[1],
-      [...m[2].matchAll(/(?:Manifest\.permission\.|"android\.permission\.)(\w+)/g)].map((p) => p[1]),
+      m[1] ?? '',
+      [...(m[2] ?? '').matchAll(/(?:Manifest\.permission\.|"android\.permission\.)(\w+)/g)].map(
+        (p) => p[1] ?? '',
+      ),
     ]),
   );
 }
@@ -110,8 +112,8 @@ describe('the manifest', () => {
     const body = java.slice(java.indexOf('static String aliasFor'), java.indexOf('private String statusOf'));
     const answered = [...body.matchAll(/((?:case "\w+":\s*)+)(?:\/\/.*\n\s*)*return ([^;]+);/g)].flatMap(
       ([, labels, expr]) => {
-        const names = [...labels.matchAll(/"(\w+)"/g)].map((m) => m[1]);
-        return [...expr.matchAll(/"(\w+)"|\bpermission\b/g)].flatMap((m) => (m[1] ? [m[1]] : names));
+        const names = [...(labels ?? '').matchAll(/"(\w+)"/g)].map((m) => m[1] ?? '');
+        return [...(expr ?? '').matchAll(/"(\w+)"|\bpermission\b/g)].flatMap((m) => (m[1] ? [m[1]] : names));
       },
     );
     expect(answered.length).toBeGreaterThan(5);
@@ -123,7 +125,7 @@ describe('the manifest', () => {
     const packages = [...queries.matchAll(/<package android:name="([^"]+)"/g)].map((m) => m[1]);
     expect(packages).toEqual(expect.arrayContaining(['com.tencent.mm', 'com.eg.android.AlipayGphone']));
 
-    const appId = /appId: '([^']+)'/.exec(readFileSync(join(ROOT, 'capacitor.config.ts'), 'utf8'))![1];
+    const appId = /appId: '([^']+)'/.exec(readFileSync(join(ROOT, 'capacitor.config.ts'), 'utf8'))?.[1] ?? '';
     expect(APP_GRADLE).toContain(`applicationId "${appId}"`);
     for (const activity of ['WXEntryActivity', 'WXPayEntryActivity']) {
       const tag = new RegExp(`<activity\\s[^>]*android:name="\\.wxapi\\.${activity}"[^>]*>`).exec(
@@ -211,7 +213,7 @@ describe('the native build and cap sync', () => {
       }[]
     ).map((p) => p.pkg);
     const imported = new Set(
-      [...ADAPTERS.join('\n').matchAll(/from '((?:@[\w-]+\/)?[\w-]+)'/g)].map((m) => m[1]),
+      [...ADAPTERS.join('\n').matchAll(/from '((?:@[\w-]+\/)?[\w-]+)'/g)].map((m) => m[1] ?? ''),
     );
     const plugins = [...imported].filter((pkg) => {
       const manifest = JSON.parse(readFileSync(join(ROOT, 'node_modules', pkg, 'package.json'), 'utf8')) as {

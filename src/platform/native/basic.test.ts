@@ -67,7 +67,7 @@ describe('native system', () => {
     await Promise.resolve();
     f.press();
     expect(handler).toHaveBeenCalledOnce();
-    expect(f.app.addListener.mock.calls[0][0]).toBe('backButton');
+    expect(f.app.addListener.mock.calls[0]?.[0]).toBe('backButton');
     sub.unsubscribe();
     await Promise.resolve();
     expect(f.remove).toHaveBeenCalledOnce();
@@ -77,11 +77,11 @@ describe('native system', () => {
   });
 
   it.each([
-    ['white', { overlay: false }, [{ color: '#FFFFFF' }]],
+    ['white', { overlay: false }, [{ color: '#ffffff' }]],
     ['transparent', { overlay: true }, []],
   ] as const)('a %s status bar: dark icons, overlay %j', async (style, overlay, colours) => {
     const f = fakeSystemPlugins();
-    await createNativeSystem(f.app, f.statusBar, f.keyboard).setStatusBar(style);
+    await createNativeSystem(f.app, f.statusBar, f.keyboard).setStatusBar(style, '#ffffff');
     expect(f.statusBar.setStyle).toHaveBeenCalledWith({ style: Style.Light });
     expect(f.statusBar.setOverlaysWebView).toHaveBeenCalledWith(overlay);
     expect(f.statusBar.setBackgroundColor.mock.calls.map((c) => c[0])).toEqual(colours);

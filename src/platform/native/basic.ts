@@ -90,7 +90,7 @@ export function createNativeSystem(
     exitApp: () => app.exitApp(),
     // The app's page in the phone's settings comes with the permission port (see the native platform).
     openAppSettings: () => Promise.resolve(false),
-    setStatusBar: async (style) => {
+    setStatusBar: async (style, white) => {
       // Light style means dark icons, readable on white and on the pages' light backgrounds.
       await statusBar.setStyle({ style: Style.Light });
       if (style === 'transparent') {
@@ -98,7 +98,7 @@ export function createNativeSystem(
         return;
       }
       await statusBar.setOverlaysWebView({ overlay: false });
-      await statusBar.setBackgroundColor({ color: '#FFFFFF' });
+      await statusBar.setBackgroundColor({ color: white });
     },
     hideKeyboard: () => keyboard.hide(),
     // A phone has no address bar.

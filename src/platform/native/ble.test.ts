@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import { nth } from '../../../test/nth';
 import type { BleService as PluginService, ScanResult } from '@capacitor-community/bluetooth-le';
 import { AudioSdk } from '@/core/audio_sdk';
-import type { BleCharacteristic } from '../ports/ble';
+import type { BleCharacteristic } from '@/platform/ports/ble';
 import { createNativeBle, type BleClientLike } from './ble';
 
 const AE80 = '0000ae80-0000-1000-8000-00805f9b34fb';
@@ -113,7 +114,7 @@ describe('native ble', () => {
       lists.push(l.map((r) => `${r.device.deviceId}:${r.device.name}:${r.rssi}`)),
     );
     await ble.startScan();
-    expect(f.client.requestLEScan.mock.calls[0][0]).toEqual({ allowDuplicates: true });
+    expect(f.client.requestLEScan.mock.calls[0]?.[0]).toEqual({ allowDuplicates: true });
     f.advertise('A', 'LYZ-A', -50);
     f.advertise('B', undefined, -60);
     f.advertise('A', 'LYZ-A', -50);
@@ -129,7 +130,7 @@ describe('native ble', () => {
     const states: string[] = [];
     ble.connectionState(device).subscribe((s) => states.push(s));
     await ble.connect(device, { timeoutMs: 3000 });
-    expect(f.client.connect.mock.calls[0][2]).toEqual({ timeout: 3000 });
+    expect(f.client.connect.mock.calls[0]?.[2]).toEqual({ timeout: 3000 });
     expect(await ble.isConnected(device)).toBe(true);
     f.dropLink(device.deviceId);
     expect(states).toEqual(['disconnected', 'connected', 'disconnected']);
@@ -148,7 +149,7 @@ describe('native ble', () => {
     const f = fakeClient();
     const ble = createNativeBle(f.client);
     await ble.connect(device, { timeoutMs: 3000 });
-    const [service] = await ble.discoverServices(device);
+    const service = nth(await ble.discoverServices(device), 0);
     const write = AudioSdk.findCharacteristic(
       service.characteristics,
       AudioSdk.CHARACTERISTIC_NETWORK_WRITE,
@@ -177,7 +178,7 @@ describe('native ble', () => {
     const got: number[][] = [];
     ble.notifications(device, notify).subscribe((v) => got.push(Array.from(v)));
     expect(await ble.setNotify(device, notify, true)).toBe(true);
-    expect(f.client.startNotifications.mock.calls[0][4]).toEqual({ timeout: 15000 });
+    expect(f.client.startNotifications.mock.calls[0]?.[4]).toEqual({ timeout: 15000 });
     f.notify(AE82, [0x4a, 0x4c]);
     expect(got).toEqual([[0x4a, 0x4c]]);
     f.client.startNotifications.mockRejectedValueOnce(new Error('no'));

@@ -8,8 +8,8 @@ import {
   type BlePeripheral,
   type BlePort,
   type BleScanResult,
-} from '../ports/ble';
-import { BehaviorEmitter, Emitter, StreamMap, type Stream, type Subscription } from '../stream';
+} from '@/platform/ports/ble';
+import { BehaviorEmitter, Emitter, StreamMap, type Stream, type Subscription } from '@/platform/stream';
 
 /** The part of the plugin this adapter uses (a fake of it serves the tests). */
 export type BleClientLike = Pick<

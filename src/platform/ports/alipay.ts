@@ -1,4 +1,4 @@
-import type { Stream } from '../stream';
+import type { Stream } from '@/platform/stream';
 
 /**
  * One Alipay pay result. `resultStatus` is Alipay's status code as an integer (9000 paid, 8000 and

@@ -1,4 +1,4 @@
-import type { Subscription } from '../stream';
+import type { Subscription } from '@/platform/stream';
 
 /** A value kept in the persistent key-value box. */
 export type BoxValue = string | boolean | null;
@@ -37,10 +37,10 @@ export interface SystemPort {
   /** Opens this app's page in the phone's settings. */
   openAppSettings(): Promise<boolean>;
   /**
-   * The system status bar, always with dark icons: "white" paints it white above the page; "transparent"
+   * The system status bar, always with dark icons: "white" paints it in the given colour ("#RRGGBB", the theme's white) above the page; "transparent"
    * lets the page run behind it (the page keeps clear of it by `env(safe-area-inset-top)`).
    */
-  setStatusBar(style: StatusBarStyle): Promise<void>;
+  setStatusBar(style: StatusBarStyle, white: string): Promise<void>;
   /** Puts the on-screen keyboard away (a panel takes its place). */
   hideKeyboard(): Promise<void>;
   /**

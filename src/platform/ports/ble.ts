@@ -1,4 +1,4 @@
-import type { Stream } from '../stream';
+import type { Stream } from '@/platform/stream';
 
 /** The phone's Bluetooth adapter. */
 export type BleAdapterState =

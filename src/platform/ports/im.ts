@@ -1,4 +1,4 @@
-import type { Stream } from '../stream';
+import type { Stream } from '@/platform/stream';
 
 /**
  * The instant-messaging SDK with the kit's core service on top, shaped after the used part of

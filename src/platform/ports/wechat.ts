@@ -1,4 +1,4 @@
-import type { Stream } from '../stream';
+import type { Stream } from '@/platform/stream';
 
 /** A WeChat Pay request, built from the payment data the service returns for "WX_APP". */
 export interface WechatPayRequest {

@@ -1,4 +1,4 @@
-import type { Stream } from '../stream';
+import type { Stream } from '@/platform/stream';
 
 /** One access point heard by the phone. */
 export interface WifiAccessPoint {

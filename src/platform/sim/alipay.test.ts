@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AlipayPayResult } from '../ports/alipay';
-import { simControls } from './control';
+import type { AlipayPayResult } from '@/platform/ports/alipay';
+import { knob } from './knob_fixture';
 import { alipayOrderNo, createSimAlipay } from './alipay';
 import { createFakeSimService, pressSimButton } from './apps/fake_service';
 
@@ -62,7 +62,7 @@ describe('simulated Alipay', () => {
     const alipay = start();
     service.addOrder('A1');
     service.addOrder('A2');
-    (simControls().alipay.setAutoAnswer as (r: string | null) => void)('paid');
+    knob<(r: string | null) => void>('alipay', 'setAutoAnswer')('paid');
     await alipay.pay('out_trade_no=A1');
     await alipay.pay('out_trade_no=A2');
     expect(results.map((r) => r.resultStatus)).toEqual([9000, 9000]);
@@ -77,7 +77,7 @@ describe('simulated Alipay', () => {
 
   it('is reported missing when not installed, and a payment started anyway fails', async () => {
     const alipay = start();
-    (simControls().alipay.setInstalled as (v: boolean) => void)(false);
+    knob<(v: boolean) => void>('alipay', 'setInstalled')(false);
     await expect(alipay.isInstalled()).resolves.toBe(false);
     await alipay.pay('out_trade_no=LY2011');
     expect(results.map((r) => r.resultStatus)).toEqual([4000]);
@@ -94,7 +94,7 @@ describe('simulated Alipay', () => {
     async (outcome, status, calls, orderStatus) => {
       const alipay = start();
       service.addOrder('LY2020');
-      (simControls().alipay.setNextResult as (r: string) => void)(outcome);
+      knob<(r: string) => void>('alipay', 'setNextResult')(outcome);
       await alipay.pay('out_trade_no=LY2020');
       expect(results.map((r) => r.resultStatus)).toEqual([status]);
       expect(service.callsTo('orders/pay').map((c) => c.query)).toEqual(calls);
@@ -104,12 +104,12 @@ describe('simulated Alipay', () => {
 
   it('that cannot be started fails the payment with 4000 and tells the service nothing', async () => {
     const alipay = start();
-    (simControls().alipay.setLaunchFails as (v: boolean) => void)(true);
+    knob<(v: boolean) => void>('alipay', 'setLaunchFails')(true);
     await expect(alipay.isInstalled()).resolves.toBe(true);
     await alipay.pay('out_trade_no=LY2021');
     expect(results).toEqual([{ resultStatus: 4000, result: '', memo: '无法调起支付宝' }]);
     expect(service.calls).toEqual([]);
-    (simControls().alipay.reset as () => void)();
-    expect((simControls().alipay.state as () => object)()).toMatchObject({ launchFails: false });
+    knob<() => void>('alipay', 'reset')();
+    expect(knob<() => object>('alipay', 'state')()).toMatchObject({ launchFails: false });
   });
 });

@@ -1,5 +1,5 @@
-import type { AlipayPayResult, AlipayPort } from '../ports/alipay';
-import { Emitter } from '../stream';
+import type { AlipayPayResult, AlipayPort } from '@/platform/ports/alipay';
+import { Emitter } from '@/platform/stream';
 import { BASIC_OUTCOMES, SimPayApp, registerSimPayControl, runSimPayment } from './apps/pay_page';
 
 /**

@@ -7,8 +7,8 @@ import {
   type BlePort,
   type BleScanResult,
   type BleService,
-} from '../ports/ble';
-import { BehaviorEmitter, Emitter, SerialQueue, StreamMap, type Stream } from '../stream';
+} from '@/platform/ports/ble';
+import { BehaviorEmitter, Emitter, SerialQueue, StreamMap, type Stream } from '@/platform/stream';
 import { registerSimControl } from './control';
 import { SpeakerFirmware, newSpeakerState, type SpeakerState } from './speaker/firmware';
 import type { Lifetime } from '../lifetime';

@@ -4,8 +4,8 @@
  * the panel drives by name are typed here, so that renaming one fails the type check instead of silently
  * dropping it from the panel.
  */
-import type { BleAdapterState } from '../ports/ble';
-import type { WifiCanStartScan } from '../ports/wifi';
+import type { BleAdapterState } from '@/platform/ports/ble';
+import type { WifiCanStartScan } from '@/platform/ports/wifi';
 import type { SimSetting } from './apps/settings';
 
 /** Any part's knobs; `settings` (read afresh at every drawing) and `reset` show in the panel. */

@@ -1,6 +1,7 @@
 import { simControl } from './control';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { c2cConversationId, type ImMessage, type ImNotice, type ImPort } from '../ports/im';
+import { nth } from '../../../test/nth';
+import { c2cConversationId, type ImMessage, type ImNotice, type ImPort } from '@/platform/ports/im';
 import { IM_ERR, SIM_IM_POLL_MS, createSimIm } from './im';
 import { createFakeSimService } from './apps/fake_service';
 
@@ -122,10 +123,9 @@ describe('simulated IM SDK', () => {
       messageId: 'id-1',
       messageFeature: { needTyping: 1, version: 1 },
     });
-    expect(service.callsTo('chat/send').map((c) => JSON.parse(c.query.cloudCustomData).messageId)).toEqual([
-      'id-1',
-      'id-2',
-    ]);
+    expect(
+      service.callsTo('chat/send').map((c) => JSON.parse(c.query.cloudCustomData ?? '').messageId),
+    ).toEqual(['id-1', 'id-2']);
     expect(second.message.ID).not.toBe(first.message.ID);
     // the sender keeps the message under the id it was created with
     expect(first.message.ID).toMatch(/^local-/);
@@ -184,7 +184,7 @@ describe('simulated IM SDK', () => {
     expect(picture).toMatchObject({ type: 'TIMImageElem', status: 'unSend' });
     const sent = await im.sendMessage(picture);
     expect(sent).toMatchObject({ code: 0, message: { type: 'TIMImageElem', status: 'success' } });
-    const upload = service.callsTo('chat/send-media')[0];
+    const upload = nth(service.callsTo('chat/send-media'), 0);
     expect(upload.query).toMatchObject({
       userId: '7',
       kind: 'image',
@@ -193,7 +193,7 @@ describe('simulated IM SDK', () => {
     expect(upload.body).toBe(file);
     const { messageList } = await im.getMessageList({ conversationID: CONVERSATION });
     const stored = messageList.find((m) => m.type === 'TIMImageElem');
-    expect(stored?.type === 'TIMImageElem' && stored.payload.imageInfoArray[0].url).toMatch(
+    expect(stored?.type === 'TIMImageElem' && stored.payload.imageInfoArray[0]?.url).toMatch(
       /\/sim\/chat\/media\?id=\d+$/,
     );
   });
@@ -212,7 +212,8 @@ describe('simulated IM SDK', () => {
     });
     expect(texts(first.messageList)).toEqual(['第1条', '第2条', '第3条', '第4条', '第5条']);
     expect(first).toMatchObject({ isCompleted: true, nextReqMessageID: '' });
-    expect(last.messageList[0].time).toBe(Math.floor(last.messageList[0].time));
+    const { time } = nth(last.messageList, 0);
+    expect(time).toBe(Math.floor(time));
   });
 
   it('reads pages of the size a walk asks for, the SDK’s 15 for a size out of range', async () => {

@@ -1,4 +1,4 @@
-import { config } from '../../config';
+import { config } from '@/config';
 import {
   c2cConversationId,
   type ImConversationId,
@@ -12,8 +12,8 @@ import {
   type ImSendHook,
   type ImSendResult,
   type ImTheme,
-} from '../ports/im';
-import { Emitter } from '../stream';
+} from '@/platform/ports/im';
+import { Emitter } from '@/platform/stream';
 import { registerSimControl } from './control';
 import { simCall } from './apps/service';
 
@@ -234,11 +234,12 @@ export function createSimIm(): ImPort {
     if (mySession !== session) return { ...fail(IM_ERR.notLoggedIn, '请先登录'), ...empty };
     const list = Array.isArray(page.messages) ? page.messages : [];
     noteIds(list);
-    const more = page.hasMore === true && list.length > 0;
+    const oldest = list[0];
+    const more = page.hasMore === true && oldest !== undefined;
     return {
       ...ok(),
       messageList: list.map((m) => toMessage(m, me)),
-      nextReqMessageID: more ? String(list[0].id) : '',
+      nextReqMessageID: more ? String(oldest.id) : '',
       isCompleted: !more,
     };
   }

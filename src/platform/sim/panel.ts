@@ -1,6 +1,6 @@
 import { simControl, simControls, type SimBleControl, type SimControl, type SimWifiControl } from './control';
-import type { BleAdapterState } from '../ports/ble';
-import type { WifiCanStartScan } from '../ports/wifi';
+import type { BleAdapterState } from '@/platform/ports/ble';
+import type { WifiCanStartScan } from '@/platform/ports/wifi';
 import { simSelectRow } from './apps/sim_page';
 import type { SimOption, SimSetting } from './apps/settings';
 
@@ -112,7 +112,7 @@ function button(text: string, onClick: () => void): HTMLButtonElement {
   b.type = 'button';
   b.textContent = text;
   b.style.cssText =
-    'padding:4px 10px;border-radius:4px;border:1px solid #8a8f9c;background:#2d3342;color:#fff;font-size:12px';
+    'padding:4px 10px;border-radius:4px;border:1px solid var(--app-sim-border);background:var(--app-sim-button);color:var(--app-color-white);font-size:12px';
   b.addEventListener('click', onClick);
   return b;
 }
@@ -174,8 +174,8 @@ export function mountSimPanel(): () => void {
   fab.textContent = 'SIM';
   fab.setAttribute('data-sim-panel-button', '');
   fab.style.cssText =
-    'position:fixed;z-index:99998;padding:0;border:1px solid #8a8f9c;border-left:0;border-radius:0 7px 7px 0;' +
-    'writing-mode:vertical-rl;background:rgba(31,36,48,.85);color:#fff;font:600 9px/1 system-ui,sans-serif;' +
+    'position:fixed;z-index:99998;padding:0;border:1px solid var(--app-sim-border);border-left:0;border-radius:0 7px 7px 0;' +
+    'writing-mode:vertical-rl;background:rgba(31,36,48,.85);color:var(--app-color-white);font:600 9px/1 system-ui,sans-serif;' +
     'touch-action:none;opacity:.8';
   Object.assign(fab.style, {
     left: '0px',
@@ -188,7 +188,7 @@ export function mountSimPanel(): () => void {
   sheet.setAttribute('data-sim-panel', '');
   sheet.style.cssText =
     'position:fixed;left:0;right:0;bottom:0;z-index:99998;max-height:70vh;overflow:auto;display:flex;flex-direction:column;gap:12px;' +
-    'background:#1f2430;color:#e8e8e8;font:13px/1.5 system-ui,sans-serif;padding:12px 14px 20px;border-top:2px solid #8a8f9c';
+    'background:var(--app-sim-background);color:var(--app-sim-text);font:13px/1.5 system-ui,sans-serif;padding:12px 14px 20px;border-top:2px solid var(--app-sim-border)';
   const top = document.createElement('div');
   top.style.cssText =
     'display:flex;justify-content:space-between;align-items:center;font-size:15px;font-weight:600';

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { simControls } from './control';
+import { nth } from '../../../test/nth';
+import { knob } from './knob_fixture';
 import { registerPendingChanges } from './pending_changes';
 import type { SimSetting } from './apps/settings';
 
@@ -10,8 +11,7 @@ describe("fast-forward of the speakers' delayed changes", () => {
     const fetch = vi.fn(async () => new Response(JSON.stringify({ ok: true, applied: 2 }), { status: 200 }));
     vi.stubGlobal('fetch', fetch);
     registerPendingChanges();
-    const control = simControls().speakers;
-    const [choice] = (control.settings as () => SimSetting[])();
+    const choice = nth(knob<() => SimSetting[]>('speakers', 'settings')(), 0);
     expect(choice).toMatchObject({ kind: 'choice', value: '' });
     if (choice.kind !== 'choice') throw new Error('a choice');
     choice.set('');
@@ -19,7 +19,7 @@ describe("fast-forward of the speakers' delayed changes", () => {
     choice.set('now');
     await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(1));
     expect(String((fetch.mock.calls[0] as unknown[])[0])).toMatch(/\/sim\/speakers\/settle\?$/);
-    await expect((control.settlePending as () => Promise<unknown>)()).resolves.toEqual({
+    await expect(knob<() => Promise<unknown>>('speakers', 'settlePending')()).resolves.toEqual({
       ok: true,
       applied: 2,
     });

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PermissionName } from '../ports/permissions';
-import { simControls } from './control';
+import type { PermissionName } from '@/platform/ports/permissions';
+import { knob } from './knob_fixture';
 import { createSimPermissions } from './permissions';
 import { pressSimButton, simPage } from './apps/fake_service';
 
 const PROMPT = '系统权限请求';
 const SETTINGS = '系统设置 · 澜音舟 · 权限';
-const control = () => simControls().permissions as Record<string, (...a: unknown[]) => unknown>;
+const control = (name: string) => knob<(...a: unknown[]) => unknown>('permissions', name);
 
 describe('simulated permissions', () => {
   beforeEach(() => {
@@ -74,13 +74,13 @@ describe('simulated permissions', () => {
 
   it('is set by its controls: a state per permission, prompt auto-answers and reset', async () => {
     const p = createSimPermissions();
-    control().setPermission('microphone', 'restricted');
+    control('setPermission')('microphone', 'restricted');
     await expect(p.request('microphone')).resolves.toBe('restricted');
-    expect(() => control().setPermission('teleport', 'granted')).toThrow();
+    expect(() => control('setPermission')('teleport', 'granted')).toThrow();
 
-    control().setAutoAnswer('denyForever');
+    control('setAutoAnswer')('denyForever');
     await expect(p.request('photos')).resolves.toBe('permanentlyDenied');
-    control().reset();
+    control('reset')();
     await expect(p.status('photos')).resolves.toBe('denied');
     await expect(p.status('microphone')).resolves.toBe('denied');
   });

@@ -3,7 +3,7 @@ import {
   type PermissionName,
   type PermissionStatus,
   type PermissionsPort,
-} from '../ports/permissions';
+} from '@/platform/ports/permissions';
 import { registerSimControl } from './control';
 import { showSimScreen } from './sim_screen';
 import { openSimPage, simSelectRow } from './apps/sim_page';
@@ -83,7 +83,8 @@ export function createSimPermissions(): PermissionsPort {
   const states: SimPermissionState[] = GROUPS.map(() => 'notAsked');
   let autoAnswer: SimPromptAnswer | null = null;
 
-  const stateOf = (p: PermissionName): SimPermissionState => states[groupOf(p)];
+  // a permission of no group (none today) reads as never asked for
+  const stateOf = (p: PermissionName): SimPermissionState => states[groupOf(p)] ?? 'notAsked';
   const statusOf = (p: PermissionName): PermissionStatus => {
     const s = stateOf(p);
     return s === 'notAsked' ? 'denied' : s;
@@ -96,7 +97,7 @@ export function createSimPermissions(): PermissionsPort {
     if (autoAnswer) return autoAnswer;
     const pressed = await showSimScreen({
       title: '系统权限请求',
-      text: `要允许“澜音舟”使用${GROUPS[groupOf(p)].label}权限吗？`,
+      text: `要允许“澜音舟”使用${GROUPS[groupOf(p)]?.label ?? p}权限吗？`,
       actions: Object.keys(PROMPT_BUTTONS),
     });
     return PROMPT_BUTTONS[pressed] ?? 'deny';
@@ -140,7 +141,7 @@ export function createSimPermissions(): PermissionsPort {
     ...GROUPS.map<SimSetting>((g, i) => ({
       kind: 'choice',
       label: `权限：${g.label}`,
-      value: states[i],
+      value: states[i] ?? 'notAsked',
       options: STATES.map((s) => ({ value: s, label: STATE_LABELS[s] })),
       set: (v) => void (isState(v) && (states[i] = v)),
     })),

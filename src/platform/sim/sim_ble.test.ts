@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nth } from '../../../test/nth';
 import { AudioSdk } from '@/core/audio_sdk';
 import { AudioAdaptResult, AudioDiscoverResult } from '@/data/local/model';
-import type { BleCharacteristic, BlePeripheral, BlePort, BleScanResult } from '../ports/ble';
+import type { BleCharacteristic, BlePeripheral, BlePort, BleScanResult } from '@/platform/ports/ble';
 import { createSimBle, simLiveHandles } from './ble';
 import { simControls } from './control';
 import { DEFAULT_WORLD } from './world';
@@ -95,8 +96,8 @@ describe('scan', () => {
     );
     // order is first-seen: every list is a prefix (by id) of the next
     for (let i = 1; i < lists.length; i++) {
-      const prev = lists[i - 1].map((r) => r.device.deviceId);
-      expect(lists[i].map((r) => r.device.deviceId).slice(0, prev.length)).toEqual(prev);
+      const prev = nth(lists, i - 1).map((r) => r.device.deviceId);
+      expect(lists[i]?.map((r) => r.device.deviceId).slice(0, prev.length)).toEqual(prev);
     }
     expect(last.find((r) => r.device.deviceId === 'sim-oth-03')?.device.name).toBe('');
 
@@ -270,7 +271,8 @@ describe('WiFi credentials', () => {
     ble.notifications(d, notify).subscribe((v) => seen.push(v));
     await settle(ble.setNotify(d, notify, true));
     const frame = AudioSdk.encodePacket(AudioSdk.credentialsMessage('Guest', ''));
-    frame[frame.length - 2] ^= 0xff;
+    // a wrong checksum: its last byte turned over
+    frame.set([nth(frame, frame.length - 2) ^ 0xff], frame.length - 2);
     const w = find(chars, AudioSdk.CHARACTERISTIC_NETWORK_WRITE, 'writeWithoutResponse')!;
     for (const p of AudioSdk.chunkPacket(frame)) void ble.writeWithoutResponse(d, w, p);
     await vi.advanceTimersByTimeAsync(4000);

@@ -6,7 +6,7 @@ export interface SimScreenOptions {
 }
 
 const BUTTON_STYLE =
-  'min-width:180px;padding:10px 16px;border-radius:6px;border:1px solid #8a8f9c;background:#2d3342;color:#fff;font-size:15px';
+  'min-width:180px;padding:10px 16px;border-radius:6px;border:1px solid var(--app-sim-border);background:var(--app-sim-button);color:var(--app-color-white);font-size:15px';
 
 /**
  * The frame of every page of the simulated phone drawn over the app (its own plain look, clearly not
@@ -16,7 +16,7 @@ export function createSimFrame(title: string, layout: 'centered' | 'page'): HTML
   const root = document.createElement('div');
   root.setAttribute('data-sim-screen', title);
   root.style.cssText =
-    'position:fixed;inset:0;z-index:99999;background:#1f2430;color:#e8e8e8;display:flex;flex-direction:column;' +
+    'position:fixed;inset:0;z-index:99999;background:var(--app-sim-background);color:var(--app-sim-text);display:flex;flex-direction:column;' +
     'font:15px/1.5 system-ui,sans-serif;' +
     (layout === 'centered'
       ? 'align-items:center;justify-content:center;gap:16px;padding:24px;text-align:center'
@@ -24,7 +24,7 @@ export function createSimFrame(title: string, layout: 'centered' | 'page'): HTML
   const badge = document.createElement('div');
   badge.textContent = '模拟手机';
   badge.style.cssText =
-    'position:absolute;top:12px;left:12px;font-size:11px;opacity:.6;border:1px solid #777;padding:1px 6px;border-radius:4px';
+    'position:absolute;top:12px;left:12px;font-size:11px;opacity:.6;border:1px solid var(--app-sim-badge);padding:1px 6px;border-radius:4px';
   const h = document.createElement('div');
   h.textContent = title;
   h.style.cssText = 'font-size:20px;font-weight:600;text-align:center';

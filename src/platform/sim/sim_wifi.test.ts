@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import type { WifiAccessPoint } from '../ports/wifi';
+import { nth } from '../../../test/nth';
+import type { WifiAccessPoint } from '@/platform/ports/wifi';
 import { createSimWifi } from './wifi';
 import { simControls } from './control';
 import { simLiveHandles } from './ble';
@@ -23,11 +24,15 @@ it('lists the access points, hidden ones without their name, with levels that mo
   expect(heard.some((a) => a.hidden)).toBe(true);
   for (const l of lists) {
     expect(l.map((a) => a.ssid)).toEqual(heard.map((a) => (a.hidden ? '' : a.ssid)));
-    l.forEach((a, i) => expect(Math.abs(a.level - heard[i].level)).toBeLessThanOrEqual(2));
+    l.forEach((a, i) => expect(Math.abs(a.level - nth(heard, i).level)).toBeLessThanOrEqual(2));
     expect(l.every((a) => !('password' in a))).toBe(true);
   }
   expect(lists.map((l) => l.map((a) => a.level).join())).not.toEqual(
-    Array(3).fill(lists[0].map((a) => a.level).join()),
+    Array(3).fill(
+      nth(lists, 0)
+        .map((a) => a.level)
+        .join(),
+    ),
   );
   expect(simLiveHandles()).toBe(0);
 });

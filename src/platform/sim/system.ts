@@ -1,5 +1,5 @@
-import type { SystemPort } from '../ports/basic';
-import { createBrowserSystem } from '../web/basic';
+import type { SystemPort } from '@/platform/ports/basic';
+import { createBrowserSystem } from '@/platform/web/basic';
 import { showSimScreen } from './sim_screen';
 
 /** The simulated phone's system: browser back is the back key; background shows the phone's home screen. */

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { simControls } from './control';
+import { nth } from '../../../test/nth';
+import { knob } from './knob_fixture';
 import { createSimUrlLauncher } from './url_launcher';
 import { simPage, simPageButtons } from './apps/fake_service';
 
@@ -13,7 +14,7 @@ describe('simulated browser', () => {
     expect(page.querySelector('iframe')?.getAttribute('src')).toBe(
       'https://auth.example/realname?serialNum=1',
     );
-    simPageButtons('浏览器')[0].click();
+    nth(simPageButtons('浏览器'), 0).click();
     expect(document.querySelector('[data-sim-screen]')).toBeNull();
   });
 
@@ -27,9 +28,9 @@ describe('simulated browser', () => {
 
   it('answers false for every address while told to', async () => {
     const launcher = createSimUrlLauncher();
-    (simControls().urlLauncher.setOpens as (v: boolean) => void)(false);
+    knob<(v: boolean) => void>('urlLauncher', 'setOpens')(false);
     await expect(launcher.launch('https://auth.example/')).resolves.toBe(false);
-    (simControls().urlLauncher.reset as () => void)();
+    knob<() => void>('urlLauncher', 'reset')();
     await expect(launcher.launch('https://auth.example/')).resolves.toBe(true);
   });
 });

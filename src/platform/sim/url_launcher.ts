@@ -1,5 +1,5 @@
-import type { UrlLauncherPort } from '../ports/basic';
-import { isWebUrl } from '../safe_url';
+import type { UrlLauncherPort } from '@/platform/ports/basic';
+import { isWebUrl } from '@/platform/safe_url';
 import { registerSimControl } from './control';
 import { createSimFrame, simButton } from './sim_screen';
 
@@ -38,7 +38,8 @@ export function createSimUrlLauncher(): UrlLauncherPort {
       const frame = document.createElement('iframe');
       frame.src = url;
       frame.title = '网页';
-      frame.style.cssText = 'flex:1;min-height:0;border:0;border-radius:6px;background:#fff';
+      frame.style.cssText =
+        'flex:1;min-height:0;border:0;border-radius:6px;background:var(--app-color-white)';
       const back = simButton('返回澜音舟', root, () => undefined);
       back.style.alignSelf = 'center';
       root.append(address, frame, back);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { WechatPayRequest, WechatResponse } from '../ports/wechat';
-import { simControls } from './control';
+import type { WechatPayRequest, WechatResponse } from '@/platform/ports/wechat';
+import { knob } from './knob_fixture';
 import { createSimWechat } from './wechat';
 import { createFakeSimService, pressSimButton, simPage, simPageButtons } from './apps/fake_service';
 
@@ -69,16 +69,16 @@ describe('simulated WeChat', () => {
   it('answers with the preset result without showing the page', async () => {
     const wechat = start();
     service.addOrder('LY1003');
-    (simControls().wechat.setNextResult as (r: string) => void)('cancelled');
+    knob<(r: string) => void>('wechat', 'setNextResult')('cancelled');
     await wechat.pay(request('LY1003'));
     await vi.waitFor(() => expect(responses).toHaveLength(1));
-    expect(responses[0].errCode).toBe(-2);
+    expect(responses[0]?.errCode).toBe(-2);
     expect(simPageButtons('微信支付')).toHaveLength(0);
   });
 
   it('reports a payment the service could not record as failed, with the service’s text', async () => {
     const wechat = start();
-    (simControls().wechat.setNextResult as (r: string) => void)('paid');
+    knob<(r: string) => void>('wechat', 'setNextResult')('paid');
     await wechat.pay(request('UNKNOWN'));
     await vi.waitFor(() => expect(responses).toHaveLength(1));
     expect(responses[0]).toMatchObject({ type: 'pay', errCode: -1, errStr: '订单不存在' });
@@ -86,7 +86,7 @@ describe('simulated WeChat', () => {
 
   it('cannot be started when WeChat is not installed', async () => {
     const wechat = start();
-    (simControls().wechat.setInstalled as (v: boolean) => void)(false);
+    knob<(v: boolean) => void>('wechat', 'setInstalled')(false);
     await expect(wechat.isInstalled()).resolves.toBe(false);
     await expect(wechat.pay(request('LY1004'))).resolves.toBe(false);
     await expect(
@@ -121,7 +121,7 @@ describe('simulated WeChat', () => {
 
   it('that cannot be started answers false to pay and to the mini program, and nothing comes back', async () => {
     const wechat = start();
-    (simControls().wechat.setLaunchFails as (v: boolean) => void)(true);
+    knob<(v: boolean) => void>('wechat', 'setLaunchFails')(true);
     await expect(wechat.isInstalled()).resolves.toBe(true);
     await expect(wechat.pay(request('LY1005'))).resolves.toBe(false);
     await expect(

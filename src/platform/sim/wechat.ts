@@ -1,6 +1,11 @@
-import type { WechatMiniProgramRequest, WechatPayRequest, WechatPort, WechatResponse } from '../ports/wechat';
-import { Emitter } from '../stream';
-import { config } from '../../config';
+import type {
+  WechatMiniProgramRequest,
+  WechatPayRequest,
+  WechatPort,
+  WechatResponse,
+} from '@/platform/ports/wechat';
+import { Emitter } from '@/platform/stream';
+import { config } from '@/config';
 import { showSimScreen } from './sim_screen';
 import { BASIC_OUTCOMES, SimPayApp, registerSimPayControl, runSimPayment } from './apps/pay_page';
 

@@ -1,5 +1,5 @@
-import type { WifiAccessPoint, WifiCanStartScan, WifiPort } from '../ports/wifi';
-import { Emitter } from '../stream';
+import type { WifiAccessPoint, WifiCanStartScan, WifiPort } from '@/platform/ports/wifi';
+import { Emitter } from '@/platform/stream';
 import { registerSimControl } from './control';
 import { seededRandom, simLifetime } from './speaker/handles';
 import { loadSimWorld } from './speaker/world_source';

@@ -97,7 +97,7 @@ export function createBrowserSystem(onBackground: () => void = () => undefined):
       if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
       return Promise.resolve();
     },
-    setStatusBar: () => {
+    setStatusBar: (_style, color) => {
       // The browser's bar follows the page's theme colour; it cannot let the page through.
       let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
       if (!meta) {
@@ -105,7 +105,7 @@ export function createBrowserSystem(onBackground: () => void = () => undefined):
         meta.name = 'theme-color';
         document.head.append(meta);
       }
-      meta.content = '#ffffff';
+      meta.content = color;
       return Promise.resolve();
     },
     showLocation: show,

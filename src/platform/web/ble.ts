@@ -7,8 +7,8 @@ import {
   type BlePort,
   type BleScanResult,
   type BleService,
-} from '../ports/ble';
-import { BehaviorEmitter, Emitter, SerialQueue, StreamMap, type Stream } from '../stream';
+} from '@/platform/ports/ble';
+import { BehaviorEmitter, Emitter, SerialQueue, StreamMap, type Stream } from '@/platform/stream';
 
 const SERVICE_BLUE_128 = '0000ae80-0000-1000-8000-00805f9b34fb';
 

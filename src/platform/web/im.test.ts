@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ImMessage, ImNotice } from '../ports/im';
+import { nth } from '../../../test/nth';
+import type { ImMessage, ImNotice } from '@/platform/ports/im';
 import { READY_TIMEOUT_MS, createTencentIm, type ChatModule, type ChatSdkMessage } from './im';
 
 const EVENT = {
@@ -183,7 +184,7 @@ describe('IM port over the chat SDK', () => {
     expect(notices).toEqual([
       { kind: 'apiError', code: 2800, message: '网络异常，请检查网络后重试', desc: 'network error' },
     ]);
-    const sdkMessage = f.chat.sendMessage.mock.calls[0][0];
+    const sdkMessage = nth(f.chat.sendMessage.mock.calls, 0)[0];
     expect(sdkMessage.cloudCustomData).toBe('{"appId":"wx","messageId":"m1"}');
 
     const again = await im.resendMessage(failed.message);
@@ -204,7 +205,7 @@ describe('IM port over the chat SDK', () => {
       payload: { file },
     });
     const video = im.createVideoMessage({ to: 'administrator', conversationType: 'C2C', payload: { file } });
-    expect(f.chat.createImageMessage.mock.calls[0][0]).toMatchObject({ payload: { file } });
+    expect(f.chat.createImageMessage.mock.calls[0]?.[0]).toMatchObject({ payload: { file } });
     expect(picture.type).toBe('TIMImageElem');
     expect(video.type).toBe('TIMVideoFileElem');
     expect((await im.sendMessage(picture)).code).toBe(0);
@@ -234,12 +235,12 @@ describe('IM port over the chat SDK', () => {
       },
     ]);
     expect(got).toHaveLength(1);
-    expect(got[0].map((m) => [m.ID, m.conversationID, m.type])).toEqual([
+    expect(got[0]?.map((m) => [m.ID, m.conversationID, m.type])).toEqual([
       ['a', 'c2c_administrator', 'TIMTextElem'],
       ['b', 'c2c_administrator', 'TIMTextElem'],
       ['c', 'c2c_administrator', 'TIMImageElem'],
     ]);
-    expect(got[0][1].payload).toEqual({ text: '[语音]' });
+    expect(got[0]?.[1]?.payload).toEqual({ text: '[语音]' });
   });
 
   it('never writes the user signature to the console', async () => {

@@ -1,4 +1,4 @@
-import { imErrorText } from '../im_error_text';
+import { imErrorText } from '@/platform/im_error_text';
 import {
   type ImConversationType,
   type ImCreateFileMessageOptions,
@@ -11,8 +11,8 @@ import {
   type ImSendHook,
   type ImSendResult,
   type ImTheme,
-} from '../ports/im';
-import { Emitter } from '../stream';
+} from '@/platform/ports/im';
+import { Emitter } from '@/platform/stream';
 
 /** A message object of the chat SDK (the members the app reads). */
 export interface ChatSdkMessage {

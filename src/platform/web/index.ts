@@ -1,7 +1,7 @@
-import type { PermissionName, PermissionsPort } from '../ports/permissions';
-import type { Platform } from '../types';
-import { unavailablePermissions } from '../unavailable';
-import { unavailableAlipay, unavailableWechat } from '../unavailable_pay';
+import type { PermissionName, PermissionsPort } from '@/platform/ports/permissions';
+import type { Platform } from '@/platform/types';
+import { unavailablePermissions } from '@/platform/unavailable';
+import { unavailableAlipay, unavailableWechat } from '@/platform/unavailable_pay';
 import { createTencentIm } from './im';
 import { browserUrlLauncher, buildAppInfo, createBrowserSystem, createLocalStorageBox } from './basic';
 import { createWebBle } from './ble';

@@ -1,5 +1,5 @@
-import type { WifiPort } from '../ports/wifi';
-import { Emitter } from '../stream';
+import type { WifiPort } from '@/platform/ports/wifi';
+import { Emitter } from '@/platform/stream';
 
 /** A browser cannot scan for WiFi networks: the scanner says so, and the user types the network name. */
 export function createWebWifi(): WifiPort {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nth } from '../../../test/nth';
 import { KdException } from '@/core/exception';
 import { flushPromises, mount } from '@vue/test-utils';
 import { installFakeApp, type FakeApp } from '../../../test/app';
@@ -228,9 +229,9 @@ describe('the detail screen', () => {
       '5 张SIM卡',
     ]);
     expect(w.findAll('.nav-item__badge')).toHaveLength(1);
-    await w.findAll('.info-item__next')[1].trigger('click');
+    await nth(w.findAll('.info-item__next'), 1).trigger('click');
     expect(fake.push).toHaveBeenLastCalledWith(WifiIndexRoute(5));
-    await w.findAll('.nav-item')[1].trigger('click');
+    await nth(w.findAll('.nav-item'), 1).trigger('click');
     expect(fake.push).toHaveBeenLastCalledWith(ConnectIndexRoute(5));
   });
 });
@@ -245,11 +246,11 @@ describe('the detail holder', () => {
     const page = {};
     holder.open(page);
     const current = holder.refresh(1);
-    fails[0](new KdException('音箱不存在或已解绑'));
+    nth(fails, 0)(new KdException('音箱不存在或已解绑'));
     await expect(current).rejects.toThrow('音箱不存在或已解绑');
     const stale = holder.refresh(1);
     holder.leave(page);
-    fails[1](new KdException('网络错误'));
+    nth(fails, 1)(new KdException('网络错误'));
     await expect(stale).resolves.toBeUndefined();
     expect(holder.state).toBeNull();
   });

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { nth } from '../../../test/nth';
 import { flushPromises, mount } from '@vue/test-utils';
 import { installFakeApp } from '../../../test/app';
 import { AppUtils } from '@/core/app_utils';
@@ -99,7 +100,7 @@ describe('benefit screen', () => {
   it('a tile tap changes the selection and the button in the same update', async () => {
     const { w } = screen();
     await flushPromises();
-    await w.findAll('.benefit-tile')[1].trigger('click');
+    await nth(w.findAll('.benefit-tile'), 1).trigger('click');
     // one render after the tap, before any frame or timer
     expect(w.find('.benefit-buy').text()).toMatch(/300GB.*90天/);
     expect(w.findAll('.benefit-tile').map((t) => t.attributes('aria-checked'))).toEqual(['false', 'true']);
@@ -125,7 +126,7 @@ describe('benefit screen', () => {
   it('sells the chosen package in the sheet: its amount, its name, and the order with mode, speaker and code', async () => {
     const { w, network, alipay, aliResults } = screen();
     await flushPromises();
-    await w.findAll('.benefit-tile')[1].trigger('click');
+    await nth(w.findAll('.benefit-tile'), 1).trigger('click');
     await buy(w);
     expect(sheetOpen()).toBe(true);
     expect(sheet()?.querySelector('.payment-gateway__amount')?.textContent).toBe('￥100');
@@ -199,7 +200,7 @@ describe('benefit screen', () => {
       await vi.waitFor(() => expect(sheetOpen()).toBe(false));
     }
     expect(network.closeOrder).not.toHaveBeenCalled();
-    expect(w.findAll('.benefit-tile')[0].attributes('aria-checked')).toBe('true');
+    expect(w.findAll('.benefit-tile')[0]?.attributes('aria-checked')).toBe('true');
   });
 
   it('registers WeChat before its first payment', async () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nth } from '../../../test/nth';
 import { flushPromises, mount } from '@vue/test-utils';
 import { installFakeApp } from '../../../test/app';
 import { config } from '@/config';
@@ -55,7 +56,7 @@ describe('DestroyIndexScreen', () => {
     await wrapper.get('.destroy-index__agreement-text').trigger('click');
     expect(push).not.toHaveBeenCalled();
     await wrapper.get('.destroy-index__agreement-link').trigger('click');
-    const route = push.mock.calls[0][0] as { name: string; args: object };
+    const route = nth(push.mock.calls, 0)[0] as { name: string; args: object };
     expect(route.name).toBe('WebIndexRoute');
     expect(route.args).toEqual({
       title: '账号注销协议',

@@ -90,9 +90,9 @@ describe('device list', () => {
     const w = await open([speaker()]);
     const tiles = w.findAll('.audio-item');
     expect(tiles).toHaveLength(1);
-    expect(tiles[0].text()).toContain('WiFi音箱');
-    expect(tiles[0].find('.audio-item__state').text()).toBe('在线');
-    expect(tiles[0].text()).toContain('前台');
+    expect(tiles[0]?.text()).toContain('WiFi音箱');
+    expect(tiles[0]?.find('.audio-item__state').text()).toBe('在线');
+    expect(tiles[0]?.text()).toContain('前台');
     expect(w.find('.adapt-button').exists()).toBe(false);
   });
 

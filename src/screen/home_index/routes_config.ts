@@ -1,5 +1,5 @@
-import type { AppImageName } from '../../core/image';
-import { DeviceIndexRoute, MineIndexRoute, ServiceIndexRoute, type AppRoute } from '../../router/routes';
+import type { AppImageName } from '@/core/image';
+import { DeviceIndexRoute, MineIndexRoute, ServiceIndexRoute, type AppRoute } from '@/router/routes';
 
 /** One tab of the home screen. */
 export interface RouteConfig {

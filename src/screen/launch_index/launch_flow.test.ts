@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { likelyNextRoute, runLaunch, type LaunchDeps } from './launch_flow';
-import type { AppRoute } from '../../router/routes';
+import type { AppRoute } from '@/router/routes';
 
 function deps(over: Partial<LaunchDeps<{ userId: number }>> = {}) {
   const replace = vi.fn((_r: AppRoute) => undefined);

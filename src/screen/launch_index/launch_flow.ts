@@ -1,5 +1,5 @@
-import type { AppRoute, RouteName } from '../../router/routes';
-import { HomeIndexRoute, IntroIndexRoute, LoginIndexRoute } from '../../router/routes';
+import type { AppRoute, RouteName } from '@/router/routes';
+import { HomeIndexRoute, IntroIndexRoute, LoginIndexRoute } from '@/router/routes';
 
 export interface LaunchDeps<U> {
   checkPrivacyAgreement(): boolean;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nth } from '../../../test/nth';
 import { flushPromises, mount } from '@vue/test-utils';
 import { installFakeApp } from '../../../test/app';
 import type { LoginForm } from '@/data/network';
@@ -76,7 +77,8 @@ describe('login screen', () => {
   it('a valid form logs in with mobile and validCode, sets the user and replaces the stack by home', async () => {
     fake.agree = true;
     const w = screen();
-    const [phone, code] = w.findAll('input');
+    const inputs = w.findAll('input');
+    const [phone, code] = [nth(inputs, 0), nth(inputs, 1)];
     await phone.setValue('13800138000');
     await code.setValue('123456');
     await loginButton(w).trigger('click');
@@ -90,7 +92,7 @@ describe('login screen', () => {
 
   it('a wrong number shows its message on blur', async () => {
     const w = screen();
-    const [phone] = w.findAll('input');
+    const phone = nth(w.findAll('input'), 0);
     await phone.setValue('23800138000');
     await phone.trigger('blur');
     await flushPromises();
@@ -106,7 +108,7 @@ describe('login screen', () => {
     expect(fake.toast).toHaveBeenCalledWith('请输入正确的手机号', 2);
     expect(fake.sendLoginCode).not.toHaveBeenCalled();
 
-    await w.findAll('input')[0].setValue('13800138000');
+    await nth(w.findAll('input'), 0).setValue('13800138000');
     await codeButton().trigger('click');
     await flushPromises();
     expect(fake.sendLoginCode).toHaveBeenCalledWith('13800138000');
@@ -130,8 +132,8 @@ describe('login screen', () => {
   it('the agreement links open their pages', async () => {
     const w = screen();
     const links = w.findAll('.login__agreement-link');
-    await links[0].trigger('click');
-    await links[1].trigger('click');
+    await nth(links, 0).trigger('click');
+    await nth(links, 1).trigger('click');
     expect(fake.push.mock.calls.map((c) => (c as unknown[])[0])).toEqual([
       expect.objectContaining({
         name: 'WebIndexRoute',

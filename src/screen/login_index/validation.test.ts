@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { nth } from '../../../test/nth';
 import {
   checkCode,
   checkMobile,
@@ -43,7 +44,7 @@ describe('code field', () => {
 
 describe('field rules', () => {
   it('answers the first failing message, or true when the text passes', () => {
-    const [rule] = fieldRules(checkMobile);
+    const rule = nth(fieldRules(checkMobile), 0);
     const validate = (value: unknown) => (rule.validator as (v: unknown, r: unknown) => unknown)(value, rule);
     expect(validate('')).toBe(MOBILE_EMPTY);
     expect(validate(undefined)).toBe(MOBILE_EMPTY);

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { nth } from '../../../test/nth';
 import { flushPromises, mount } from '@vue/test-utils';
 import { installFakeApp } from '../../../test/app';
 import { imageUrl } from '@/core/image';
@@ -59,13 +60,13 @@ describe('mine tab', () => {
 
   it('"退出登录" opens the sheet; its "退出登录" signs out, "取消" only closes', async () => {
     const w = screen();
-    await w.findAll('.nav-item')[3].trigger('click');
+    await nth(w.findAll('.nav-item'), 3).trigger('click');
     await flushPromises();
     const cancel = document.querySelector<HTMLButtonElement>('.logout-sheet__cancel')!;
     cancel.click();
     await flushPromises();
     expect(fake.signOut).not.toHaveBeenCalled();
-    await w.findAll('.nav-item')[3].trigger('click');
+    await nth(w.findAll('.nav-item'), 3).trigger('click');
     await flushPromises();
     document.querySelector<HTMLButtonElement>('.logout-sheet__confirm')!.click();
     await flushPromises();

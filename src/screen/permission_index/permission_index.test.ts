@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { nth } from '../../../test/nth';
 import { flushPromises, mount } from '@vue/test-utils';
 import { installFakeApp } from '../../../test/app';
 import type { PermissionName, PermissionsPort } from '@/platform/ports/permissions';
@@ -60,7 +61,7 @@ describe('PermissionIndexScreen', () => {
 
   it('opens the phone’s settings on a tap and requests nothing', async () => {
     const { wrapper, permissions } = mountScreen(() => Promise.resolve(false));
-    await wrapper.findAll('.permission-item')[3].trigger('click');
+    await nth(wrapper.findAll('.permission-item'), 3).trigger('click');
     expect(permissions.openAppSettings).toHaveBeenCalledTimes(1);
     expect(permissions.request).not.toHaveBeenCalled();
   });

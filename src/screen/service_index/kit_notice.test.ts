@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ImNotice } from '../../platform/types';
+import type { ImNotice } from '@/platform/types';
 import { handleKitNotice } from './kit_notice';
 
 function run(n: ImNotice) {

@@ -1,5 +1,6 @@
-import type { ImNotice } from '../../platform/types';
-import { toast } from '../../core/util/toast';
+import type { ImNotice } from '@/platform/types';
+import { toast } from '@/core/util/toast';
+import { unhandled } from '@/core/util/unhandled';
 
 export interface KitNoticeOutput {
   log(line: string): void;
@@ -18,8 +19,10 @@ export function noticeText(n: ImNotice): string {
       return `info: ${n.text}`;
     case 'apiError':
       return `apiError: code=${n.code}, message=${n.message}, desc=${n.desc}`;
-    default:
+    case 'error':
       return `error: ${n.error instanceof Error ? `${n.error.name}: ${n.error.message}` : String(n.error)}`;
+    default:
+      return unhandled(n);
   }
 }
 

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nth } from '../../../test/nth';
 import { nextTick, shallowRef } from 'vue';
-import type { ImPort, ImResult } from '../../platform/types';
-import type { UserView } from '../../data/network';
+import type { ImPort, ImResult } from '@/platform/types';
+import type { UserView } from '@/data/network';
 import { SERVICE_THEME, useServiceIndex } from './start_sequence';
 
 const user = (userId: number, timUserSignature: string): UserView =>
@@ -59,7 +60,9 @@ describe('the messages tab’s start sequence', () => {
       expect.objectContaining({ sdkAppId: 1600012345, language: 'zh-Hans' }),
     );
     expect(f.im.login).toHaveBeenCalledWith({ userID: '42', userSig: 'sig-42' });
-    expect(f.im.init.mock.invocationCallOrder[0]).toBeLessThan(f.im.login.mock.invocationCallOrder[0]);
+    expect(nth(f.im.init.mock.invocationCallOrder, 0)).toBeLessThan(
+      nth(f.im.login.mock.invocationCallOrder, 0),
+    );
     expect(tab.loading.value).toBe(false);
     expect(tab.loggedInAs.value).toBe('42');
   });
@@ -121,7 +124,7 @@ describe('the messages tab’s start sequence', () => {
   it('installs the send hook that builds the cloud custom data, and on dispose removes it and logs out', async () => {
     const { tab } = start(user(42, 'sig'));
     await f.releaseAll();
-    const hook = f.im.setSendHook.mock.calls[0][0] as (own: string) => string;
+    const hook = nth(f.im.setSendHook.mock.calls, 0)[0] as (own: string) => string;
     expect(Object.keys(JSON.parse(hook('{"messageFeature":{"needTyping":1,"version":1}}')))).toEqual([
       'appId',
       'messageId',

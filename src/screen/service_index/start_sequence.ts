@@ -5,21 +5,21 @@ import { buildCloudCustomData } from '../../platform/im_cloud_custom_data';
 
 /** The kit's theme colours. */
 export const SERVICE_THEME: ImTheme = {
-  primaryColor: '#00449E',
-  secondaryColor: '#147AFF',
-  infoColor: '#FF9C19',
-  weakBackgroundColor: '#EDEDED',
-  textFieldFillColor: '#EDEDED',
-  weakDividerColor: '#E5E6E9',
-  weakTextColor: '#999999',
-  darkTextColor: '#444444',
-  cautionColor: '#FF584C',
-  appbarBgColor: '#FFFFFF',
+  primaryColor: 'var(--app-chat-primary)',
+  secondaryColor: 'var(--app-chat-secondary)',
+  infoColor: 'var(--app-chat-info)',
+  weakBackgroundColor: 'var(--app-chat-weak-bg)',
+  textFieldFillColor: 'var(--app-chat-weak-bg)',
+  weakDividerColor: 'var(--app-chat-divider)',
+  weakTextColor: 'var(--app-color-hint)',
+  darkTextColor: 'var(--app-chat-text)',
+  cautionColor: 'var(--app-chat-caution)',
+  appbarBgColor: 'var(--app-color-white)',
   appbarTextColor: 'var(--app-color-title)',
-  chatBgColor: '#F1F1F1',
-  chatHeaderBgColor: '#F2F3F5',
-  chatMessageItemFromSelfBgColor: '#BCE1FF',
-  chatMessageItemFromOthersBgColor: '#FFFFFF',
+  chatBgColor: 'var(--app-color-page)',
+  chatHeaderBgColor: 'var(--app-chat-header-bg)',
+  chatMessageItemFromSelfBgColor: 'var(--app-chat-self-bubble)',
+  chatMessageItemFromOthersBgColor: 'var(--app-color-white)',
 };
 
 /** The SDK's connection and profile callbacks: the tab does nothing with any of them. */

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { nth } from '../../../test/nth';
 import { flushPromises, mount } from '@vue/test-utils';
 import { config } from '@/config';
 import { installFakeApp } from '../../../test/app';
@@ -50,7 +51,7 @@ describe('SettingIndexScreen', () => {
     const wrapper = mountScreen(() => Promise.resolve('1.2.3'));
     await rowByTitle(wrapper, title).trigger('click');
     expect(push).toHaveBeenCalledTimes(1);
-    const route = push.mock.calls[0][0] as { name: string; args: object };
+    const route = nth(push.mock.calls, 0)[0] as { name: string; args: object };
     expect(route.name).toBe(name);
     expect(route.args).toEqual(
       args.uri ? { title: args.title, uri: `${config.agreementBase}${args.uri}` } : {},

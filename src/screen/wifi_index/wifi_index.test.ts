@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { KdException } from '@/core/exception';
-import { checkScene, SCENE_EMPTY, submitScene, type SceneSubmitDeps } from '../scene_index/scene_form';
+import { checkScene, SCENE_EMPTY, submitScene, type SceneSubmitDeps } from '@/screen/scene_index/scene_form';
 import {
   checkWifiPassword,
   submitWifi,

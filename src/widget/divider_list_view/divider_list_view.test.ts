@@ -34,7 +34,7 @@ describe('DividerListView', () => {
     });
     const children = [...wrapper.element.children] as HTMLElement[];
     expect(children.map((el) => el.tagName)).toEqual(['B', 'DIV', 'B', 'DIV', 'B']);
-    expect(children[1].style.width).toBe('0.5px');
+    expect(children[1]?.style.width).toBe('0.5px');
     expect((wrapper.element as HTMLElement).style.flexDirection).toBe('row');
   });
 

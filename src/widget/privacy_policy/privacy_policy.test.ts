@@ -44,7 +44,7 @@ describe('consent dialog', () => {
       cancelText: USER_POLICY_CANCEL,
       confirmText: USER_POLICY_CONFIRM,
     });
-    expect(f.shown[0].backgroundImage).toBeUndefined();
+    expect(f.shown[0]?.backgroundImage).toBeUndefined();
     expect(PRIVACY_POLICY).toHaveLength(6);
     expect(f.text()).toContain('\u3000\u3000请您了解');
     expect(f.text()).toContain('《澜音舟用户服务协议》和《澜音舟用户隐私政策》向您进行详细说明');

@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { makeReader, textOr, writeInOrder, type JsonObject } from '../json_reader';
+import { makeReader, textOr, writeInOrder, type JsonObject } from '@/data/network/json_reader';
 
 export const AppSettingSchema = v.object({ deviceBluePrefix: textOr(), deviceServicePrefix: textOr() });
 

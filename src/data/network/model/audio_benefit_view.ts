@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { bool, makeReader, real, text, writeInOrder, type JsonObject } from '../json_reader';
+import { bool, makeReader, real, text, writeInOrder, type JsonObject } from '@/data/network/json_reader';
 
 export const AudioBenefitViewSchema = v.object({
   /** The package's code, sent back when ordering. */

@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { integer, makeReader, text, textOr, writeInOrder, type JsonObject } from '../json_reader';
+import { integer, makeReader, text, textOr, writeInOrder, type JsonObject } from '@/data/network/json_reader';
 
 export const AudioModelViewSchema = v.object({
   modelId: integer,

@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { makeReader, text, textOr, writeInOrder, type JsonObject } from '../json_reader';
+import { makeReader, text, textOr, writeInOrder, type JsonObject } from '@/data/network/json_reader';
 
 export const AuthTypeViewSchema = v.object({
   /** "mini" (a WeChat mini program) or "web" (a web page). */

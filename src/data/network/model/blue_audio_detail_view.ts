@@ -9,7 +9,7 @@ import {
   textOr,
   writeInOrder,
   type JsonObject,
-} from '../json_reader';
+} from '@/data/network/json_reader';
 
 export const BlueAudioItemViewSchema = v.object({
   /** Caption under the figure. */

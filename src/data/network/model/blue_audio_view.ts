@@ -1,5 +1,13 @@
 import * as v from 'valibot';
-import { boolOr, integer, listOr, makeReader, textOr, writeInOrder, type JsonObject } from '../json_reader';
+import {
+  boolOr,
+  integer,
+  listOr,
+  makeReader,
+  textOr,
+  writeInOrder,
+  type JsonObject,
+} from '@/data/network/json_reader';
 
 export const BlueAudioViewSchema = v.object({
   audioId: integer,

@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { integerOr, makeReader, textOr, writeInOrder, type JsonObject } from '../json_reader';
+import { integerOr, makeReader, textOr, writeInOrder, type JsonObject } from '@/data/network/json_reader';
 
 export const UserViewSchema = v.object({
   userId: integerOr(0),

@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { listOr, makeReader, text, textOr, writeInOrder, type JsonObject } from '../json_reader';
+import { listOr, makeReader, text, textOr, writeInOrder, type JsonObject } from '@/data/network/json_reader';
 
 export const PayModeViewSchema = v.object({
   /** "WX_APP" (WeChat Pay) or "ALIPAY_APP" (Alipay). */

@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { makeReader, real, text, textOr, writeInOrder, type JsonObject } from '../json_reader';
+import { makeReader, real, text, textOr, writeInOrder, type JsonObject } from '@/data/network/json_reader';
 
 export const PaymentResultViewSchema = v.object({
   /** "PAY_SUCCESS" when paid. */

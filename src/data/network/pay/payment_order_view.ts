@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { makeReader, real, text, writeInOrder, type JsonObject } from '../json_reader';
+import { makeReader, real, text, writeInOrder, type JsonObject } from '@/data/network/json_reader';
 
 export const PaymentOrderViewSchema = v.object({
   orderNo: text,

@@ -57,7 +57,7 @@ export function createFakeSimService() {
   };
   /** The service's chat paging: all, after an id, or the last `limit` before an id. */
   const page = (q: Record<string, string>) => {
-    const all = chat(q.userId).filter((m) => m.id > Number(q.afterId ?? 0));
+    const all = chat(q.userId ?? '').filter((m) => m.id > Number(q.afterId ?? 0));
     const limit = Number(q.limit ?? 0);
     if (!limit) return { messages: all };
     const before = all.filter((m) => !q.beforeId || m.id < Number(q.beforeId));
@@ -65,36 +65,41 @@ export function createFakeSimService() {
   };
 
   function handle(method: string, path: string, q: Record<string, string>): Response {
+    /** A query parameter; one the call left out reads as empty, as an empty field would. */
+    const arg = (name: string): string => q[name] ?? '';
     const STATUS: Record<string, string> = {
       paid: 'PAY_SUCCESS',
       cancelled: 'CANCELLED',
       failed: 'PAY_FAIL',
     };
     if (method === 'GET' && path === 'orders') {
-      const o = orders.get(q.orderNo);
+      const o = orders.get(arg('orderNo'));
       return o
-        ? json(200, { orderNo: q.orderNo, status: o.status, payMode: 'WX_APP', payAmount: o.payAmount })
+        ? json(200, { orderNo: arg('orderNo'), status: o.status, payMode: 'WX_APP', payAmount: o.payAmount })
         : json(400, { error: '订单不存在' });
     }
     if (method === 'POST' && path === 'orders/pay') {
-      const o = orders.get(q.orderNo);
-      if (!o || !STATUS[q.result]) return json(400, { error: '订单不存在' });
-      o.status = STATUS[q.result];
-      return json(200, { ok: true, orderNo: q.orderNo, status: o.status });
+      const o = orders.get(arg('orderNo'));
+      const status = STATUS[arg('result')];
+      if (!o || !status) return json(400, { error: '订单不存在' });
+      o.status = status;
+      return json(200, { ok: true, orderNo: arg('orderNo'), status: o.status });
     }
     if (method === 'GET' && path === 'chat/messages') return json(200, page(q));
     if (method === 'POST' && path === 'chat/send-media') {
       const type = q.kind === 'video' ? 'video' : 'image';
       const size = { width: Number(q.width ?? 0), height: Number(q.height ?? 0) };
-      return json(200, { message: add(q.userId, 'user', '', q.cloudCustomData ?? '', { type, ...size }) });
+      return json(200, {
+        message: add(arg('userId'), 'user', '', q.cloudCustomData ?? '', { type, ...size }),
+      });
     }
     if (method === 'POST' && path === 'chat/send') {
-      const message = add(q.userId, 'user', q.text, q.cloudCustomData ?? '');
-      const reply = add(q.userId, 'administrator', '您好，管理员已收到您的消息，会尽快回复。');
+      const message = add(arg('userId'), 'user', arg('text'), q.cloudCustomData ?? '');
+      const reply = add(arg('userId'), 'administrator', '您好，管理员已收到您的消息，会尽快回复。');
       return json(200, { message, reply });
     }
     if (method === 'POST' && path === 'chat/admin-say')
-      return json(200, { message: add(q.userId, 'administrator', q.text) });
+      return json(200, { message: add(arg('userId'), 'administrator', arg('text')) });
     return json(404, { error: '未知接口' });
   }
 

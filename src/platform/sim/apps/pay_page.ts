@@ -1,5 +1,5 @@
-import { registerSimControl } from '../control';
-import { showSimScreen } from '../sim_screen';
+import { registerSimControl } from '@/platform/sim/control';
+import { showSimScreen } from '@/platform/sim/sim_screen';
 import { fetchSimOrder, postSimPayment, type SimPayResult } from './service';
 import type { SimSetting } from './settings';
 

@@ -1,4 +1,4 @@
-import { config } from '../../../config';
+import { config } from '@/config';
 
 /** A failed call to the local service's simulator endpoints; its message is Chinese and fit for the user. */
 export class SimServiceError extends Error {

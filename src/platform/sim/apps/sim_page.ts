@@ -1,4 +1,4 @@
-import { createSimFrame, simButton } from '../sim_screen';
+import { createSimFrame, simButton } from '@/platform/sim/sim_screen';
 
 /**
  * A full-screen page of the simulated phone with content of its own (rows, toggles), in the plain
@@ -34,12 +34,12 @@ export function simSelectRow(
 ): HTMLElement {
   const row = document.createElement('label');
   row.style.cssText =
-    'display:flex;justify-content:space-between;align-items:center;gap:12px;padding:8px 10px;background:#2a3040;border-radius:6px';
+    'display:flex;justify-content:space-between;align-items:center;gap:12px;padding:8px 10px;background:var(--app-sim-row);border-radius:6px';
   const text = document.createElement('span');
   text.textContent = label;
   const select = document.createElement('select');
   select.style.cssText =
-    'background:#1f2430;color:#fff;border:1px solid #8a8f9c;border-radius:4px;padding:4px';
+    'background:var(--app-sim-background);color:var(--app-color-white);border:1px solid var(--app-sim-border);border-radius:4px;padding:4px';
   for (const o of options) {
     const opt = document.createElement('option');
     opt.value = o.value;

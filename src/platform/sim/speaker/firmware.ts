@@ -121,8 +121,15 @@ export class SpeakerFirmware {
   }
 
   private onAction(v: Uint8Array): void {
-    if (v.length !== 8 || MODE_COMMAND_PREFIX.some((b, i) => v[i] !== b) || v[7] > 1) return;
-    this.state.mode = v[7] === 1 ? MODE_WIFI : MODE_LTE;
+    const choice = v[7];
+    if (
+      v.length !== 8 ||
+      MODE_COMMAND_PREFIX.some((b, i) => v[i] !== b) ||
+      choice === undefined ||
+      choice > 1
+    )
+      return;
+    this.state.mode = choice === 1 ? MODE_WIFI : MODE_LTE;
     this.link.scope.after(FIRMWARE_TIMING.restartDrop, () => {
       this.state.rebootUntil = Date.now() + FIRMWARE_TIMING.rebootMs;
       this.link.restart();

@@ -15,7 +15,8 @@ const TABLE = (() => {
 
 export function firmwareCrc(bytes: Uint8Array): number {
   let r = 0;
-  for (const b of bytes) r = ((r << 8) & 0xffff) ^ TABLE[((r >> 8) ^ b) & 0xff];
+  // the table has every 8-bit index
+  for (const b of bytes) r = ((r << 8) & 0xffff) ^ (TABLE[((r >> 8) ^ b) & 0xff] ?? 0);
   return r;
 }
 
@@ -40,14 +41,16 @@ export function firmwareFrame(text: string): Uint8Array {
  */
 export function firmwareText(bytes: Uint8Array): string {
   let out = '';
-  const cont = (i: number) => i < bytes.length && (bytes[i] & 0xc0) === 0x80;
+  /** The byte at i; the checks below read past the end only as "no continuation byte". */
+  const at = (i: number): number => bytes[i] ?? 0;
+  const cont = (i: number) => i < bytes.length && (at(i) & 0xc0) === 0x80;
   for (let i = 0; i < bytes.length; i++) {
-    const b = bytes[i];
+    const b = at(i);
     if (b >= 0xc2 && b <= 0xdf && cont(i + 1)) {
-      out += String.fromCharCode(((b & 0x1f) << 6) | (bytes[i + 1] & 0x3f));
+      out += String.fromCharCode(((b & 0x1f) << 6) | (at(i + 1) & 0x3f));
       i += 1;
     } else if (b >= 0xe0 && b <= 0xef && cont(i + 1) && cont(i + 2)) {
-      const c = ((b & 0x0f) << 12) | ((bytes[i + 1] & 0x3f) << 6) | (bytes[i + 2] & 0x3f);
+      const c = ((b & 0x0f) << 12) | ((at(i + 1) & 0x3f) << 6) | (at(i + 2) & 0x3f);
       if (c >= 0x800) {
         out += String.fromCharCode(c);
         i += 2;
@@ -73,8 +76,9 @@ export class FirmwareReassembler {
         return out;
       }
       if (start > 0) this.pending = this.pending.slice(start);
-      if (this.pending.length < 4) return out;
-      const len = (this.pending[2] << 8) | this.pending[3];
+      const [, , high, low] = this.pending;
+      if (high === undefined || low === undefined) return out;
+      const len = (high << 8) | low;
       if (this.pending.length < len + 7) return out;
       const frame = Uint8Array.from(this.pending.slice(0, len + 7));
       this.pending = this.pending.slice(len + 7);

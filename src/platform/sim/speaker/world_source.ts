@@ -1,4 +1,4 @@
-import { DEFAULT_WORLD, type SimWorld } from '../world';
+import { DEFAULT_WORLD, type SimWorld } from '@/platform/sim/world';
 
 let cached: Promise<SimWorld> | null = null;
 

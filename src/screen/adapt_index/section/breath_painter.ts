@@ -1,3 +1,4 @@
+import { DOT_COLOR } from '@/core/theme/palette';
 import { roundHalfAway, type DrawSurface } from './draw_surface';
 
 /** A breathing dot of the scanning animation, inside its 120 × 120 area. */
@@ -9,7 +10,6 @@ export interface Dot {
   phase: number;
 }
 
-export const DOT_COLOR = '#3880FF';
 const AREA = 120;
 const CENTRE = AREA / 2;
 const ATTEMPTS = 100;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nth } from '../../../../test/nth';
 import { mount } from '@vue/test-utils';
 import { BlueScanController } from '@/pairing/blue_scan_controller';
 import { createAnimationLoop, LoopingValue, sizeCanvas, watchPixelRatio } from './canvas_loop';
@@ -71,14 +72,14 @@ describe('animation loop', () => {
     });
     const changes = vi.fn();
     const release = watchPixelRatio(changes);
-    expect(queries[0].media).toMatch(/^\(resolution: [\d.]+dppx\)$/);
-    [...queries[0].listeners][0]();
+    expect(queries[0]?.media).toMatch(/^\(resolution: [\d.]+dppx\)$/);
+    nth([...nth(queries, 0).listeners], 0)();
     expect(changes).toHaveBeenCalledTimes(1);
     // it listens again at the new ratio, and only there
     expect(queries).toHaveLength(2);
-    expect(queries[0].listeners.size).toBe(0);
+    expect(queries[0]?.listeners.size).toBe(0);
     release();
-    expect(queries[1].listeners.size).toBe(0);
+    expect(queries[1]?.listeners.size).toBe(0);
     matchMedia.mockRestore();
   });
 

@@ -101,12 +101,20 @@ export function canvasSurface(
         typeof ctx.createConicGradient === 'function'
           ? ctx.createConicGradient(s.gradient.rotation, x, y)
           : null;
-      if (g) s.gradient.colors.forEach((c, i) => g.addColorStop(s.gradient.stops[i], c));
+      // a colour without its stop is left out
+      if (g)
+        s.gradient.colors.forEach((c, i) => {
+          const stop = s.gradient.stops[i];
+          if (stop !== undefined) g.addColorStop(stop, c);
+        });
       ctx.beginPath();
       ctx.arc(x, y, Math.max(0, r), start, start + sweep);
       ctx.lineWidth = s.width;
       ctx.lineCap = 'round';
-      ctx.strokeStyle = g ?? s.gradient.colors[0];
+      // without conic gradients, the first colour; a gradient of no colours keeps the last stroke style
+      const plain = s.gradient.colors[0];
+      if (g) ctx.strokeStyle = g;
+      else if (plain !== undefined) ctx.strokeStyle = plain;
       ctx.stroke();
     },
     fillText(text, cx, cy, st) {

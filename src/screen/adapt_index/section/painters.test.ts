@@ -1,4 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { nth } from '../../../../test/nth';
+import {
+  DOT_COLOR,
+  GRADIENT_START_COLOR,
+  PRIMARY_COLOR,
+  RING_TRACK_COLOR,
+  RIPPLE_COLOR,
+} from '@/core/theme/palette';
 import { BreathPainter, generateDots, placeDots, type Dot } from './breath_painter';
 import { countdownValue } from './countdown_value';
 import { canvasSurface, type DrawSurface } from './draw_surface';
@@ -31,23 +39,35 @@ describe('RingPainter', () => {
   it('on a 100 square draws a ring of radius 44, 12 wide, and the number at size 26.4', () => {
     const s = recorder(100);
     RingPainter(s, 18, 0.4);
-    const [ring] = s.ops.filter((o) => o.op === 'strokeCircle');
+    const ring = nth(
+      s.ops.filter((o) => o.op === 'strokeCircle'),
+      0,
+    );
     expect(ring.args.slice(0, 3)).toEqual([50, 50, 44]);
-    expect(ring.args[3]).toMatchObject({ color: '#9E9E9E', width: 12 });
+    expect(ring.args[3]).toMatchObject({ color: RING_TRACK_COLOR, width: 12 });
     expect((ring.args[3] as { alpha: number }).alpha / 255).toBeCloseTo(0.1);
-    const [arc] = s.ops.filter((o) => o.op === 'strokeArc');
+    const arc = nth(
+      s.ops.filter((o) => o.op === 'strokeArc'),
+      0,
+    );
     expect(arc.args.slice(0, 3)).toEqual([50, 50, 44]);
     expect(arc.args[3]).toBeCloseTo(-Math.PI / 2);
     expect(arc.args[4]).toBeCloseTo(0.4 * 2 * Math.PI);
     expect(arc.args[5]).toMatchObject({
       width: 12,
-      gradient: { colors: ['#3563F5', '#6DC8F6', '#6DC8F6', '#3563F5'], stops: [0, 0.5, 0.85, 1] },
+      gradient: {
+        colors: [PRIMARY_COLOR, GRADIENT_START_COLOR, GRADIENT_START_COLOR, PRIMARY_COLOR],
+        stops: [0, 0.5, 0.85, 1],
+      },
     });
-    const [text] = s.ops.filter((o) => o.op === 'fillText');
+    const text = nth(
+      s.ops.filter((o) => o.op === 'fillText'),
+      0,
+    );
     expect(text.args[0]).toBe('18');
     expect(text.args.slice(1, 3)).toEqual([50, 50]);
     expect((text.args[3] as { size: number }).size).toBeCloseTo(26.4);
-    expect(text.args[3]).toMatchObject({ bold: true, color: '#6DC8F6' });
+    expect(text.args[3]).toMatchObject({ bold: true, color: GRADIENT_START_COLOR });
   });
 
   it('uses the smaller side of a non-square area and draws no arc at the start', () => {
@@ -97,7 +117,7 @@ describe('RipplePainter', () => {
     // rings i and i + 4 fall together: phase 0 and 0.25 three times, 0.5 and 0.75 twice
     expect(drawn.filter((d) => d.r === 0)).toHaveLength(3);
     expect(drawn.filter((d) => d.r === 72)).toHaveLength(2);
-    expect(drawn.every((d) => d.width === 2 && d.color === '#2196F3')).toBe(true);
+    expect(drawn.every((d) => d.width === 2 && d.color === RIPPLE_COLOR)).toBe(true);
     expect(drawn.every((d) => d.centre.join() === '60,60')).toBe(true);
   });
 
@@ -125,7 +145,7 @@ describe('BreathPainter', () => {
     const dots: Dot[] = [0, 1, 2, Math.PI / 2, -Math.PI / 2, 3 * Math.PI].map((phase, i) => ({
       position: { x: 10 * i, y: 5 },
       radius: 2,
-      color: '#3880FF',
+      color: DOT_COLOR,
       phase,
     }));
     const alphas: number[] = [];
@@ -141,12 +161,12 @@ describe('BreathPainter', () => {
 
   it('fills each dot at its place and size in its colour', () => {
     const s = recorder(120);
-    const dot: Dot = { position: { x: 30, y: 40 }, radius: 2.5, color: '#3880FF', phase: 0 };
+    const dot: Dot = { position: { x: 30, y: 40 }, radius: 2.5, color: DOT_COLOR, phase: 0 };
     BreathPainter(s, [dot], 0);
     // sin(0) = 0: opacity 0.7
     expect(s.ops[0]).toEqual({
       op: 'fillCircle',
-      args: [30, 40, 2.5, { color: '#3880FF', alpha: Math.round(0.7 * 255) }],
+      args: [30, 40, 2.5, { color: DOT_COLOR, alpha: Math.round(0.7 * 255) }],
     });
   });
 });
@@ -164,7 +184,7 @@ describe('generateDots', () => {
         expect(d.radius).toBeLessThan(3.5);
         expect(d.phase).toBeGreaterThanOrEqual(0);
         expect(d.phase).toBeLessThan(2 * Math.PI);
-        expect(d.color).toBe('#3880FF');
+        expect(d.color).toBe(DOT_COLOR);
         if (forced.includes(i)) return;
         for (const o of dots.slice(0, i)) {
           const gap = Math.hypot(o.position.x - d.position.x, o.position.y - d.position.y);
@@ -178,7 +198,7 @@ describe('generateDots', () => {
     // a source that always answers the same number puts every dot on the same spot
     const { dots, forced } = placeDots(3, () => 0.5);
     expect(forced).toEqual([1, 2]);
-    expect(dots[1].position).toEqual(dots[0].position);
+    expect(dots[1]?.position).toEqual(dots[0]?.position);
   });
 
   it('uses a fresh random source when none is given', () => {
@@ -209,8 +229,8 @@ describe('canvas surface', () => {
       canvasHeight: 198,
     });
     s.clear();
-    s.strokeCircle(60, 60, 24, { color: '#2196F3', alpha: 153, width: 2 });
-    s.fillCircle(10, 20, 3, { color: '#3880FF', alpha: 255 });
+    s.strokeCircle(60, 60, 24, { color: RIPPLE_COLOR, alpha: 153, width: 2 });
+    s.fillCircle(10, 20, 3, { color: DOT_COLOR, alpha: 255 });
     expect(calls).toEqual([
       ['clear', 0, 0, 184, 198],
       ['arc', 92, 106, 24, 0, Math.PI * 2],

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nth } from '../../../../test/nth';
 import { nextTick } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { installFakeApp, memoryBox } from '../../../../test/app';
@@ -56,10 +57,10 @@ describe('BlueScanner', () => {
     expect(tiles.map((t) => t.find('.audio-device__name').text()).sort()).toEqual(
       DEFAULT_WORLD.speakers.map((s) => s.name).sort(),
     );
-    await tiles[1].trigger('click');
-    const picked = w.emitted('select')![0][0] as { deviceId: string; name: string };
-    expect(tiles[1].text()).toContain(picked.name);
-    expect(tiles[1].text()).toContain(picked.deviceId);
+    await nth(tiles, 1).trigger('click');
+    const picked = nth(w.emitted('select') ?? [], 0)[0] as { deviceId: string; name: string };
+    expect(tiles[1]?.text()).toContain(picked.name);
+    expect(tiles[1]?.text()).toContain(picked.deviceId);
     // picking does not stop the scan
     expect(button(w).text()).toMatch(/^设备搜索中\.\.\. \d+s$/);
     w.unmount();
@@ -150,10 +151,10 @@ describe('WiFi picker', () => {
       expect.stringContaining('icon_wifi_1.png'),
     ]);
     expect(rows().every((r) => r.textContent!.includes('频段: 2.4G'))).toBe(true);
-    rows()[1].click();
+    nth(rows(), 1).click();
     await flush();
     expect(rows().map((r) => r.getAttribute('aria-checked'))).toEqual(['false', 'true', 'false']);
-    expect(rows()[1].querySelector('.wifi-scanner__check')).not.toBeNull();
+    expect(rows()[1]?.querySelector('.wifi-scanner__check')).not.toBeNull();
     q('.wifi-scanner__confirm')!.click();
     await expect(chosen).resolves.toBe('Shop');
   });

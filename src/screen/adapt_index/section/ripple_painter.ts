@@ -1,3 +1,4 @@
+import { RIPPLE_COLOR } from '@/core/theme/palette';
 import { roundHalfAway, type DrawSurface } from './draw_surface';
 
 const RINGS = 10;
@@ -17,7 +18,7 @@ export function RipplePainter(surface: DrawSurface, v: number): void {
     const p = (v + STEP * i) % 1;
     if (p >= FADE_END) continue;
     surface.strokeCircle(cx, cy, p * R, {
-      color: '#2196F3',
+      color: RIPPLE_COLOR,
       alpha: roundHalfAway((1 - p / FADE_END) * 0.6 * 255),
       width: 2,
     });

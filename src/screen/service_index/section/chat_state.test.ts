@@ -137,14 +137,14 @@ describe('the chat’s messages', () => {
       message: { ...m, status: 'fail' },
     }));
     expect(s.state.sendText('你好')).toBe(true);
-    expect(s.state.messages.value[0].status).toBe('unSend');
+    expect(s.state.messages.value[0]?.status).toBe('unSend');
     expect(s.mock.createTextMessage).toHaveBeenCalledWith(
       expect.objectContaining({
         cloudCustomData: '{"messageFeature":{"needTyping":1,"version":1}}',
         to: 'administrator',
       }),
     );
-    await vi.waitFor(() => expect(s.state.messages.value[0].status).toBe('fail'));
+    await vi.waitFor(() => expect(s.state.messages.value[0]?.status).toBe('fail'));
     await s.state.retry('local-1');
     expect(s.mock.resendMessage).toHaveBeenCalledTimes(1);
     expect(s.state.messages.value.map((m) => [m.ID, m.status])).toEqual([['local-1', 'success']]);

@@ -1,6 +1,6 @@
 import { shallowRef } from 'vue';
-import type { ImConversationId, ImMessage, ImPort } from '../../../platform/types';
-import { mediaRefusal, type ImMediaKind } from '../../../platform/im_media';
+import type { ImConversationId, ImMessage, ImPort } from '@/platform/types';
+import { mediaRefusal, type ImMediaKind } from '@/platform/im_media';
 
 export interface ChatStateOptions {
   im: ImPort;

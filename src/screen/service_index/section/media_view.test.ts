@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ImMessage } from '../../../platform/types';
+import type { ImMessage } from '@/platform/types';
 import { listPicture, mediaBox, safeMediaUrl } from './media_view';
 
 describe('pictures and videos in the list', () => {

@@ -1,4 +1,4 @@
-import type { ImMessage } from '../../../platform/types';
+import type { ImMessage } from '@/platform/types';
 
 /** Only web and local-file addresses are shown; anything else (javascript:, data:) shows nothing. */
 export function safeMediaUrl(url: string): string {
@@ -32,9 +32,10 @@ export function listPicture(
 ): { url: string; full: string; width: number; height: number } | null {
   if (m.type !== 'TIMImageElem') return null;
   const infos = m.payload.imageInfoArray;
-  if (!infos.length) return null;
+  const first = infos[0];
+  if (!first) return null;
   const pick = (t: number) => infos.find((i) => i.type === t);
-  const shown = pick(2) ?? pick(1) ?? pick(0) ?? infos[0];
+  const shown = pick(2) ?? pick(1) ?? pick(0) ?? first;
   const original = pick(0) ?? pick(1) ?? shown;
   const size = original.width > 0 ? original : shown;
   return {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ImMessage } from '../../../platform/types';
+import type { ImMessage } from '@/platform/types';
 import { chatRows, timeLabel } from './time_label';
 
 const NOW = new Date(2026, 11, 20, 15, 30).getTime();

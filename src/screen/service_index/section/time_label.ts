@@ -1,4 +1,4 @@
-import type { ImMessage } from '../../../platform/types';
+import type { ImMessage } from '@/platform/types';
 
 /** A time separator stands before a message sent this long (seconds) or more after the one before it. */
 export const TIME_GAP_SECONDS = 5 * 60;
