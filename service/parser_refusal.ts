@@ -4,7 +4,7 @@ import { envelope } from './context';
 
 /** What the caller is told when Node's HTTP parser refuses a request before the app sees it. */
 function refusalOf(code: string | undefined): { status: number; reason: string; message: string } {
-  switch (code) {
+  switch (code ?? '') {
     case 'HPE_HEADER_OVERFLOW':
       return { status: 431, reason: 'Request Header Fields Too Large', message: '请求地址或请求头过长' };
     case 'ERR_HTTP_REQUEST_TIMEOUT':

@@ -1,4 +1,4 @@
-import { useApp } from '../app_context';
+import { useApp } from '@/app_context';
 import { logoutProvider } from './logout_provider';
 
 /**

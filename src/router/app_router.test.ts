@@ -60,7 +60,7 @@ describe('AppRouter stack', () => {
     ['a configuration closing with nothing', NetworkConfigRoute(PEER), undefined, undefined],
   ])('the opener gets what the entry declares: %s', async (_case, route, popped, received) => {
     const r = new AppRouter();
-    r.push(HomeIndexRoute());
+    void r.push(HomeIndexRoute());
     const result = r.push<unknown>(route);
     r.pop(popped);
     // the schema's reading of a speaker: its members, and the defaults of the ones it left out
@@ -152,10 +152,10 @@ describe('AppRouter stack', () => {
     const r = new AppRouter();
     const shown: string[] = [];
     r.onStatusBar = (s) => shown.push(s);
-    r.push(HomeIndexRoute());
+    void r.push(HomeIndexRoute());
     const home = nth(r.pages, 0);
     r.setStatusBar(home, 'transparent');
-    r.push(SettingIndexRoute());
+    void r.push(SettingIndexRoute());
     // a page beneath changing its bar shows nothing until it is on top again
     r.setStatusBar(home, 'transparent');
     r.pop();

@@ -1,8 +1,8 @@
 import { createMemoryHistory, createRouter } from 'vue-router';
 import * as v from 'valibot';
-import type { BlePeripheral } from '../platform/ports/ble';
-import { imageUrl, type AppImageName } from '../core/image';
-import { BlueAudioViewSchema } from '../data/network/model/blue_audio_view';
+import type { BlePeripheral } from '@/platform/ports/ble';
+import { imageUrl, type AppImageName } from '@/core/image';
+import { BlueAudioViewSchema } from '@/data/network/model/blue_audio_view';
 
 /** The Bluetooth LE peripheral a provisioning page works on (the platform's device handle). */
 export type BluetoothPeripheral = BlePeripheral;
@@ -107,7 +107,7 @@ const homeTab = (pattern: string, tab: number) =>
     hostedBy: 'HomeIndexRoute',
   });
 
-const homeScreen = () => import('../screen/home_index/index.vue');
+const homeScreen = () => import('@/screen/home_index/index.vue');
 
 /** The route table: one entry per route; the names, builders and addresses all come from here. */
 const TABLE = {
@@ -151,13 +151,13 @@ const TABLE = {
   /** Closes with true once the speaker has joined the network and was registered. */
   NetworkConfigRoute: peripheralPage(
     '/network/config',
-    () => import('../screen/network_config/index.vue'),
+    () => import('@/screen/network_config/index.vue'),
     v.literal(true),
   ),
   /** Closes with the service's record of the registered speaker. */
   NetworkDiscoverRoute: peripheralPage(
     '/network/discover',
-    () => import('../screen/network_discover/index.vue'),
+    () => import('@/screen/network_discover/index.vue'),
     BlueAudioViewSchema,
   ),
   AdaptIndexRoute: route({

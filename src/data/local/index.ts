@@ -1,5 +1,5 @@
-import type { Box, BoxPort } from '../../platform/types';
-import { BOX_NAME } from '../../shared_names';
+import type { Box, BoxPort } from '@/platform/types';
+import { BOX_NAME } from '@/shared_names';
 import { readAppSettingText, writeAppSettingText, type AppSetting } from './app_setting_text';
 
 const AUTH_TOKEN = 'AuthToken';

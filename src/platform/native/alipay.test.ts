@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeAlipayBridge, unimplemented } from '../../../test/native_bridges';
-import type { AlipayPayResult } from '../ports/alipay';
+import type { AlipayPayResult } from '@/platform/ports/alipay';
 import { createNativeAlipay, readAlipayResult } from './alipay';
 
 describe('Alipay bridge', () => {

@@ -22,7 +22,7 @@ import { buildApp, ROOT } from '../../../bench/support/builds';
 import { NATIVE_BRIDGE_FAKES } from '../../../test/native_bridges';
 import { SCAN_PERMISSIONS } from '@/pairing/blue_scanner_state';
 import { SHOWN_PERMISSIONS } from '@/screen/permission_index/permission_rows';
-import type { PermissionName } from '../ports/permissions';
+import type { PermissionName } from '@/platform/ports/permissions';
 
 const ANDROID = join(ROOT, 'android');
 const MANIFEST = readFileSync(join(ANDROID, 'app/src/main/AndroidManifest.xml'), 'utf8');

@@ -5,8 +5,15 @@ import { AppLauncher } from '@capacitor/app-launcher';
 import { Preferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { StatusBar, Style, type StatusBarPlugin } from '@capacitor/status-bar';
-import type { AppInfoPort, Box, BoxPort, BoxValue, SystemPort, UrlLauncherPort } from '../ports/basic';
-import { isWebUrl } from '../safe_url';
+import type {
+  AppInfoPort,
+  Box,
+  BoxPort,
+  BoxValue,
+  SystemPort,
+  UrlLauncherPort,
+} from '@/platform/ports/basic';
+import { isWebUrl } from '@/platform/safe_url';
 
 /** Where the native box keeps its values: ordinary ones in Preferences, secrets in the secure storage. */
 export interface KeyValueStore {

@@ -1,5 +1,5 @@
-import type { Platform } from '../types';
-import { createTencentIm } from '../web/im';
+import type { Platform } from '@/platform/types';
+import { createTencentIm } from '@/platform/web/im';
 import { createNativeBox, createNativeSystem, nativeAppInfo, nativeUrlLauncher } from './basic';
 import { createNativeBle } from './ble';
 import { createNativeWechat } from './wechat';

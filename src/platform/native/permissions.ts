@@ -1,6 +1,6 @@
 import { registerPlugin } from '@capacitor/core';
 import { BleClient, type BleClientInterface } from '@capacitor-community/bluetooth-le';
-import type { PermissionName, PermissionStatus, PermissionsPort } from '../ports/permissions';
+import type { PermissionName, PermissionStatus, PermissionsPort } from '@/platform/ports/permissions';
 
 /**
  * The local plugin of the native project for runtime permissions: it maps each permission name to its

@@ -1,5 +1,5 @@
 import type { PluginListenerHandle } from '@capacitor/core';
-import { Emitter, type Stream, type Subscription } from '../stream';
+import { Emitter, type Stream, type Subscription } from '@/platform/stream';
 
 /**
  * A plugin's event as a stream of what `read` makes of each payload (null drops it). The native listener

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeWechatBridge, unimplemented } from '../../../test/native_bridges';
-import type { WechatResponse } from '../ports/wechat';
+import type { WechatResponse } from '@/platform/ports/wechat';
 import { createNativeWechat, readWechatResponse } from './wechat';
 
 const PAY = {

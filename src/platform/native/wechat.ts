@@ -1,5 +1,10 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
-import type { WechatMiniProgramRequest, WechatPayRequest, WechatPort, WechatResponse } from '../ports/wechat';
+import type {
+  WechatMiniProgramRequest,
+  WechatPayRequest,
+  WechatPort,
+  WechatResponse,
+} from '@/platform/ports/wechat';
 import { pluginEventStream } from './plugin_events';
 
 /** A response as the native side hands it over (the WeChat SDK's BaseResp fields). */

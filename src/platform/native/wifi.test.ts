@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { WifiAccessPoint } from '../ports/wifi';
+import type { WifiAccessPoint } from '@/platform/ports/wifi';
 import { fakeWifiBridge, unimplemented } from '../../../test/native_bridges';
 import { createNativeWifi, readAccessPoints } from './wifi';
 

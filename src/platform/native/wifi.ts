@@ -1,6 +1,6 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
-import type { WifiAccessPoint, WifiCanStartScan, WifiPort } from '../ports/wifi';
-import { Emitter } from '../stream';
+import type { WifiAccessPoint, WifiCanStartScan, WifiPort } from '@/platform/ports/wifi';
+import { Emitter } from '@/platform/stream';
 import { pluginEventStream } from './plugin_events';
 
 /** One access point as the native side hands it over (Android's ScanResult fields). */

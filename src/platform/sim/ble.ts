@@ -11,7 +11,7 @@ import {
 import { BehaviorEmitter, Emitter, SerialQueue, StreamMap, type Stream } from '@/platform/stream';
 import { registerSimControl } from './control';
 import { SpeakerFirmware, newSpeakerState, type SpeakerState } from './speaker/firmware';
-import type { Lifetime } from '../lifetime';
+import type { Lifetime } from '@/platform/lifetime';
 import { liveHandleCount, seededRandom, simLifetime } from './speaker/handles';
 import { loadSimWorld, reportSpeakerOnline } from './speaker/world_source';
 import type { SimWorld } from './world';

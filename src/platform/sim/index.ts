@@ -1,6 +1,6 @@
-import type { Platform } from '../types';
-import { BOX_PREFIX } from '../../shared_names';
-import { buildAppInfo, createLocalStorageBox } from '../web/basic';
+import type { Platform } from '@/platform/types';
+import { BOX_PREFIX } from '@/shared_names';
+import { buildAppInfo, createLocalStorageBox } from '@/platform/web/basic';
 import { createSimUrlLauncher } from './url_launcher';
 import { registerPendingChanges } from './pending_changes';
 import { createSimSystem } from './system';

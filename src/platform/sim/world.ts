@@ -4,7 +4,7 @@
  * The local service answers this shape at GET /sim/world; the built-in copy serves tests and a
  * phone started without the service.
  */
-import type { NetworkMode } from '../../data/network/model/network_mode';
+import type { NetworkMode } from '@/data/network/model/network_mode';
 
 export interface SimSpeaker {
   /** Advertised Bluetooth name. */

@@ -1,8 +1,15 @@
-import type { AppInfoPort, Box, BoxPort, BoxValue, SystemPort, UrlLauncherPort } from '../ports/basic';
-import type { Subscription } from '../stream';
-import { isWebUrl } from '../safe_url';
-import { config } from '../../config';
-import { BOX_PREFIX } from '../../shared_names';
+import type {
+  AppInfoPort,
+  Box,
+  BoxPort,
+  BoxValue,
+  SystemPort,
+  UrlLauncherPort,
+} from '@/platform/ports/basic';
+import type { Subscription } from '@/platform/stream';
+import { isWebUrl } from '@/platform/safe_url';
+import { config } from '@/config';
+import { BOX_PREFIX } from '@/shared_names';
 
 /** The box on `localStorage`: one JSON object per box name. */
 export function createLocalStorageBox(

@@ -1,7 +1,7 @@
 import { effectScope, ref, watch, type Ref } from 'vue';
-import type { ImListener, ImNotice, ImPort, ImTheme } from '../../platform/types';
-import type { UserView } from '../../data/network';
-import { buildCloudCustomData } from '../../platform/im_cloud_custom_data';
+import type { ImListener, ImNotice, ImPort, ImTheme } from '@/platform/types';
+import type { UserView } from '@/data/network';
+import { buildCloudCustomData } from '@/platform/im_cloud_custom_data';
 
 /** The kit's theme colours. */
 export const SERVICE_THEME: ImTheme = {

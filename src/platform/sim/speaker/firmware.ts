@@ -1,6 +1,6 @@
-import type { BleService } from '../../ports/ble';
-import type { SimAccessPoint, SimSpeaker } from '../world';
-import type { Lifetime } from '../../lifetime';
+import type { BleService } from '@/platform/ports/ble';
+import type { SimAccessPoint, SimSpeaker } from '@/platform/sim/world';
+import type { Lifetime } from '@/platform/lifetime';
 import { FirmwareReassembler, firmwareFrame, firmwareText } from './frame';
 
 const base = (hex: string) => `0000${hex}-0000-1000-8000-00805f9b34fb`;

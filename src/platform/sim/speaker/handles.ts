@@ -1,4 +1,4 @@
-import { Lifetime } from '../../lifetime';
+import { Lifetime } from '@/platform/lifetime';
 
 /**
  * Timers of the simulated stack, grouped by owner (the adapter, a scan, a link) in lifetimes, so that

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Emitter } from '../../../platform/stream';
-import type { ImMessage, ImPort } from '../../../platform/types';
+import { Emitter } from '@/platform/stream';
+import type { ImMessage, ImPort } from '@/platform/types';
 import { createChatState, OLDER_BATCH } from './chat_state';
 
 const CONV = 'c2c_administrator';
