@@ -152,8 +152,8 @@ async function appRound(
       const height = await list.evaluate((el) => (el.scrollTo({ top: 0 }), el.scrollHeight));
       await page
         .waitForFunction(
-          ([h]) => (document.querySelector('[role=log]') as HTMLElement).scrollHeight > h,
-          [height],
+          (h) => (document.querySelector('[role=log]') as HTMLElement).scrollHeight > h,
+          height,
           {
             timeout: 10_000,
           },

@@ -5,6 +5,7 @@
  * least half the reference's requests per second, with a p99 at most twice the reference's.
  * THROUGHPUT_SAMPLES, THROUGHPUT_SECONDS and THROUGHPUT_CONNECTIONS change the run.
  */
+import { nth } from '../test/nth';
 import { load, median, type LoadFigures, type LoadTarget } from './support/load';
 import { startReferenceServer } from './support/reference_server';
 import { startBenchService } from './support/service';
@@ -32,7 +33,7 @@ async function h5<T>(base: string, method: 'GET' | 'POST', path: string, token: 
 
 function row(cells: (string | number)[], widths: number[]): string {
   return cells
-    .map((c, i) => (i === 0 ? String(c).padEnd(widths[i]) : String(c).padStart(widths[i])))
+    .map((c, i) => (i === 0 ? String(c).padEnd(widths[i] ?? 0) : String(c).padStart(widths[i] ?? 0)))
     .join('  ');
 }
 
@@ -47,7 +48,7 @@ export default async function serviceThroughput(): Promise<void> {
       'mop/ba/audio/index',
       token,
     );
-    const audioId = audioList[0].audioId;
+    const audioId = nth(audioList, 0).audioId;
     const orderPath = `mop/ba/benefit/order?payMode=WX_APP&audioId=${audioId}&activityCode=ACT_MONTH`;
     const { orderNo } = await h5<{ orderNo: string }>(service.baseUrl, 'POST', orderPath, token);
     const auth = { authorization: token };
@@ -69,15 +70,20 @@ export default async function serviceThroughput(): Promise<void> {
     await load(referenceTarget, 1, CONNECTIONS);
     for (const [, target] of endpoints) await load(target, 1, CONNECTIONS);
 
-    const figures = endpoints.map(() => ({ service: [] as LoadFigures[], reference: [] as LoadFigures[] }));
+    const figures = endpoints.map(([name, target]) => ({
+      name,
+      target,
+      service: [] as LoadFigures[],
+      reference: [] as LoadFigures[],
+    }));
     for (let sample = 0; sample < SAMPLES; sample++) {
-      for (const [i, [, target]] of endpoints.entries()) {
+      for (const [i, { target, service: ours, reference: theirs }] of figures.entries()) {
         // The sides take turns going first, so that neither always meets the other's leftovers.
         const serviceFirst = (sample + i) % 2 === 0;
         const first = await load(serviceFirst ? target : referenceTarget, SECONDS, CONNECTIONS);
         const second = await load(serviceFirst ? referenceTarget : target, SECONDS, CONNECTIONS);
-        figures[i].service.push(serviceFirst ? first : second);
-        figures[i].reference.push(serviceFirst ? second : first);
+        ours.push(serviceFirst ? first : second);
+        theirs.push(serviceFirst ? second : first);
       }
     }
 
@@ -87,11 +93,11 @@ export default async function serviceThroughput(): Promise<void> {
     );
     console.log(`  ${row(['endpoint', 'req/s', 'p99 ms', 'ref req/s', 'ref p99', 'ratio', ''], widths)}`);
     let missed = 0;
-    for (const [i, [name]] of endpoints.entries()) {
-      const rps = median(figures[i].service.map((f) => f.rps));
-      const p99 = median(figures[i].service.map((f) => f.p99));
-      const refRps = median(figures[i].reference.map((f) => f.rps));
-      const refP99 = median(figures[i].reference.map((f) => f.p99));
+    for (const { name, service: ours, reference: theirs } of figures) {
+      const rps = median(ours.map((f) => f.rps));
+      const p99 = median(ours.map((f) => f.p99));
+      const refRps = median(theirs.map((f) => f.rps));
+      const refP99 = median(theirs.map((f) => f.p99));
       const ratio = rps / refRps;
       const met = ratio >= MIN_RATIO && p99 <= MAX_P99_FACTOR * Math.max(refP99, 1);
       if (!met) missed++;

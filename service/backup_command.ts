@@ -8,12 +8,13 @@ export interface CommandIo {
 
 /** `npm run backup -- FILE`: an online copy of the database of DATA_DIR (the service may keep running). */
 export async function backupCommand(args: string[], env: NodeJS.ProcessEnv, io: CommandIo): Promise<number> {
-  if (args.length !== 1 || args[0] === '') {
+  const file = args.length === 1 ? args[0] : undefined;
+  if (file === undefined || file === '') {
     io.err('用法：npm run backup -- 备份文件路径（数据目录取自 DATA_DIR，与服务相同）');
     return 2;
   }
   try {
-    const result = await backupDatabase(loadSettings(env).dataDir, args[0]);
+    const result = await backupDatabase(loadSettings(env).dataDir, file);
     const rows = Object.entries(result.rows)
       .map(([table, n]) => `${table} ${n}`)
       .join('，');

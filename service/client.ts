@@ -33,7 +33,7 @@ function proxyList(proxies: string[]): BlockList {
   if (!list) {
     list = new BlockList();
     for (const item of proxies) {
-      const [address, bits] = item.split('/');
+      const [address = '', bits] = item.split('/');
       const type = isIP(address) === 6 ? 'ipv6' : 'ipv4';
       if (bits === undefined) list.addAddress(address, type);
       else list.addSubnet(address, Number(bits), type);
@@ -78,7 +78,7 @@ export function clientKey(c: Context, settings: Settings): string {
   const address = plainAddress(callerAddress(c, settings));
   if (isLoopback(address)) return 'loopback';
   if (isIP(address) !== 6) return address;
-  const [head, tail = ''] = address.toLowerCase().split('::');
+  const [head = '', tail = ''] = address.toLowerCase().split('::');
   const left = head === '' ? [] : head.split(':');
   const right = tail === '' ? [] : tail.split(':');
   const groups = address.includes('::')

@@ -20,7 +20,7 @@ export function parseCsv(text: string): CsvRow[] {
   let quoteLine = 0;
   const endRow = () => {
     fields.push(field);
-    if (fields.length > 1 || fields[0].trim() !== '') rows.push({ line: rowLine, fields });
+    if (fields.length > 1 || (fields[0] ?? '').trim() !== '') rows.push({ line: rowLine, fields });
     fields = [];
     field = '';
   };

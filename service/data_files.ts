@@ -5,7 +5,7 @@ import { join } from 'node:path';
 export const DB_FILE = 'lanyinzhou.sqlite';
 
 /** The database file and the two files SQLite keeps beside it in WAL mode. */
-export function databaseFiles(dataDir: string): string[] {
+export function databaseFiles(dataDir: string): [db: string, wal: string, shm: string] {
   const file = join(dataDir, DB_FILE);
   return [file, `${file}-wal`, `${file}-shm`];
 }

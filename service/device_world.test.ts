@@ -59,7 +59,7 @@ describe('the demo account', () => {
       ['LTE', false],
       ['ROUTER', false],
     ]);
-    const nearby = world.speakers.find((s) => s.name === bound[0].advertised_name)!;
+    const nearby = world.speakers.find((s) => s.name === nth(bound, 0).advertised_name)!;
     const stranger = await svc.login('13700000002');
     expect((await svc.bind(stranger.token, nearby.mac)).body).toMatchObject({
       success: false,

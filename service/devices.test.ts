@@ -287,7 +287,7 @@ describe('speaker detail and settings', () => {
       { audioId },
       token,
     );
-    expect(detail.body.data.wifiPassword).toBe(cases[3][0]);
+    expect(detail.body.data.wifiPassword).toBe(nth(cases, 3)[0]);
   });
 
   it('binds only a usable work', async () => {

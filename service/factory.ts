@@ -98,11 +98,12 @@ function rawRecords(text: string, csv: boolean): { where: string; raw: unknown; 
     return json.map((raw, i) => ({ where: `第 ${i + 1} 条`, raw }));
   }
   const rows = parseCsv(text);
-  if (rows.length === 0) throw new Error('CSV 文件是空的');
-  const header = rows[0].fields.map((h) => h.trim().toLowerCase());
+  const [first] = rows;
+  if (first === undefined) throw new Error('CSV 文件是空的');
+  const header = first.fields.map((h) => h.trim().toLowerCase());
   const missing = REQUIRED.filter((k) => !header.includes(k));
   if (missing.length > 0) {
-    throw new Error(`CSV 第 ${rows[0].line} 行应为表头，缺少列：${missing.join('、')}`);
+    throw new Error(`CSV 第 ${first.line} 行应为表头，缺少列：${missing.join('、')}`);
   }
   return rows.slice(1).map((row) => {
     if (row.fields.length !== header.length) {

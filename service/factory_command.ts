@@ -9,11 +9,11 @@ import { loadSettings } from './settings';
  * database of DATA_DIR. A file with a bad record imports nothing and lists every bad one.
  */
 export function factoryImportCommand(args: string[], env: NodeJS.ProcessEnv, io: CommandIo): number {
-  if (args.length !== 1 || args[0] === '') {
+  const file = args.length === 1 ? args[0] : undefined;
+  if (file === undefined || file === '') {
     io.err('用法：npm run factory:import -- 出厂记录文件（.json 或带表头的 .csv）');
     return 2;
   }
-  const [file] = args;
   const { dataDir } = loadSettings(env);
   if (dataDir === ':memory:') {
     io.err('DATA_DIR 为 :memory: 时无法导入：请设置服务使用的数据目录');

@@ -3,6 +3,7 @@ import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { nth } from '../test/nth';
 import { DB_FILE } from './data_files';
 import { MIGRATION_BACKUPS, openDb, type Db } from './db';
 import { migrate, SCHEMA_VERSION, type Migration } from './migrations';
@@ -144,18 +145,18 @@ describe('a data folder of every earlier release', () => {
     for (const [table, rows] of Object.entries(before)) {
       // Every row is there with every value it had; new columns hold their defaults.
       expect(
-        after[table].map((row) => Object.fromEntries(Object.keys(rows[0] ?? {}).map((k) => [k, row[k]]))),
+        after[table]?.map((row) => Object.fromEntries(Object.keys(rows[0] ?? {}).map((k) => [k, row[k]]))),
       ).toEqual(rows);
     }
-    expect(after.chat_messages[0]).toMatchObject({ text: '你好', kind: 'text', media_id: null, width: 0 });
-    expect(after.sms_outbox[0]).toMatchObject({ code: '111111', client: '' });
+    expect(after.chat_messages?.[0]).toMatchObject({ text: '你好', kind: 'text', media_id: null, width: 0 });
+    expect(after.sms_outbox?.[0]).toMatchObject({ code: '111111', client: '' });
     db.close();
 
     // The copy taken before the steps ran holds the old database as it was.
     const copies = readdirSync(join(dir, MIGRATION_BACKUPS));
     expect(copies).toHaveLength(1);
-    expect(warnings.join('\n')).toContain(copies[0]);
-    const copy = new Database(join(dir, MIGRATION_BACKUPS, copies[0]), { readonly: true });
+    expect(warnings.join('\n')).toContain(nth(copies, 0));
+    const copy = new Database(join(dir, MIGRATION_BACKUPS, nth(copies, 0)), { readonly: true });
     expect(copy.pragma('user_version', { simple: true })).toBe(0);
     expect(contents(copy)).toEqual(before);
     copy.close();

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { nth } from '../test/nth';
 import { loggedPath, REDACTED } from './log';
 import { makeService, WIFI_MAC } from './testing';
 
@@ -58,7 +59,7 @@ describe('the request log', () => {
       `http://x${requestLines(svc.lines).find((l) => l.path.includes('register'))?.path}`,
     ).searchParams.get('sign');
     expect(sign).toBe(REDACTED);
-    for (const secret of [code, token, token.split('.')[1], password, '13912345678'])
+    for (const secret of [code, token, nth(token.split('.'), 1), password, '13912345678'])
       expect(svc.lines.filter((l) => l.includes(secret))).toEqual([]);
     expect(requestLines(svc.lines).map((l) => l.path)).toContain(
       `/h5/ams/auth/login/mobile?mobile=${REDACTED}&validCode=${REDACTED}&pc=app_zmo`,

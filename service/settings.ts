@@ -121,7 +121,7 @@ function addressesSetting(env: NodeJS.ProcessEnv, key: string): string[] {
     .split(/[\s,]+/)
     .filter((item) => item !== '')
     .map((item) => {
-      const [address, bits, extra] = item.split('/');
+      const [address = '', bits, extra] = item.split('/');
       const family = isIP(address);
       const max = family === 6 ? 128 : 32;
       const prefixOk =

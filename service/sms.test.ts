@@ -2,6 +2,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
+import { nth } from '../test/nth';
 import { loadSettings } from './settings';
 import { consoleSender, maskMobile, smsSender, webhookSender, webhookSignature } from './sms';
 import { makeService } from './testing';
@@ -74,7 +75,7 @@ describe('the webhook SMS sender', () => {
     const { gw, sender, lines } = await setUp();
     await sender.send(MOBILE, '123456');
     expect(gw.received).toHaveLength(1);
-    const [post] = gw.received;
+    const post = nth(gw.received, 0);
     expect(JSON.parse(post.body)).toEqual({ mobile: MOBILE, code: '123456' });
     expect(post.type).toBe('application/json');
     expect(post.signature).toBe(webhookSignature(post.body, SECRET));

@@ -204,7 +204,9 @@ describe('the request path’s token verifier', () => {
     const verify = tokenVerifier();
     const token = issueToken(7, T0 + 60_000, SECRET);
     verify(token, T0, SECRET, 60_000);
-    const [segment, signature] = token.split('.');
+    const parts = token.split('.');
+    const segment = nth(parts, 0);
+    const signature = nth(parts, 1);
     for (const forged of [`${segment}.${signature.slice(0, -1)}A`, `${segment}x.${signature}`, segment])
       expect(verify(forged, T0, SECRET, 60_000)).toEqual({ ok: false, reason: 'invalid' });
     expect(verify(undefined, T0, SECRET, 60_000)).toEqual({ ok: false, reason: 'missing' });

@@ -28,8 +28,11 @@ export async function load(target: LoadTarget, seconds: number, connections: num
   return { rps: result.requests.total / result.duration, p99: result.latency.p99 };
 }
 
+/** The median of the samples; NaN for none. */
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  const upper = sorted[mid];
+  if (upper === undefined) return Number.NaN;
+  return sorted.length % 2 === 1 ? upper : ((sorted[mid - 1] ?? upper) + upper) / 2;
 }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { nth } from '../../test/nth';
 import {
   boundIds,
   connectedDevices,
@@ -106,8 +107,9 @@ describe('the demo account re-provisions its WiFi speaker through "蓝牙配网"
     const office = { ssid: 'LanYin-Office', pass: 'lanyin2026' };
     walk.secret(office.pass, 'the WiFi password');
     await w.start();
-    const [speaker] = (await w.service.deviceIndex(w.token)).audioList.filter(
-      (a) => a.networkMode === 'WIFI',
+    const speaker = nth(
+      (await w.service.deviceIndex(w.token)).audioList.filter((a) => a.networkMode === 'WIFI'),
+      0,
     );
     await page.locator('.audio-item').filter({ hasText: '前台接待' }).tap();
     await expect.poll(() => hash(page), { timeout: STEP_MS }).toBe(`#/device/audio/${speaker.audioId}`);

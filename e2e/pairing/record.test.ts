@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { nth } from '../../test/nth';
 import { DEFAULT_WORLD } from '../../src/platform/sim/world';
 import {
   expectAccessible,
@@ -53,7 +54,7 @@ describe('"发送配网记录给客服" after a failed pairing', () => {
 
   beforeAll(async () => {
     w = await openPairingWalk('pair-record', '13700300021');
-    userId = String(JSON.parse(Buffer.from(w.token.split('.')[0], 'base64').toString('utf8')).userId);
+    userId = String(JSON.parse(Buffer.from(nth(w.token.split('.'), 0), 'base64').toString('utf8')).userId);
   });
   afterAll(async () => {
     await w?.close();

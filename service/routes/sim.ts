@@ -269,7 +269,7 @@ export function simRoutes(deps: Deps): Hono<AppEnv> {
     const kind = need(c.req.query('kind'), 'kind');
     if (kind !== 'image' && kind !== 'video') throw new SimError('kind 只能是 image 或 video');
     const rule = CHAT_MEDIA[kind];
-    const mime = (c.req.header('content-type') ?? '').split(';')[0].trim().toLowerCase();
+    const mime = ((c.req.header('content-type') ?? '').split(';')[0] ?? '').trim().toLowerCase();
     if (!(rule.types as readonly string[]).includes(mime)) throw new SimError(rule.wrongType);
     const declared = Number(c.req.header('content-length') ?? 0);
     if (!Number.isSafeInteger(declared) || declared < 0) throw new SimError('Content-Length 格式不正确');
