@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Style } from '@capacitor/status-bar';
+import { STATUS_BAR_COLOR } from '@/core/theme/palette';
 import {
   createNativeBox,
   createNativeSystem,
@@ -77,11 +78,11 @@ describe('native system', () => {
   });
 
   it.each([
-    ['white', { overlay: false }, [{ color: '#ffffff' }]],
+    ['white', { overlay: false }, [{ color: STATUS_BAR_COLOR }]],
     ['transparent', { overlay: true }, []],
   ] as const)('a %s status bar: dark icons, overlay %j', async (style, overlay, colours) => {
     const f = fakeSystemPlugins();
-    await createNativeSystem(f.app, f.statusBar, f.keyboard).setStatusBar(style, '#ffffff');
+    await createNativeSystem(f.app, f.statusBar, f.keyboard).setStatusBar(style, STATUS_BAR_COLOR);
     expect(f.statusBar.setStyle).toHaveBeenCalledWith({ style: Style.Light });
     expect(f.statusBar.setOverlaysWebView).toHaveBeenCalledWith(overlay);
     expect(f.statusBar.setBackgroundColor.mock.calls.map((c) => c[0])).toEqual(colours);
