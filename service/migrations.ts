@@ -183,6 +183,11 @@ export const MIGRATIONS: readonly Migration[] = [
         seconds: 'INTEGER NOT NULL DEFAULT 0',
       }),
   },
+  {
+    // The device list of a business with many speakers reads its own by an index, not the whole table.
+    name: '音箱按用户索引',
+    up: (db) => db.exec('CREATE INDEX IF NOT EXISTS speakers_user ON speakers (user_id, bound_at, audio_id)'),
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
