@@ -10,7 +10,7 @@
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { rmSync } from 'node:fs';
 import { chromiumLaunchOptions } from '../e2e/support/browser';
-import { boxStorageKey } from '../src/shared_names';
+import { signInBox } from './signed_in_page';
 import { seedChat, seededText } from '../e2e/support/chat_seed';
 import { buildApp } from './support/builds';
 import { budgetText, median, meets, ms, reportRow, type TimeBudget } from './support/figures';
@@ -92,13 +92,6 @@ interface Fling {
   longest: number;
 }
 
-async function signedIn(page: Page, token: string): Promise<void> {
-  await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [
-    boxStorageKey('sim'),
-    JSON.stringify({ PrivacyAgreement: true, AuthToken: token }),
-  ] as const);
-}
-
 async function readOpen(page: Page): Promise<Open> {
   await page.waitForFunction(
     () => (window as unknown as { __newestAt: number | null }).__newestAt !== null,
@@ -125,7 +118,7 @@ async function appRound(
   const phone = await slowPhone(browser, base);
   const { page } = phone;
   try {
-    await signedIn(page, token);
+    await signInBox(page, token);
     await page.addInitScript(WATCH_OPEN('[role=tab]', '.msg__bubble', `第${MESSAGES}条`));
     let pageLoads = 0;
     page.on('request', (r) => void (r.url().includes('/sim/chat/messages') && pageLoads++));

@@ -9,7 +9,7 @@
 import { rmSync } from 'node:fs';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumLaunchOptions } from '../e2e/support/browser';
-import { boxStorageKey } from '../src/shared_names';
+import { signInBox } from './signed_in_page';
 import { buildApp } from './support/builds';
 import { budgetText, median, meets, ms, reportRow, type TimeBudget } from './support/figures';
 import { openReference } from './support/reference';
@@ -111,10 +111,7 @@ async function appLoad(browser: Browser, base: string, token: string, n: number)
     await page.route('**/h5/mop/ba/audio/index', (route) =>
       route.fulfill({ json: { success: true, errCode: null, errMsg: null, data: { audioList } } }),
     );
-    await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [
-      boxStorageKey('sim'),
-      JSON.stringify({ PrivacyAgreement: true, AuthToken: token }),
-    ] as const);
+    await signInBox(page, token);
     await page.addInitScript(WATCH_FIRST_SCREEN('.audio-item', Math.min(4, n)));
     await page.goto('/');
     await page.locator('.audio-item').first().waitFor({ timeout: 30_000 });

@@ -11,9 +11,14 @@ export async function signedInPage(browser: Browser, baseUrl: string, token: str
     locale: 'zh-CN',
   });
   const page = await context.newPage();
+  await signInBox(page, token);
+  return page;
+}
+
+/** Writes the token and the consent into the simulated build's box before the page's scripts run. */
+export async function signInBox(page: Page, token: string): Promise<void> {
   await page.addInitScript(([key, value]) => localStorage.getItem(key) ?? localStorage.setItem(key, value), [
     boxStorageKey('sim'),
     JSON.stringify({ PrivacyAgreement: true, AuthToken: token }),
   ] as const);
-  return page;
 }

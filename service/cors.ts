@@ -15,13 +15,12 @@ export interface CorsOptions {
  * handler runs (into the answer it makes), so that an answer is never rebuilt to add them afterwards.
  */
 export function cors(options: CorsOptions): MiddlewareHandler {
-  const allowOrigin = options.origin;
   const methods = options.allowMethods.join(',');
   const allowHeaders = options.allowHeaders.join(',');
   const exposeHeaders = options.exposeHeaders.join(',');
   const maxAge = String(options.maxAge);
   return async (c, next) => {
-    const allowed = allowOrigin(c.req.header('origin') ?? '', c);
+    const allowed = options.origin(c.req.header('origin') ?? '', c);
     if (allowed) presetHeader(c, 'Access-Control-Allow-Origin', allowed);
     presetHeader(c, 'Vary', 'Origin');
     if (exposeHeaders) presetHeader(c, 'Access-Control-Expose-Headers', exposeHeaders);
