@@ -14,10 +14,14 @@ export function offeredBenefits(deps: Deps, audioId: number): BenefitRow[] {
   return all.filter((b) => codes.has(b.activity_code));
 }
 
+/** What an order takes from its package. */
+export type OrderedBenefit = Pick<BenefitRow, 'activity_code' | 'activity_name' | 'sale_price'>;
+
 /** The package with this code if it is on sale for the speaker (what `offeredBenefits` would list). */
-export function offeredBenefit(deps: Deps, audioId: number, code: string): BenefitRow | undefined {
-  const benefit = deps.db.prepare('SELECT * FROM benefits WHERE activity_code = ?').get(code) as
-    BenefitRow | undefined;
+export function offeredBenefit(deps: Deps, audioId: number, code: string): OrderedBenefit | undefined {
+  const benefit = deps.db
+    .prepare('SELECT activity_code, activity_name, sale_price FROM benefits WHERE activity_code = ?')
+    .get(code) as OrderedBenefit | undefined;
   if (!benefit) return undefined;
   const offer = deps.db.prepare('SELECT codes FROM benefit_offers WHERE audio_id = ?').get(audioId) as
     { codes: string } | undefined;

@@ -91,6 +91,8 @@ export function clientKey(c: Context, settings: Settings): string {
 }
 
 function originOf(value: string): string | null {
+  // Most calls carry no Origin: answered without building (and throwing from) a URL.
+  if (value === '' || value === 'null') return null;
   try {
     const url = new URL(value);
     return url.protocol === 'capacitor:' ? `capacitor://${url.host}` : url.origin;

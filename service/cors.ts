@@ -1,4 +1,4 @@
-import type { Context, MiddlewareHandler } from 'hono';
+import type { Context } from 'hono';
 import { presetHeader } from './preset_headers';
 
 export interface CorsOptions {
@@ -10,26 +10,33 @@ export interface CorsOptions {
   maxAge: number;
 }
 
-/**
- * Cross-origin headers for the app's calls; a preflight is answered here. The headers are set before the
- * handler runs (into the answer it makes), so that an answer is never rebuilt to add them afterwards.
- */
-export function cors(options: CorsOptions): MiddlewareHandler {
+export interface CrossOrigin {
+  /** Sets the cross-origin headers of the answer before the handler runs (into the answer it makes). */
+  apply(c: Context): void;
+  /** The answer to a preflight (an OPTIONS call), once `apply` has run. */
+  preflight(c: Context): Response;
+}
+
+/** Cross-origin headers for the app's calls, and the answer to a preflight. */
+export function crossOrigin(options: CorsOptions): CrossOrigin {
   const methods = options.allowMethods.join(',');
   const allowHeaders = options.allowHeaders.join(',');
   const exposeHeaders = options.exposeHeaders.join(',');
   const maxAge = String(options.maxAge);
-  return async (c, next) => {
-    const allowed = options.origin(c.req.header('origin') ?? '', c);
-    if (allowed) presetHeader(c, 'Access-Control-Allow-Origin', allowed);
-    presetHeader(c, 'Vary', 'Origin');
-    if (exposeHeaders) presetHeader(c, 'Access-Control-Expose-Headers', exposeHeaders);
-    if (c.req.method === 'OPTIONS') {
+  return {
+    apply(c) {
+      const origin = c.req.header('origin');
+      // No Origin: a call of the native shell or a script, not a page's; nothing to allow.
+      const allowed = origin === undefined ? null : options.origin(origin, c);
+      if (allowed) presetHeader(c, 'Access-Control-Allow-Origin', allowed);
+      presetHeader(c, 'Vary', 'Origin');
+      if (exposeHeaders) presetHeader(c, 'Access-Control-Expose-Headers', exposeHeaders);
+    },
+    preflight(c) {
       c.header('Access-Control-Max-Age', maxAge);
       c.header('Access-Control-Allow-Methods', methods);
       if (allowHeaders) c.header('Access-Control-Allow-Headers', allowHeaders);
       return c.body(null, 204);
-    }
-    await next();
+    },
   };
 }

@@ -1,5 +1,6 @@
-import { createHmac, randomBytes, randomInt } from 'node:crypto';
+import { createHmac, randomInt, randomUUID } from 'node:crypto';
 import { ServiceError, type Deps } from './context';
+import type { OrderedBenefit } from './benefits';
 import type { BenefitRow } from './routes/content';
 
 export type OrderStatus = 'WAIT_PAY' | 'PAY_SUCCESS' | 'PAY_FAIL' | 'CANCELLED' | 'CLOSED';
@@ -40,11 +41,33 @@ const ORDER_NO_DRAWS = 25;
 export function insertOrder(deps: Deps, order: Omit<OrderRow, 'order_no'>): OrderRow {
   const insert = deps.db.prepare(
     `INSERT OR IGNORE INTO orders (order_no, user_id, audio_id, activity_code, pay_mode, pay_amount, status, created_at, updated_at)
-     VALUES (@order_no, @user_id, @audio_id, @activity_code, @pay_mode, @pay_amount, @status, @created_at, @updated_at)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   for (let draw = 0; draw < ORDER_NO_DRAWS; draw++) {
     const row: OrderRow = { ...order, order_no: newOrderNo(order.created_at) };
-    if (insert.run(row).changes === 1) return row;
+    const {
+      order_no,
+      user_id,
+      audio_id,
+      activity_code,
+      pay_mode,
+      pay_amount,
+      status,
+      created_at,
+      updated_at,
+    } = row;
+    const values = [
+      order_no,
+      user_id,
+      audio_id,
+      activity_code,
+      pay_mode,
+      pay_amount,
+      status,
+      created_at,
+      updated_at,
+    ];
+    if (insert.run(...values).changes === 1) return row;
   }
   throw new ServiceError('下单人数较多，请稍后重试');
 }
@@ -54,14 +77,15 @@ function demoSign(text: string, deps: Deps): string {
 }
 
 /** Payment data for the SDK of the chosen mode: a WeChat request object, or Alipay's signed order text. */
-export function payData(order: OrderRow, benefit: BenefitRow, deps: Deps): unknown {
+export function payData(order: OrderRow, benefit: OrderedBenefit, deps: Deps): unknown {
   if (order.pay_mode === 'WX_APP') {
     const fields = {
       appId: deps.settings.wechatAppId,
       partnerId: '1900000109',
       prepayId: `${PREPAY_PREFIX}${order.order_no}`,
       packageValue: 'Sign=WXPay',
-      nonceStr: randomBytes(16).toString('hex'),
+      // 32 random hex digits; randomUUID draws from a buffered pool instead of a system call per order.
+      nonceStr: randomUUID().replace(/-/g, ''),
       timeStamp: String(Math.floor(order.created_at / 1000)),
     };
     const text = Object.entries(fields)

@@ -2,7 +2,7 @@ import { ok, ServiceError, type Ctx, type Deps } from '../context';
 import type { Endpoint } from '../endpoint';
 import { requiredId, requiredText } from '../params';
 import { findOrder, insertOrder, payData, STATUS_REMARKS, type OrderRow } from '../payment';
-import { ownSpeaker } from '../speakers';
+import { ownSpeakerId } from '../speakers';
 import { offeredBenefit } from '../benefits';
 
 /** The benefit sheet pays in this scene. */
@@ -12,6 +12,14 @@ function sceneModes(deps: Deps, scene: string) {
   return deps.db
     .prepare('SELECT pay_mode, preferred FROM pay_modes WHERE scene_code = ? ORDER BY position')
     .all(scene) as { pay_mode: string; preferred: number }[];
+}
+
+/** Whether the scene offers this mode (one key lookup, not the scene's list). */
+function sceneOffers(deps: Deps, scene: string, mode: string): boolean {
+  return (
+    deps.db.prepare('SELECT 1 FROM pay_modes WHERE scene_code = ? AND pay_mode = ?').get(scene, mode) !==
+    undefined
+  );
 }
 
 function payMode(c: Ctx, deps: Deps) {
@@ -26,16 +34,15 @@ function payMode(c: Ctx, deps: Deps) {
 
 function orderActivity(c: Ctx, deps: Deps) {
   const mode = requiredText(c, 'payMode', '支付方式', 32);
-  const speaker = ownSpeaker(c, deps, requiredId(c, 'audioId', '音箱编号'));
+  const audioId = ownSpeakerId(c, deps, requiredId(c, 'audioId', '音箱编号'));
   const code = requiredText(c, 'activityCode', '权益套餐', 64);
-  if (!sceneModes(deps, ORDER_SCENE).some((m) => m.pay_mode === mode))
-    throw new ServiceError('暂不支持该支付方式');
-  const benefit = offeredBenefit(deps, speaker.audio_id, code);
+  if (!sceneOffers(deps, ORDER_SCENE, mode)) throw new ServiceError('暂不支持该支付方式');
+  const benefit = offeredBenefit(deps, audioId, code);
   if (!benefit) throw new ServiceError('权益套餐不存在或已下架');
   const now = deps.now();
   const order = insertOrder(deps, {
     user_id: c.get('userId'),
-    audio_id: speaker.audio_id,
+    audio_id: audioId,
     activity_code: code,
     pay_mode: mode,
     pay_amount: benefit.sale_price,

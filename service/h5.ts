@@ -1,0 +1,111 @@
+import { randomUUID } from 'node:crypto';
+import type { MiddlewareHandler } from 'hono';
+import { corsOrigin } from './client';
+import { envelope, ServiceError, type AppEnv, type Ctx, type Deps } from './context';
+import { crossOrigin } from './cors';
+import type { Endpoint } from './endpoint';
+import { loggedPath } from './log';
+import { presetHeader } from './preset_headers';
+import { tokenVerifier } from './token';
+
+const AUTH_MESSAGES = {
+  missing: ['用户尚未完成登录，请先登录', 401],
+  invalid: ['登录信息无效，请重新登录', 401],
+  expired: ['登录已过期，请重新登录', 403],
+  gone: ['账号不存在或已注销，请重新登录', 401],
+} as const;
+
+/** The envelope of a refusal (its own message and status) or of a fault (logged; a general message). */
+export function errorAnswer(err: unknown, c: Ctx, deps: Deps): Response {
+  if (err instanceof ServiceError) {
+    return c.json(envelope(false, null, err.message, err.errCode), err.status);
+  }
+  const text = err instanceof Error ? `${err.name}: ${err.message}` : String(err);
+  deps.logger.error(
+    { reqId: c.get('reqId'), method: c.req.method, path: c.req.path, err: text },
+    '处理请求出错',
+  );
+  return c.json(envelope(false, null, '服务器内部错误，请稍后重试', '500'), 500);
+}
+
+function refuse(reason: keyof typeof AUTH_MESSAGES): never {
+  const [message, status] = AUTH_MESSAGES[reason];
+  throw new ServiceError(message, status, String(status));
+}
+
+/**
+ * Every call under "/h5/" in one step: the answer's fixed headers (answers carry codes, tokens and WiFi
+ * passwords: nothing may sniff or cache them), a request id (answered as `X-Request-Id`, for a user to
+ * quote), the app's cross-origin headers (a preflight is answered here), the login check, the endpoint's
+ * handler, the envelope of a refusal or fault, and one log line: id, method, path with the query's secrets
+ * blanked, status and milliseconds (server faults at level error). One step rather than a chain of
+ * middleware keeps the hot path of every call short.
+ */
+export function h5Endpoints(deps: Deps, endpoints: readonly Endpoint[]): MiddlewareHandler<AppEnv> {
+  const byPath = new Map(endpoints.map((e) => [`/h5/${e.path}`, e]));
+  const verifyToken = tokenVerifier();
+  const cors = crossOrigin({
+    origin: corsOrigin(deps.settings),
+    allowMethods: ['GET', 'POST', 'OPTIONS'],
+    allowHeaders: ['app-code', 'app-version', 'authorization', 'content-type'],
+    exposeHeaders: ['authorization'],
+    maxAge: 600,
+  });
+  const userExists = (userId: number) =>
+    deps.db.prepare('SELECT 1 FROM users WHERE user_id = ?').get(userId) !== undefined;
+
+  const answer = (c: Ctx): Response | Promise<Response> => {
+    const endpoint = byPath.get(c.req.path);
+    // A HEAD call is a GET without the body (Hono drops it).
+    const method = c.req.method === 'HEAD' ? 'GET' : c.req.method;
+    if (!endpoint || (method !== 'GET' && method !== 'POST')) {
+      throw new ServiceError('请求的接口不存在', 404, '404');
+    }
+    if (method !== endpoint.method) {
+      throw new ServiceError(`请求方式错误，请使用 ${endpoint.method}`, 405, '405');
+    }
+    if (endpoint.auth) {
+      const check = verifyToken(
+        c.req.header('authorization'),
+        deps.now(),
+        deps.settings.tokenSecret,
+        deps.settings.tokenTtlMs,
+      );
+      if (!check.ok) refuse(check.reason);
+      // A token outlives its account when the account is deleted: it signs in nobody.
+      if (!userExists(check.userId)) refuse('gone');
+      c.set('userId', check.userId);
+    }
+    return endpoint.handle(c, deps);
+  };
+
+  return async (c) => {
+    const started = performance.now();
+    const reqId = randomUUID();
+    c.set('reqId', reqId);
+    presetHeader(c, 'X-Content-Type-Options', 'nosniff');
+    presetHeader(c, 'Cache-Control', 'no-store');
+    presetHeader(c, 'X-Request-Id', reqId);
+    cors.apply(c);
+    let res: Response;
+    if (c.req.method === 'OPTIONS') {
+      res = cors.preflight(c);
+    } else {
+      try {
+        res = await answer(c);
+      } catch (err) {
+        res = errorAnswer(err, c, deps);
+      }
+    }
+    const fields = {
+      reqId,
+      method: c.req.method,
+      path: loggedPath(c.req.path, c.req.url),
+      status: res.status,
+      ms: Math.round((performance.now() - started) * 10) / 10,
+    };
+    if (res.status >= 500) deps.logger.error(fields, 'request');
+    else deps.logger.info(fields, 'request');
+    return res;
+  };
+}
