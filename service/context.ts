@@ -19,7 +19,15 @@ export interface Deps {
   logger: Logger;
 }
 
-export type AppEnv = { Variables: { userId: number; reqId: string } };
+/** The signed-in account as the login check read it. */
+export interface SignedInUser {
+  user_id: number;
+  mobile: string;
+  nickname: string;
+  head_img: string;
+}
+
+export type AppEnv = { Variables: { userId: number; user: SignedInUser; reqId: string } };
 export type Ctx = Context<AppEnv>;
 
 /** A refusal with a Chinese message: envelope `success:false` (status 200) unless a status is given. */

@@ -146,19 +146,18 @@ export function ownSpeakerId(c: Ctx, deps: Deps, audioId: number): number {
 /** The caller's speakers in the order they were bound, each with its waiting changes that are due applied. */
 export function ownSpeakers(c: Ctx, deps: Deps): SpeakerListRow[] {
   // Only the list's columns: reading every column of every speaker costs more than the rest of the list.
+  // One statement: whether a WiFi change waits comes along with each speaker.
   const rows = deps.db
     .prepare(
-      `SELECT audio_id, online, network_mode, model, remark, vip_expire, wifi_ssid, wifi_password, serial_num,
-         pending_serial, pending_at FROM speakers WHERE user_id = ? ORDER BY bound_at, audio_id`,
+      `SELECT s.audio_id, s.online, s.network_mode, s.model, s.remark, s.vip_expire, s.wifi_ssid, s.wifi_password,
+         s.serial_num, s.pending_serial, s.pending_at, p.audio_id IS NOT NULL AS wifi_waits
+       FROM speakers s LEFT JOIN pending_wifi p USING (audio_id)
+       WHERE s.user_id = ? ORDER BY s.bound_at, s.audio_id`,
     )
-    .all(c.get('userId')) as SpeakerListRow[];
-  const waiting = deps.db
-    .prepare('SELECT p.audio_id FROM pending_wifi p JOIN speakers s USING (audio_id) WHERE s.user_id = ?')
-    .all(c.get('userId')) as { audio_id: number }[];
-  const wifiWaits = new Set(waiting.map((w) => w.audio_id));
-  return rows.map((row) => {
+    .all(c.get('userId')) as (SpeakerListRow & { wifi_waits: number })[];
+  return rows.map(({ wifi_waits, ...row }) => {
     const switched = applyPendingSwitch(deps, row);
-    return wifiWaits.has(row.audio_id) ? applyPendingWifi(deps, switched) : switched;
+    return wifi_waits === 1 ? applyPendingWifi(deps, switched) : switched;
   });
 }
 
@@ -205,6 +204,7 @@ function shanghaiDate(ms: number): string {
 
 export function detailView(deps: Deps, row: SpeakerRow) {
   const active = membershipActive(deps, row);
+  const cards = speakerCards(deps, row.audio_id);
   const cellular = row.network_mode !== 'WIFI';
   const daysLeft = active ? Math.ceil(((row.vip_expire as number) - deps.now()) / DAY_MS) : 0;
   const items =
@@ -212,7 +212,7 @@ export function detailView(deps: Deps, row: SpeakerRow) {
       ? [
           { label: '剩余流量', value: active ? String(row.flow_total_gb) : '0', flag: 'GB' },
           { label: '剩余天数', value: String(daysLeft), flag: '天' },
-          { label: 'SIM卡', value: String(speakerCards(deps, row.audio_id).length), flag: '张' },
+          { label: 'SIM卡', value: String(cards.length), flag: '张' },
         ]
       : [];
   return {
@@ -232,6 +232,6 @@ export function detailView(deps: Deps, row: SpeakerRow) {
     vipName: active ? row.vip_name : cellular ? '未开通会员' : '',
     vipExpireDate: active ? shanghaiDate(row.vip_expire as number) : cellular ? '--' : '',
     audioItemList: items,
-    deviceCardList: speakerCards(deps, row.audio_id).map(cardView),
+    deviceCardList: cards.map(cardView),
   };
 }

@@ -1,5 +1,5 @@
 import { createHmac, randomInt } from 'node:crypto';
-import { ok, ServiceError, type Ctx, type Deps } from '../context';
+import { ok, ServiceError, type Ctx, type Deps, type SignedInUser } from '../context';
 import type { Endpoint } from '../endpoint';
 import { clientKey, fromAppOrigin } from '../client';
 import { requiredText } from '../params';
@@ -9,12 +9,7 @@ export const SMS_VALID_MS = 5 * 60 * 1000;
 export const SMS_INTERVAL_MS = 60 * 1000;
 export const SMS_MAX_ATTEMPTS = 5;
 
-interface UserRow {
-  user_id: number;
-  mobile: string;
-  nickname: string;
-  head_img: string;
-}
+type UserRow = SignedInUser;
 interface SmsRow {
   id: number;
   code: string;
@@ -178,7 +173,10 @@ function mobileLogin(c: Ctx, deps: Deps) {
   return ok(c, userView(user, deps));
 }
 
+/** The signed-in account (read by the login check, so not read again). */
 export function currentUser(c: Ctx, deps: Deps): UserRow {
+  const known = c.get('user') as UserRow | undefined;
+  if (known) return known;
   const user = deps.db
     .prepare('SELECT user_id, mobile, nickname, head_img FROM users WHERE user_id = ?')
     .get(c.get('userId')) as UserRow | undefined;
