@@ -1,5 +1,6 @@
 import type { Context } from 'hono';
 import type { Db } from './db';
+import type { GroupedWrite } from './write_group';
 import type { Logger } from './log';
 import type { Settings } from './settings';
 import type { SmsSender } from './sms';
@@ -17,6 +18,8 @@ export interface Deps {
   sms: SmsSender;
   /** The structured log (request lines, faults); its lines are JSON. */
   logger: Logger;
+  /** A write that may share its commit with the others of this turn (an order); answer after it resolves. */
+  grouped: GroupedWrite;
 }
 
 /** The signed-in account as the login check read it. */

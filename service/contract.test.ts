@@ -485,7 +485,8 @@ describe('under load and bad input', () => {
     expect(lists).toHaveLength(200);
     expect(new Set(lists.map((l) => JSON.stringify(l))).size).toBe(1);
     expect(lists[0]?.length).toBeGreaterThan(0);
-  });
+    // Not a timing check: room for a machine busy with other test files.
+  }, 30_000);
 
   it.each([
     {

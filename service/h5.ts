@@ -52,9 +52,8 @@ export function h5Endpoints(deps: Deps, endpoints: readonly Endpoint[]): Middlew
     maxAge: 600,
   });
   const signedIn = (userId: number) =>
-    deps.db
-      .prepare('SELECT user_id, mobile, nickname, head_img FROM users WHERE user_id = ?')
-      .get(userId) as SignedInUser | undefined;
+    deps.db.prepare('SELECT user_id, mobile, nickname, head_img FROM users WHERE user_id = ?').get(userId) as
+      SignedInUser | undefined;
 
   const answer = (c: Ctx): Response | Promise<Response> => {
     const endpoint = byPath.get(c.req.path);

@@ -8,6 +8,7 @@ import { shareStatements } from './statements';
 import { checkpointInBackground } from './checkpointer';
 import { loadWorld } from './world';
 import { smsSender, type SmsSender } from './sms';
+import { groupWrites } from './write_group';
 
 /** Opens the database, creates the schema and seeds it; the pieces every handler needs. */
 export function createDeps(
@@ -26,6 +27,7 @@ export function createDeps(
   // Given a line sink (tests), the structured log goes there too.
   const logger = options.logger ?? (options.log ? lineLogger(options.log) : createLogger());
   checkpointInBackground(db, logger);
+  const grouped = groupWrites(db);
   const log = options.log ?? ((line: string) => logger.info(line));
   return {
     db,
@@ -35,5 +37,6 @@ export function createDeps(
     log,
     logger,
     sms: options.sms ?? smsSender(settings, log),
+    grouped,
   };
 }

@@ -131,18 +131,6 @@ export function ownSpeaker(c: Ctx, deps: Deps, audioId: number): SpeakerRow {
   return applyPending(deps, row);
 }
 
-/**
- * The id of the caller's own speaker, for a call that needs no more of it (an order): another account's
- * speaker or an unknown id reads as not found, as with `ownSpeaker`.
- */
-export function ownSpeakerId(c: Ctx, deps: Deps, audioId: number): number {
-  const row = deps.db
-    .prepare('SELECT audio_id FROM speakers WHERE audio_id = ? AND user_id = ?')
-    .get(audioId, c.get('userId')) as { audio_id: number } | undefined;
-  if (!row) throw new ServiceError('音箱不存在或已解绑');
-  return row.audio_id;
-}
-
 /** The caller's speakers in the order they were bound, each with its waiting changes that are due applied. */
 export function ownSpeakers(c: Ctx, deps: Deps): SpeakerListRow[] {
   // Only the list's columns: reading every column of every speaker costs more than the rest of the list.

@@ -2,8 +2,7 @@ import { ok, ServiceError, type Ctx, type Deps } from '../context';
 import type { Endpoint } from '../endpoint';
 import { requiredId, requiredText } from '../params';
 import { findOrder, insertOrder, payData, STATUS_REMARKS, type OrderRow } from '../payment';
-import { ownSpeakerId } from '../speakers';
-import { offeredBenefit } from '../benefits';
+import { orderTerms } from '../benefits';
 
 /** The benefit sheet pays in this scene. */
 const ORDER_SCENE = 'ACTIVITY';
@@ -12,14 +11,6 @@ function sceneModes(deps: Deps, scene: string) {
   return deps.db
     .prepare('SELECT pay_mode, preferred FROM pay_modes WHERE scene_code = ? ORDER BY position')
     .all(scene) as { pay_mode: string; preferred: number }[];
-}
-
-/** Whether the scene offers this mode (one key lookup, not the scene's list). */
-function sceneOffers(deps: Deps, scene: string, mode: string): boolean {
-  return (
-    deps.db.prepare('SELECT 1 FROM pay_modes WHERE scene_code = ? AND pay_mode = ?').get(scene, mode) !==
-    undefined
-  );
 }
 
 function payMode(c: Ctx, deps: Deps) {
@@ -32,23 +23,33 @@ function payMode(c: Ctx, deps: Deps) {
   });
 }
 
-function orderActivity(c: Ctx, deps: Deps) {
+const ORDER_REFUSALS = {
+  speaker: '音箱不存在或已解绑',
+  mode: '暂不支持该支付方式',
+  benefit: '权益套餐不存在或已下架',
+} as const;
+
+/** Orders placed in the same turn share one commit; each is answered once it is stored. */
+async function orderActivity(c: Ctx, deps: Deps) {
   const mode = requiredText(c, 'payMode', '支付方式', 32);
-  const audioId = ownSpeakerId(c, deps, requiredId(c, 'audioId', '音箱编号'));
+  const audioId = requiredId(c, 'audioId', '音箱编号');
   const code = requiredText(c, 'activityCode', '权益套餐', 64);
-  if (!sceneOffers(deps, ORDER_SCENE, mode)) throw new ServiceError('暂不支持该支付方式');
-  const benefit = offeredBenefit(deps, audioId, code);
-  if (!benefit) throw new ServiceError('权益套餐不存在或已下架');
-  const now = deps.now();
-  const order = insertOrder(deps, {
-    user_id: c.get('userId'),
-    audio_id: audioId,
-    activity_code: code,
-    pay_mode: mode,
-    pay_amount: benefit.sale_price,
-    status: 'WAIT_PAY',
-    created_at: now,
-    updated_at: now,
+  const userId = c.get('userId');
+  const { order, benefit } = await deps.grouped(() => {
+    const terms = orderTerms(deps, { userId, audioId, scene: ORDER_SCENE, mode, code });
+    if (!terms.ok) throw new ServiceError(ORDER_REFUSALS[terms.refusal]);
+    const now = deps.now();
+    const stored = insertOrder(deps, {
+      user_id: userId,
+      audio_id: audioId,
+      activity_code: code,
+      pay_mode: mode,
+      pay_amount: terms.benefit.sale_price,
+      status: 'WAIT_PAY',
+      created_at: now,
+      updated_at: now,
+    });
+    return { order: stored, benefit: terms.benefit };
   });
   return ok(c, {
     orderNo: order.order_no,
