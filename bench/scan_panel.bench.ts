@@ -36,10 +36,11 @@ const ROUNDS = Number(process.env.SCAN_ROUNDS ?? 3);
 const RECORD_MS = 6000;
 /**
  * A frame gap the eye takes for smooth (1.5 frames at 60 fps) and no task over 50 ms; on a machine
- * where even the naive panel misses them, the app is held to half the naive panel's figure.
+ * where even the naive panel misses them, the app is held to three quarters of the naive panel's
+ * figure (it measures 0.33–0.5 of it, quiet or busy; a list laid out in full is back at 1.0–1.5).
  */
-const GAP_BUDGET: RatioBudget = { budgetMs: 25, maxRatio: 0.5 };
-const TASK_BUDGET: RatioBudget = { budgetMs: 50, maxRatio: 0.5 };
+const GAP_BUDGET: RatioBudget = { budgetMs: 25, maxRatio: 0.75 };
+const TASK_BUDGET: RatioBudget = { budgetMs: 50, maxRatio: 0.75 };
 
 interface Sample {
   /** The 95th percentile of the frame gaps from the tap on. */
