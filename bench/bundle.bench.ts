@@ -15,6 +15,7 @@ import { boxStorageKey } from '../src/shared_names';
 import { buildApp, type BuildResult } from './support/builds';
 import { kb, kindLines, recordFirstLoad, totalsByKind } from './support/first_load';
 import { startBenchService } from './support/service';
+import { reportRow } from './support/figures';
 
 const BUDGET_KB = 100;
 
@@ -40,7 +41,6 @@ function lazyScreens(app: BuildResult): void {
 
 export default async function bundle(): Promise<void> {
   const browser = await chromium.launch(chromiumLaunchOptions());
-  let over = false;
   try {
     for (const platform of ['web', 'sim'] as const) {
       const app = await buildApp(platform);
@@ -71,7 +71,13 @@ export default async function bundle(): Promise<void> {
           const t = totalsByKind(fetched);
           const code = (t.script.gzip + t.style.gzip) / 1024;
           const ok = code <= BUDGET_KB;
-          if (!ok && s.budgeted) over = true;
+          if (s.budgeted)
+            reportRow({
+              what: `First load, ${platform} build, ${s.name}: scripts + styles`,
+              app: `${code.toFixed(1)} KB gzip`,
+              goal: `≤ ${BUDGET_KB} KB gzip`,
+              ok,
+            });
           const verdict = s.budgeted ? ` (budget ${BUDGET_KB} KB gzip) ${ok ? 'ok' : 'OVER'}` : '';
           console.log(
             `    ${s.name}: scripts + styles ${code.toFixed(1)} KB gzip / ${kb(t.script.brotli + t.style.brotli)} KB brotli${verdict}`,
@@ -90,5 +96,4 @@ export default async function bundle(): Promise<void> {
   } finally {
     await browser.close();
   }
-  if (over) process.exitCode = 1;
 }

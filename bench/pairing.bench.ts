@@ -8,16 +8,19 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'vite';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumLaunchOptions, serviceClient } from '../e2e/support/browser';
 import { startServiceProcess } from '../e2e/support/service_process';
 import { grantScanPermissions } from '../e2e/pairing/pairing_walk';
 import { signedInPage } from './signed_in_page';
+import { buildApp } from './support/builds';
+import { median, ms, reportRow } from './support/figures';
+import { PROFILE } from './support/slow_phone';
 import { boxStorageKey } from '../src/shared_names';
 
 const BUDGET_MS = 50;
 const STEP_MS = 15_000;
+const ROUNDS = Number(process.env.PAIRING_ROUNDS ?? 3);
 
 interface Spans {
   answerToRequest: number;
@@ -67,25 +70,19 @@ async function grantOnDeviceTab(page: Page): Promise<void> {
   await grantScanPermissions(page);
 }
 
-function report(road: string, s: Spans): boolean {
-  const ok = s.answerToRequest < BUDGET_MS && s.answerToScreen < BUDGET_MS;
-  console.log(
-    `  ${road}: speaker's answer → registration request ${s.answerToRequest.toFixed(1)} ms; ` +
-      `registration answer → next screen ${s.answerToScreen.toFixed(1)} ms (budget ${BUDGET_MS} ms each) ${ok ? 'ok' : 'OVER'}`,
-  );
-  return ok;
+interface Round {
+  cellular: Spans;
+  wifi: Spans;
 }
 
-export default async function pairing(): Promise<void> {
-  const out = mkdtempSync(join(tmpdir(), 'lyz-pairing-dist-'));
+/** Both roads once, on a fresh phone against a fresh service, each from an account without speakers. */
+async function pairingRound(browser: Browser, distDir: string): Promise<Round> {
   const data = mkdtempSync(join(tmpdir(), 'lyz-pairing-data-'));
-  process.env.VITE_PLATFORM = 'sim';
-  await build({ logLevel: 'silent', build: { outDir: out, emptyOutDir: true } });
-  const service = await startServiceProcess({ dataDir: data, env: { DIST_DIR: out } });
-  const browser = await chromium.launch(chromiumLaunchOptions());
+  const service = await startServiceProcess({ dataDir: data, env: { DIST_DIR: distDir } });
+  const base = service.baseUrl;
+  const first = await serviceClient(base).loginAs('13700500001');
+  const page = await signedInPage(browser, base, first.token);
   try {
-    const { token } = await serviceClient(service.baseUrl).loginAs('13700500001');
-    const page = await signedInPage(browser, service.baseUrl, token);
     await page.goto('/');
     await grantOnDeviceTab(page);
     const tap = async (name: string) => {
@@ -102,15 +99,13 @@ export default async function pairing(): Promise<void> {
     await page.waitForFunction(
       () => (window as unknown as { __seen?: { audio?: number } }).__seen?.audio,
       null,
-      {
-        timeout: STEP_MS,
-      },
+      { timeout: STEP_MS },
     );
     const cellular = await spans(page, 'sim-ble:read', 'audio');
 
     // The WiFi road: the joined report's last piece arrives, the registration goes out, "发现设备" stands again.
     // With a speaker bound the tab lists tiles: the WiFi road starts from a fresh account's tab.
-    const second = await serviceClient(service.baseUrl).loginAs('13700500002');
+    const second = await serviceClient(base).loginAs('13700500002');
     await page.evaluate(([key, value]) => localStorage.setItem(key, value), [
       boxStorageKey('sim'),
       JSON.stringify({ PrivacyAgreement: true, AuthToken: second.token }),
@@ -127,18 +122,52 @@ export default async function pairing(): Promise<void> {
     await page.waitForFunction(
       () => (window as unknown as { __seen?: { back?: number } }).__seen?.back,
       null,
-      {
-        timeout: STEP_MS,
-      },
+      { timeout: STEP_MS },
     );
     const wifi = await spans(page, 'sim-ble:notify', 'back');
+    return { cellular, wifi };
+  } finally {
+    await page.context().close();
+    await service.stop();
+    rmSync(data, { recursive: true, force: true });
+  }
+}
 
-    const ok = [report('cellular registration', cellular), report('WiFi configuration', wifi)];
-    if (ok.includes(false)) process.exitCode = 1;
+const describe = (s: Spans) =>
+  `answer → request ${ms(s.answerToRequest)}, registration answer → screen ${ms(s.answerToScreen)}`;
+
+export default async function pairing(): Promise<void> {
+  const app = await buildApp('sim', {}, { minify: !PROFILE });
+  const browser = await chromium.launch(chromiumLaunchOptions());
+  try {
+    const rounds: Round[] = [];
+    for (let round = 1; round <= ROUNDS; round++) {
+      const r = await pairingRound(browser, app.dir);
+      console.log(`    round ${round}: cellular ${describe(r.cellular)}; WiFi ${describe(r.wifi)}`);
+      rounds.push(r);
+    }
+    const roads = [
+      ['cellular registration', 'cellular', "the speaker's page"],
+      ['WiFi configuration', 'wifi', '"发现设备"'],
+    ] as const;
+    for (const [name, key, screen] of roads) {
+      const request = median(rounds.map((r) => r[key].answerToRequest));
+      const shown = median(rounds.map((r) => r[key].answerToScreen));
+      reportRow({
+        what: `Pairing, ${name}: speaker's answer → registration request (median of ${ROUNDS})`,
+        app: ms(request),
+        goal: `≤ ${BUDGET_MS} ms`,
+        ok: request <= BUDGET_MS,
+      });
+      reportRow({
+        what: `Pairing, ${name}: registration answer → ${screen} (median of ${ROUNDS})`,
+        app: ms(shown),
+        goal: `≤ ${BUDGET_MS} ms`,
+        ok: shown <= BUDGET_MS,
+      });
+    }
   } finally {
     await browser.close();
-    await service.stop();
-    rmSync(out, { recursive: true, force: true });
-    rmSync(data, { recursive: true, force: true });
+    rmSync(app.dir, { recursive: true, force: true });
   }
 }

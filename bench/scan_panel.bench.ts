@@ -1,42 +1,54 @@
 /**
- * The scanning panel with 200 advertised speakers and its animation running: builds the app (sim),
- * starts the local service, gives the simulated phone 200 speakers nearby, opens "发现设备", taps
- * "搜索澜音舟" and records a Chromium trace while the list fills and the scan runs. Budgets: no long
- * task over 50 ms, and the script time of a frame at p95 under 4 ms.
+ * The scanning panel with 200 advertised speakers, on a phone with the CPU slowed 4×: builds the app
+ * (sim), starts the local service, gives the simulated phone 200 speakers nearby, opens "发现设备" and
+ * taps "搜索澜音舟"; from the tap on, while the ripples run and the tiles come in, the gaps between the
+ * frames drawn and the longest task. The naive panel (bench/reference/scan_list: rings on a canvas
+ * each frame, the found speakers appended to Vant cells every 250 ms) is measured the same way in the
+ * same run, the two taking turns. Medians over the rounds.
  */
 import { rmSync } from 'node:fs';
-import { chromium } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumLaunchOptions } from '../e2e/support/browser';
 import { DEFAULT_WORLD, type SimWorld } from '../src/platform/sim/world';
+import { signInBox } from './signed_in_page';
 import { buildApp } from './support/builds';
+import {
+  median,
+  meetsRatio,
+  ms,
+  quantile,
+  ratioBudgetText,
+  reportRow,
+  type RatioBudget,
+} from './support/figures';
+import { frameGapsBetween, RECORD_FRAMES } from './support/frame_gaps';
+import { openReference } from './support/reference';
+import { takingTurns } from './support/rounds';
 import { startBenchService } from './support/service';
-import { boxStorageKey } from '../src/shared_names';
+import { longTasksSince, pageNow, PROFILE, slowPhone } from './support/slow_phone';
 import { nth } from '../test/nth';
 
 const SPEAKERS = 200;
-const LONG_TASK_MS = 50;
-const FRAME_P95_MS = 4;
-const RECORD_MS = 8000;
+/** The simulated stack sees each speaker first between these times after the scan starts (ms). */
+const FIRST_SEEN = { min: 200, max: 3500 };
+const ROUNDS = Number(process.env.SCAN_ROUNDS ?? 3);
+/** From the tap: the tiles come in over the first 3.5 s, the ripples run on. */
+const RECORD_MS = 6000;
+/**
+ * A frame gap the eye takes for smooth (1.5 frames at 60 fps) and no task over 50 ms; on a machine
+ * where even the naive panel misses them, the app is held to three quarters of the naive panel's
+ * figure (it measures 0.33–0.5 of it, quiet or busy; a list laid out in full is back at 1.0–1.5).
+ */
+const GAP_BUDGET: RatioBudget = { budgetMs: 25, maxRatio: 0.75 };
+const TASK_BUDGET: RatioBudget = { budgetMs: 50, maxRatio: 0.75 };
 
-/** Trace events that run the page's script; their union is a frame's script time. */
-const SCRIPT_EVENTS = new Set([
-  'FunctionCall',
-  'TimerFire',
-  'FireAnimationFrame',
-  'EvaluateScript',
-  'RunMicrotasks',
-  'EventDispatch',
-  'V8.Execute',
-]);
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string };
+interface Sample {
+  /** The 95th percentile of the frame gaps from the tap on. */
+  gapP95: number;
+  worstGap: number;
+  longestTask: number;
+  /** When the last tile was on the page, after the tap (app only). */
+  filledAfter?: number;
 }
 
 function world(): SimWorld {
@@ -54,116 +66,115 @@ function world(): SimWorld {
   return { ...DEFAULT_WORLD, speakers };
 }
 
-/** Script time per frame (ms) on the page's main thread, frames cut at each main-thread frame start. */
-function frameScriptTimes(events: TraceEvent[]): number[] {
-  const mains = events.filter(
-    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
-  );
-  const count = (pid: number, tid: number) =>
-    events.filter((e) => e.pid === pid && e.tid === tid && e.name === 'FireAnimationFrame').length;
-  const main = mains.sort((a, b) => count(b.pid, b.tid) - count(a.pid, a.tid))[0];
-  if (!main) throw new Error('no renderer main thread in the trace');
-  const own = events.filter((e) => e.pid === main.pid && e.tid === main.tid);
-  const scripts = own
-    .filter((e) => e.ph === 'X' && SCRIPT_EVENTS.has(e.name) && e.dur)
-    .map((e) => [e.ts, e.ts + (e.dur ?? 0)] as const)
-    .sort((a, b) => a[0] - b[0]);
-  // union of nested and overlapping script intervals
-  const merged: [number, number][] = [];
-  for (const [s, e] of scripts) {
-    const last = merged[merged.length - 1];
-    if (last && s <= last[1]) last[1] = Math.max(last[1], e);
-    else merged.push([s, e]);
-  }
-  let starts = own.filter((e) => e.name === 'BeginMainThreadFrame').map((e) => e.ts);
-  if (starts.length < 10) starts = own.filter((e) => e.name === 'FireAnimationFrame').map((e) => e.ts);
-  starts.sort((a, b) => a - b);
-  const times: number[] = [];
-  let j = 0;
-  for (let i = 0; i + 1 < starts.length; i++) {
-    const [from = 0, to = 0] = starts.slice(i, i + 2);
-    let sum = 0;
-    while (j < merged.length && (merged[j]?.[1] ?? Infinity) <= from) j++;
-    for (const [s, e] of merged.slice(j)) {
-      if (s >= to) break;
-      sum += Math.min(to, e) - Math.max(from, s);
-    }
-    times.push(sum / 1000);
-  }
-  return times;
+/** The reference's speakers, first seen spread over the simulated stack's window as the app's are. */
+function referenceNearby(w: SimWorld) {
+  const { min, max } = FIRST_SEEN;
+  return w.speakers.map((s, i) => ({
+    name: s.name,
+    deviceId: s.deviceId,
+    seenAt: min + (((i * 7919) % SPEAKERS) / SPEAKERS) * (max - min),
+  }));
 }
 
-const percentile = (xs: number[], p: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))] ?? 0;
-};
+async function measureFrom(page: Page, from: number, filledAfter?: number): Promise<Sample> {
+  const wait = from + RECORD_MS - (await pageNow(page));
+  if (wait > 0) await page.waitForTimeout(wait);
+  const gaps = await frameGapsBetween(page, from, from + RECORD_MS);
+  const tasks = await longTasksSince(page, from);
+  if (process.env.BENCH_TASKS === '1')
+    console.log(`      long tasks ${tasks.map((t) => `${t.duration}@${t.at}`).join(' ')}`);
+  if (gaps.length < 60) throw new Error(`only ${gaps.length} frames drawn in ${RECORD_MS} ms`);
+  return {
+    gapP95: quantile(gaps, 0.95),
+    worstGap: Math.max(...gaps),
+    longestTask: Math.max(0, ...tasks.map((t) => t.duration)),
+    filledAfter,
+  };
+}
 
-export default async function scanPanel(): Promise<void> {
-  const app = await buildApp('sim');
-  const service = await startBenchService(app.dir);
-  const browser = await chromium.launch(chromiumLaunchOptions());
+async function appRound(browser: Browser, base: string, token: string, nearby: SimWorld): Promise<Sample> {
+  const phone = await slowPhone(browser, base);
+  const { page } = phone;
   try {
-    const token = await service.loginToken('13700000998');
-    const page = await browser.newPage({
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
-    const nearby = world();
     await page.route('**/sim/world', (route) => route.fulfill({ json: nearby }));
-    await page.addInitScript(
-      ({ key, box }) => {
-        localStorage.setItem(key, JSON.stringify(box));
-        const w = window as unknown as { __longTasks: { start: number; duration: number }[] };
-        w.__longTasks = [];
-        new PerformanceObserver((list) => {
-          for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration });
-        }).observe({ type: 'longtask', buffered: true });
-      },
-      { key: boxStorageKey('sim'), box: { PrivacyAgreement: true, AuthToken: token } },
-    );
-    await page.goto(`${service.baseUrl}/`);
-    await page.getByText('开始使用澜音舟配对').tap();
+    await signInBox(page, token);
+    await page.addInitScript(RECORD_FRAMES);
+    await page.goto('/');
+    await page.getByText('开始使用澜音舟配对').tap({ timeout: 30_000 });
     const search = page.getByRole('button', { name: '搜索澜音舟' });
-    await search.waitFor();
+    await search.waitFor({ timeout: 30_000 });
     await page.evaluate(() =>
       (window as unknown as { __sim: { permissions: { grantAll(): void } } }).__sim.permissions.grantAll(),
     );
     await page.waitForTimeout(500);
-    const startedAt = await page.evaluate(() => performance.now());
-    await browser.startTracing(page, {
-      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline.frame'],
-    });
+    await phone.profileFromHere();
+    const from = await pageNow(page);
     await search.tap();
-    await page.getByText(/^设备搜索中/).waitFor();
     // polled seldom, so that the check itself adds little to the frames it measures
     await page.waitForFunction((n) => document.querySelectorAll('.audio-device').length >= n, SPEAKERS, {
       timeout: 20_000,
       polling: 500,
     });
-    const filledAfter = Math.round((await page.evaluate(() => performance.now())) - startedAt);
-    await page.waitForTimeout(Math.max(0, RECORD_MS - filledAfter));
-    const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
-    const tasks = await page.evaluate(
-      (from) =>
-        (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks
-          .filter((t) => t.start >= from)
-          .map((t) => ({ at: Math.round(t.start - from), duration: t.duration })),
-      startedAt,
+    const filledAfter = (await pageNow(page)) - from;
+    return await measureFrom(page, from, filledAfter);
+  } finally {
+    await phone.close();
+  }
+}
+
+async function referenceRound(browser: Browser, nearby: ReturnType<typeof referenceNearby>): Promise<Sample> {
+  const phone = await slowPhone(browser);
+  const { page } = phone;
+  try {
+    await page.addInitScript(RECORD_FRAMES);
+    await openReference(page, 'scan_list', nearby);
+    const search = page.getByRole('button', { name: '搜索澜音舟' });
+    await search.waitFor();
+    await page.waitForTimeout(500);
+    const from = await pageNow(page);
+    await search.tap();
+    return await measureFrom(page, from);
+  } finally {
+    await phone.close();
+  }
+}
+
+const describe = (s: Sample) =>
+  `frame gap p95 ${ms(s.gapP95)}, worst ${ms(s.worstGap)}; longest task ${ms(s.longestTask)}` +
+  (s.filledAfter === undefined ? '' : `; ${SPEAKERS} tiles after ${ms(s.filledAfter)}`);
+
+export default async function scanPanel(): Promise<void> {
+  const app = await buildApp('sim', {}, { minify: !PROFILE });
+  const service = await startBenchService(app.dir);
+  const browser = await chromium.launch(chromiumLaunchOptions());
+  try {
+    const token = await service.loginToken('13700000998');
+    const nearby = world();
+    const samples = await takingTurns(
+      ROUNDS,
+      () => appRound(browser, service.baseUrl, token, nearby),
+      () => referenceRound(browser, referenceNearby(nearby)),
+      { app: describe, reference: describe },
     );
-    const frames = frameScriptTimes(trace.traceEvents);
-    const p95 = percentile(frames, 95);
-    const longest = Math.max(0, ...tasks.map((t) => t.duration));
-    for (const t of tasks)
-      console.log(`    long task ${t.duration.toFixed(0)} ms at +${t.at} ms after the tap`);
-    console.log(
-      `  ${SPEAKERS} speakers listed ${filledAfter} ms after the tap; ${frames.length} frames: script p50 ${percentile(frames, 50).toFixed(2)} ms, p95 ${p95.toFixed(2)} ms (budget ${FRAME_P95_MS} ms), max ${Math.max(...frames).toFixed(2)} ms ${p95 < FRAME_P95_MS ? 'ok' : 'OVER'}`,
-    );
-    console.log(
-      `  long tasks ${tasks.length}, longest ${longest.toFixed(0)} ms (budget ${LONG_TASK_MS} ms) ${longest <= LONG_TASK_MS ? 'ok' : 'OVER'}`,
-    );
-    if (p95 >= FRAME_P95_MS || longest > LONG_TASK_MS || frames.length < 60) process.exitCode = 1;
+    const figure = (side: Sample[], k: 'gapP95' | 'longestTask') => median(side.map((s) => s[k]));
+    const gap = { app: figure(samples.app, 'gapP95'), ref: figure(samples.reference, 'gapP95') };
+    reportRow({
+      what: `Scan panel, ${SPEAKERS} speakers: frame gap p95 while scanning (median of ${ROUNDS})`,
+      app: ms(gap.app),
+      reference: `${ms(gap.ref)} (naive panel: canvas rings, Vant cells)`,
+      ratio: gap.app / gap.ref,
+      goal: ratioBudgetText(GAP_BUDGET),
+      ok: meetsRatio(gap.app, gap.ref, GAP_BUDGET),
+    });
+    const task = { app: figure(samples.app, 'longestTask'), ref: figure(samples.reference, 'longestTask') };
+    reportRow({
+      what: `Scan panel: longest task while scanning (median of ${ROUNDS})`,
+      app: ms(task.app),
+      reference: ms(task.ref),
+      ratio: task.app / task.ref,
+      goal: ratioBudgetText(TASK_BUDGET),
+      ok: meetsRatio(task.app, task.ref, TASK_BUDGET),
+    });
   } finally {
     await browser.close();
     await service.stop();

@@ -3,7 +3,7 @@
  * one run: both are built, each is served by its own local service, and for the login page and the
  * home tabs this reports the bytes requested up to the screen (gzip and brotli, by kind) and Lighthouse
  * mobile performance, FCP, LCP and TBT (the run of median LCP out of RUNS, the sides taking turns), with the app/minimal ratios of both paints.
- * Budgets: both paint ratios at most 1.15, performance at least 98.
+ * Budgets: both paint ratios at most 1.15, performance at least 98; each a row of the summary table.
  */
 import { rmSync } from 'node:fs';
 import { chromium, type Page } from 'playwright-core';
@@ -12,6 +12,7 @@ import { buildApp, buildMinimal } from './support/builds';
 import { kb, kindLines, recordFirstLoad, totalsByKind } from './support/first_load';
 import { medianRun, openLighthouseBrowser, type PaintFigures } from './support/lighthouse';
 import { startBenchService } from './support/service';
+import { ms, reportRow } from './support/figures';
 import { boxStorageKey } from '../src/shared_names';
 
 const RUNS = Number(process.env.STARTUP_RUNS ?? 5);
@@ -32,7 +33,6 @@ export default async function startup(): Promise<void> {
   const minimalService = await startBenchService(minimal.dir);
   const browser = await chromium.launch(chromiumLaunchOptions());
   const lh = await openLighthouseBrowser();
-  let failed = false;
   try {
     const token = await appService.loginToken();
     const box = (values: Record<string, unknown>) => ({ [boxStorageKey('web')]: JSON.stringify(values) });
@@ -99,11 +99,26 @@ export default async function startup(): Promise<void> {
       }
       const fcpRatio = figures.app.fcp / figures.minimal.fcp;
       const lcpRatio = figures.app.lcp / figures.minimal.lcp;
-      const ok = fcpRatio <= RATIO_BUDGET && lcpRatio <= RATIO_BUDGET && figures.app.score >= SCORE_BUDGET;
-      console.log(
-        `    ratios app/minimal: FCP ${fcpRatio.toFixed(2)}, LCP ${lcpRatio.toFixed(2)} (budget ${RATIO_BUDGET}); app score ${figures.app.score} (budget ${SCORE_BUDGET}) ${ok ? 'ok' : 'OVER'}`,
-      );
-      if (!ok) failed = true;
+      const paints = [
+        ['first contentful paint', 'fcp', fcpRatio],
+        ['largest contentful paint', 'lcp', lcpRatio],
+      ] as const;
+      for (const [what, key, ratio] of paints)
+        reportRow({
+          what: `Start-up, ${pair.app.name}: ${what} (Lighthouse mobile, median of ${RUNS})`,
+          app: ms(figures.app[key]),
+          reference: `${ms(figures.minimal[key])} (minimal Vue + Vant page)`,
+          ratio,
+          goal: `≤ ${RATIO_BUDGET}× the minimal page`,
+          ok: ratio <= RATIO_BUDGET,
+        });
+      reportRow({
+        what: `Start-up, ${pair.app.name}: Lighthouse performance score`,
+        app: `${figures.app.score}`,
+        reference: `${figures.minimal.score}`,
+        goal: `≥ ${SCORE_BUDGET}`,
+        ok: figures.app.score >= SCORE_BUDGET,
+      });
     }
   } finally {
     await lh.close();
@@ -113,5 +128,4 @@ export default async function startup(): Promise<void> {
     rmSync(app.dir, { recursive: true, force: true });
     rmSync(minimal.dir, { recursive: true, force: true });
   }
-  if (failed) process.exitCode = 1;
 }

@@ -79,3 +79,21 @@ export function meets(appMs: number, referenceMs: number, b: TimeBudget): boolea
 export function budgetText(b: TimeBudget): string {
   return `≤ ${b.budgetMs} ms, or ≤ ${(b.budgetMs / b.referenceQuietMs).toFixed(3)}× the reference (its ${b.referenceQuietMs} ms on a quiet machine)`;
 }
+
+/**
+ * A time budget the app meets either outright or by doing at least as well as a set fraction of the
+ * naive reference page measured in the same run (a busy machine slows both alike).
+ */
+export interface RatioBudget {
+  budgetMs: number;
+  /** The most the app's figure may be, as a multiple of the reference's in the same run. */
+  maxRatio: number;
+}
+
+export function meetsRatio(appMs: number, referenceMs: number, b: RatioBudget): boolean {
+  return appMs <= b.budgetMs || appMs <= referenceMs * b.maxRatio;
+}
+
+export function ratioBudgetText(b: RatioBudget): string {
+  return `≤ ${b.budgetMs} ms, or ≤ ${b.maxRatio}× the reference in the same run`;
+}

@@ -1,6 +1,6 @@
 /**
  * The reference pages the app's screens are measured against (bench/reference: a naive speaker grid, a
- * bare search field, a chat of Vant cells), built once with the app's Vue and Vant, and opened in a
+ * bare search field, a chat of Vant cells, a naive scanning panel, a row of price tiles), built once with the app's Vue and Vant, and opened in a
  * bench page from the build folder.
  */
 import { build } from 'vite';
@@ -11,8 +11,8 @@ import { extname, join, normalize } from 'node:path';
 import type { Page } from 'playwright-core';
 import { ROOT } from './builds';
 
-export type ReferencePage = 'device_grid' | 'search' | 'cells';
-const PAGES: ReferencePage[] = ['device_grid', 'search', 'cells'];
+export type ReferencePage = 'device_grid' | 'search' | 'cells' | 'scan_list' | 'tiles';
+const PAGES: ReferencePage[] = ['device_grid', 'search', 'cells', 'scan_list', 'tiles'];
 /** The pages' origin inside the bench browser; every request to it is answered from the build. */
 const ORIGIN = 'http://reference.localhost';
 
