@@ -57,6 +57,9 @@ export function createApp(deps: Deps): Hono<AppEnv> {
       return next();
     }
     await next();
+    // What the handler read may include writes still waiting for their commit: answered once they are stored.
+    const waiting = deps.writes.settled();
+    if (waiting) await waiting.catch((err: unknown) => (c.res = errorAnswer(err, c, deps)));
     c.header('X-Content-Type-Options', 'nosniff');
     if (path === '/site' || path.startsWith('/site/')) {
       c.header('Content-Security-Policy', siteSecurityPolicy(deps.settings));

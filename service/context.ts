@@ -1,6 +1,6 @@
 import type { Context } from 'hono';
 import type { Db } from './db';
-import type { GroupedWrite } from './write_group';
+import type { WriteGroup } from './write_group';
 import type { Logger } from './log';
 import type { Settings } from './settings';
 import type { SmsSender } from './sms';
@@ -18,8 +18,8 @@ export interface Deps {
   sms: SmsSender;
   /** The structured log (request lines, faults); its lines are JSON. */
   logger: Logger;
-  /** A write that may share its commit with the others of this turn (an order); answer after it resolves. */
-  grouped: GroupedWrite;
+  /** Writes that share their commit with the others of this turn (orders). */
+  writes: WriteGroup;
 }
 
 /** The signed-in account as the login check read it. */

@@ -96,6 +96,9 @@ export function h5Endpoints(deps: Deps, endpoints: readonly Endpoint[]): Middlew
     } else {
       try {
         res = await answer(c);
+        // What it read may include writes still waiting for their commit: answered once they are stored.
+        const waiting = deps.writes.settled();
+        if (waiting) await waiting;
       } catch (err) {
         res = errorAnswer(err, c, deps);
       }

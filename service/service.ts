@@ -27,7 +27,7 @@ export function createDeps(
   // Given a line sink (tests), the structured log goes there too.
   const logger = options.logger ?? (options.log ? lineLogger(options.log) : createLogger());
   checkpointInBackground(db, logger);
-  const grouped = groupWrites(db);
+  const writes = groupWrites(db);
   const log = options.log ?? ((line: string) => logger.info(line));
   return {
     db,
@@ -37,6 +37,6 @@ export function createDeps(
     log,
     logger,
     sms: options.sms ?? smsSender(settings, log),
-    grouped,
+    writes,
   };
 }

@@ -1,11 +1,31 @@
 import type { Db } from './db';
 
-/** Runs `write` among the writes of this turn; resolves with its value once their common commit is done. */
-export type GroupedWrite = <T>(write: () => T) => Promise<T>;
+export interface WriteGroup {
+  /** Runs `write` among the writes of this turn; resolves with its value once their common commit is done. */
+  run<T>(write: () => T): Promise<T>;
+  /**
+   * The commit of the writes still waiting, if any: a caller that read while they were waiting may have
+   * seen them, so it answers only once this resolves (it rejects when the commit failed).
+   */
+  settled(): Promise<void> | undefined;
+}
 
-interface Waiting {
+interface Group {
+  done: Promise<void>;
   settle: () => void;
   fail: (err: unknown) => void;
+}
+
+function newGroup(): Group {
+  let settle = () => {};
+  let fail: (err: unknown) => void = () => {};
+  const done = new Promise<void>((resolve, reject) => {
+    settle = resolve;
+    fail = reject;
+  });
+  // A group nobody waits on must not count as an unhandled rejection.
+  done.catch(() => {});
+  return { done, settle, fail };
 }
 
 /**
@@ -14,11 +34,12 @@ interface Waiting {
  * the end of that turn, and each caller hears of its write only after that commit: an answer still tells
  * only of committed data, and a crash loses only writes nobody was told of.
  *
- * Each write runs in its own savepoint of the shared transaction, so one that throws is undone alone. Any
- * other use of the connection (a statement prepared, a transaction run, `exec`, `pragma`, `close`) first
- * commits what the group holds: no other caller ever runs inside the group's transaction.
+ * Each write runs in its own savepoint of the shared transaction, so one that throws is undone alone.
+ * Reads of other callers may run meanwhile (they see the waiting writes; see `settled`); any other write
+ * (a statement that returns no rows, a transaction, `exec`, `pragma`, `close`) first commits what the group
+ * holds, so no other caller's write ever shares its fate.
  */
-export function groupWrites(db: Db): GroupedWrite {
+export function groupWrites(db: Db): WriteGroup {
   const raw = {
     prepare: db.prepare.bind(db),
     transaction: db.transaction.bind(db),
@@ -26,31 +47,30 @@ export function groupWrites(db: Db): GroupedWrite {
     pragma: db.pragma.bind(db),
     close: db.close.bind(db),
   };
-  let open = false;
+  let group: Group | undefined;
   let inWrite = false;
-  let waiting: Waiting[] = [];
 
   const commit = () => {
-    if (!open) return;
-    open = false;
-    const done = waiting;
-    waiting = [];
+    const current = group;
+    if (!current) return;
+    group = undefined;
     try {
       raw.exec('COMMIT');
     } catch (err) {
       if (db.inTransaction) raw.exec('ROLLBACK');
-      for (const w of done) w.fail(err);
+      current.fail(err);
       return;
     }
-    for (const w of done) w.settle();
+    current.settle();
   };
   const commitFirst = () => {
-    if (open && !inWrite) commit();
+    if (group && !inWrite) commit();
   };
 
   db.prepare = ((sql: string) => {
-    commitFirst();
-    return raw.prepare(sql);
+    const statement = raw.prepare(sql);
+    if (!statement.reader) commitFirst();
+    return statement;
   }) as Db['prepare'];
   db.exec = (sql: string) => {
     commitFirst();
@@ -80,13 +100,14 @@ export function groupWrites(db: Db): GroupedWrite {
     });
   }) as Db['transaction'];
 
-  return <T>(write: () => T): Promise<T> => {
-    if (inWrite) return Promise.resolve(write());
-    if (!open) {
+  const run = async <T>(write: () => T): Promise<T> => {
+    if (inWrite) return write();
+    if (!group) {
       raw.exec('BEGIN IMMEDIATE');
-      open = true;
+      group = newGroup();
       setImmediate(commit);
     }
+    const current = group;
     inWrite = true;
     raw.exec('SAVEPOINT grouped_write');
     let value: T;
@@ -97,19 +118,17 @@ export function groupWrites(db: Db): GroupedWrite {
       if (db.inTransaction) {
         raw.exec('ROLLBACK TO grouped_write');
         raw.exec('RELEASE grouped_write');
-      } else {
+      } else if (group === current) {
         // SQLite undid the whole transaction (a full disk, an I/O error): the group's writes are gone too.
-        open = false;
-        const lost = waiting;
-        waiting = [];
-        for (const w of lost) w.fail(err);
+        group = undefined;
+        current.fail(err);
       }
-      return Promise.reject(err);
+      throw err;
     } finally {
       inWrite = false;
     }
-    return new Promise<T>((resolve, reject) => {
-      waiting.push({ settle: () => resolve(value), fail: reject });
-    });
+    await current.done;
+    return value;
   };
+  return { run, settled: () => group?.done };
 }

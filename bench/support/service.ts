@@ -15,7 +15,12 @@ export interface BenchService {
 
 export async function startBenchService(distDir: string): Promise<BenchService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lyz-bench-data-'));
-  const service = await startServiceProcess({ dataDir, env: { DIST_DIR: distDir } });
+  // Its log goes to a file of its own, not through this process, which also generates the load.
+  const service = await startServiceProcess({
+    dataDir,
+    env: { DIST_DIR: distDir },
+    logFile: join(dataDir, 'service.log'),
+  });
   const baseUrl = service.baseUrl;
   return {
     baseUrl,

@@ -1,11 +1,12 @@
 /**
  * The local service as a child process for the e2e runs: a free loopback port, the given data folder,
  * the sim build of the app, a random token secret unless one is given. Its console (it carries the SMS
- * outbox) goes to a log file or nowhere, never to the test output.
+ * outbox) goes to a log file or nowhere, never to the test output. A log file is handed to the service
+ * itself, so that its lines never pass through this process (a load generator here keeps its time).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
+import { closeSync, openSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -34,6 +35,7 @@ export interface ServiceProcessOptions {
 
 export function startServiceProcess(options: ServiceProcessOptions): Promise<ServiceProcess> {
   const tokenSecret = options.env?.TOKEN_SECRET ?? randomBytes(24).toString('hex');
+  const logFd = options.logFile === undefined ? undefined : openSync(options.logFile, 'w');
   const child = spawn(process.execPath, ['--import', 'tsx', join('service', 'main.ts')], {
     cwd: ROOT,
     env: {
@@ -53,15 +55,11 @@ export function startServiceProcess(options: ServiceProcessOptions): Promise<Ser
       ...options.env,
       TOKEN_SECRET: tokenSecret,
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: logFd === undefined ? ['ignore', 'pipe', 'pipe'] : ['ignore', logFd, logFd],
   });
-  if (options.logFile) {
-    const log = createWriteStream(options.logFile);
-    child.stdout?.pipe(log);
-    child.stderr?.pipe(log);
-  } else {
-    child.stderr?.resume();
-  }
+  // The child holds its own copy of the file.
+  if (logFd !== undefined) closeSync(logFd);
+  child.stderr?.resume();
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) {
       const exited = new Promise((r) => child.once('exit', r));
@@ -71,8 +69,10 @@ export function startServiceProcess(options: ServiceProcessOptions): Promise<Ser
   };
   return new Promise((resolvePromise, reject) => {
     let seen = '';
+    let settled = false;
     const where = options.logFile ? ` (see ${options.logFile})` : '';
     const fail = (err: Error) => {
+      settled = true;
       clearTimeout(timer);
       void stop().finally(() => reject(err));
     };
@@ -80,20 +80,32 @@ export function startServiceProcess(options: ServiceProcessOptions): Promise<Ser
       () => fail(new Error(`e2e: the local service did not report its address in time${where}`)),
       START_TIMEOUT_MS,
     );
-    const onData = (chunk: Buffer) => {
-      seen += chunk.toString('utf8');
-      const match = /http:\/\/127\.0\.0\.1:(\d+)/.exec(seen);
-      if (!match) return;
+    const found = (text: string) => {
+      const match = /http:\/\/127\.0\.0\.1:(\d+)/.exec(text);
+      if (!match) return false;
+      settled = true;
       clearTimeout(timer);
-      child.stdout?.off('data', onData);
       child.off('exit', onExit);
-      // Keep reading its console so that the pipe never fills up.
-      if (!options.logFile) child.stdout?.resume();
       resolvePromise({ child, baseUrl: `http://127.0.0.1:${match[1]}`, tokenSecret, stop });
+      return true;
     };
     const onExit = (code: number | null) =>
       fail(new Error(`e2e: the local service exited early with code ${code}${where}`));
-    child.stdout?.on('data', onData);
     child.once('exit', onExit);
+    const logFile = options.logFile;
+    if (logFile !== undefined) {
+      const poll = setInterval(() => {
+        if (settled || found(readFileSync(logFile, 'utf8'))) clearInterval(poll);
+      }, 50);
+      return;
+    }
+    const onData = (chunk: Buffer) => {
+      seen += chunk.toString('utf8');
+      if (!found(seen)) return;
+      child.stdout?.off('data', onData);
+      // Keep reading its console so that the pipe never fills up.
+      child.stdout?.resume();
+    };
+    child.stdout?.on('data', onData);
   });
 }

@@ -35,7 +35,7 @@ async function orderActivity(c: Ctx, deps: Deps) {
   const audioId = requiredId(c, 'audioId', '音箱编号');
   const code = requiredText(c, 'activityCode', '权益套餐', 64);
   const userId = c.get('userId');
-  const { order, benefit } = await deps.grouped(() => {
+  const { order, benefit } = await deps.writes.run(() => {
     const terms = orderTerms(deps, { userId, audioId, scene: ORDER_SCENE, mode, code });
     if (!terms.ok) throw new ServiceError(ORDER_REFUSALS[terms.refusal]);
     const now = deps.now();
