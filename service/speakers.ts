@@ -57,14 +57,21 @@ interface PendingWifiRow {
   due_at: number;
 }
 
-/** A WiFi change reaches the speaker once its delay has passed; until then the speaker keeps the old one. */
+/**
+ * A WiFi change reaches the speaker once its delay has passed; until then the speaker keeps the old one.
+ * `known` is the waiting change when the caller has read it already (null: none waits).
+ */
 function applyPendingWifi<R extends Pick<SpeakerRow, 'audio_id' | 'wifi_ssid' | 'wifi_password'>>(
   deps: Deps,
   row: R,
+  known?: PendingWifiRow | null,
 ): R {
-  const pending = deps.db
-    .prepare('SELECT wifi_ssid, wifi_password, due_at FROM pending_wifi WHERE audio_id = ?')
-    .get(row.audio_id) as PendingWifiRow | undefined;
+  const pending =
+    known !== undefined
+      ? known
+      : (deps.db
+          .prepare('SELECT wifi_ssid, wifi_password, due_at FROM pending_wifi WHERE audio_id = ?')
+          .get(row.audio_id) as PendingWifiRow | undefined);
   if (!pending || pending.due_at > deps.now()) return row;
   deps.db.transaction(() => {
     deps.db
@@ -75,8 +82,8 @@ function applyPendingWifi<R extends Pick<SpeakerRow, 'audio_id' | 'wifi_ssid' | 
   return { ...row, wifi_ssid: pending.wifi_ssid, wifi_password: pending.wifi_password };
 }
 
-function applyPending(deps: Deps, row: SpeakerRow): SpeakerRow {
-  return applyPendingWifi(deps, applyPendingSwitch(deps, row));
+function applyPending(deps: Deps, row: SpeakerRow, wifi?: PendingWifiRow | null): SpeakerRow {
+  return applyPendingWifi(deps, applyPendingSwitch(deps, row), wifi);
 }
 
 /** Queues a WiFi change for the speaker; a later change replaces one still waiting. */
@@ -124,11 +131,26 @@ export function speakerByMac(deps: Deps, mac: string): SpeakerRow | undefined {
 
 /** The caller's own speaker; another account's speaker or an unknown id reads as not found. */
 export function ownSpeaker(c: Ctx, deps: Deps, audioId: number): SpeakerRow {
-  const row = deps.db
-    .prepare('SELECT * FROM speakers WHERE audio_id = ? AND user_id = ?')
-    .get(audioId, c.get('userId')) as SpeakerRow | undefined;
-  if (!row) throw new ServiceError('音箱不存在或已解绑');
-  return applyPending(deps, row);
+  // The waiting WiFi change comes along in the same statement.
+  const found = deps.db
+    .prepare(
+      `SELECT s.*, p.wifi_ssid AS waiting_ssid, p.wifi_password AS waiting_password, p.due_at AS waiting_due
+       FROM speakers s LEFT JOIN pending_wifi p USING (audio_id) WHERE s.audio_id = ? AND s.user_id = ?`,
+    )
+    .get(audioId, c.get('userId')) as
+    | (SpeakerRow & {
+        waiting_ssid: string | null;
+        waiting_password: string | null;
+        waiting_due: number | null;
+      })
+    | undefined;
+  if (!found) throw new ServiceError('音箱不存在或已解绑');
+  const { waiting_ssid, waiting_password, waiting_due, ...row } = found;
+  const wifi =
+    waiting_due === null
+      ? null
+      : { wifi_ssid: waiting_ssid ?? '', wifi_password: waiting_password ?? '', due_at: waiting_due };
+  return applyPending(deps, row, wifi);
 }
 
 /** The caller's speakers in the order they were bound, each with its waiting changes that are due applied. */

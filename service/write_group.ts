@@ -49,6 +49,10 @@ export function groupWrites(db: Db): WriteGroup {
   };
   let group: Group | undefined;
   let inWrite = false;
+  // Prepared once: each write goes through all three.
+  const savepoint = raw.prepare('SAVEPOINT grouped_write');
+  const release = raw.prepare('RELEASE grouped_write');
+  const rollbackTo = raw.prepare('ROLLBACK TO grouped_write');
 
   const commit = () => {
     const current = group;
@@ -109,15 +113,15 @@ export function groupWrites(db: Db): WriteGroup {
     }
     const current = group;
     inWrite = true;
-    raw.exec('SAVEPOINT grouped_write');
+    savepoint.run();
     let value: T;
     try {
       value = write();
-      raw.exec('RELEASE grouped_write');
+      release.run();
     } catch (err) {
       if (db.inTransaction) {
-        raw.exec('ROLLBACK TO grouped_write');
-        raw.exec('RELEASE grouped_write');
+        rollbackTo.run();
+        release.run();
       } else if (group === current) {
         // SQLite undid the whole transaction (a full disk, an I/O error): the group's writes are gone too.
         group = undefined;
