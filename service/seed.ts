@@ -122,12 +122,18 @@ function bindToAccount(db: Db, audioId: number, name: string, mobile: string): v
   );
 }
 
-/** Seeds the factory speakers (new macs only, every start) and the content (once). */
-export function seed(db: Db, world: SimWorld, now: number = Date.now()): void {
+/**
+ * Seeds the content (once) and, for the simulated phone, the demo account and the simulated world's
+ * factory speakers (new macs only, every start). A service for real phones gets neither: its accounts and
+ * factory records are its own (see the factory import).
+ */
+export function seed(db: Db, world: SimWorld, now: number = Date.now(), simulated = true): void {
   db.transaction(() => {
-    // the demo account first: a speaker of the world may be bound to it
-    seedDemoAccount(db, now);
-    for (const s of world.speakers) seedSpeaker(db, s);
+    if (simulated) {
+      // the demo account first: a speaker of the world may be bound to it
+      seedDemoAccount(db, now);
+      for (const s of world.speakers) seedSpeaker(db, s);
+    }
     const done = db.prepare("SELECT value FROM meta WHERE key = 'content_seeded'").get();
     if (done) return;
     const m = db.prepare(

@@ -23,7 +23,7 @@ export function createDeps(
   const secret = resolveTokenSecret(settings.tokenSecret, settings.dataDir, isFreshDb(db));
   const tokenSecret = databaseKey(db, secret);
   const now = options.now ?? Date.now;
-  seed(db, world, now());
+  seed(db, world, now(), settings.simPhone);
   // Given a line sink (tests), the structured log goes there too.
   const logger = options.logger ?? (options.log ? lineLogger(options.log) : createLogger());
   checkpointInBackground(db, logger);

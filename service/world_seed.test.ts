@@ -27,6 +27,15 @@ describe('a factory speaker registered to another account from the start', () =>
     expect((await svc.bind(owner.token, BOUND.mac)).body.success).toBe(true);
   });
 
+  it('is not seeded, nor the demo account, for real phones; the content is', () => {
+    const svc = makeService({ simPhone: false });
+    const count = (table: string) =>
+      (svc.deps.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+    expect([count('users'), count('speakers'), count('cards')]).toEqual([0, 0, 0]);
+    expect(count('works')).toBeGreaterThan(0);
+    expect(count('benefits')).toBeGreaterThan(0);
+  });
+
   it('a world file with an owner that is not a mobile number is refused at start', () => {
     const world = structuredClone(DEFAULT_WORLD);
     nth(world.speakers, 0).boundTo = 'someone';
