@@ -231,7 +231,13 @@ describe('order numbers', () => {
     // 5,000 numbers drawn from a million within one second collide about a dozen times.
     const BURST = 5000;
     const answers = [];
-    for (let i = 0; i < BURST; i++) answers.push(await order(i % 2 === 0 ? 'WX_APP' : 'ALIPAY_APP'));
+    // In waves of a hundred at once, as a burst arrives (orders of one turn share a commit).
+    for (let wave = 0; wave < BURST; wave += 100) {
+      const calls = Array.from({ length: 100 }, (_, i) =>
+        order((wave + i) % 2 === 0 ? 'WX_APP' : 'ALIPAY_APP'),
+      );
+      answers.push(...(await Promise.all(calls)));
+    }
     expect(answers.filter((a) => a.status !== 200 || !a.body.success)).toEqual([]);
     const numbers = new Set(answers.map((a) => a.body.data.orderNo));
     expect(numbers.size).toBe(BURST);

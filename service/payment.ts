@@ -1,5 +1,6 @@
 import { createHmac, randomInt, randomUUID } from 'node:crypto';
 import { ServiceError, type Deps } from './context';
+import { wideRow } from './rows';
 import type { OrderedBenefit } from './benefits';
 import type { BenefitRow } from './routes/content';
 
@@ -115,7 +116,7 @@ export function payData(order: OrderRow, benefit: OrderedBenefit, deps: Deps): u
 
 export function findOrder(deps: Deps, orderNo: string): OrderRow | undefined {
   const no = orderNo.startsWith(PREPAY_PREFIX) ? orderNo.slice(PREPAY_PREFIX.length) : orderNo;
-  return deps.db.prepare('SELECT * FROM orders WHERE order_no = ?').get(no) as OrderRow | undefined;
+  return wideRow<OrderRow>(deps.db.prepare('SELECT * FROM orders WHERE order_no = ?'), no);
 }
 
 /** Confirms the payment outcome that the payment app reported; a paid order extends the speaker's package once. */

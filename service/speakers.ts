@@ -1,5 +1,6 @@
 import type { NetworkMode } from '../src/data/network/model/network_mode';
 import { ServiceError, type Ctx, type Deps } from './context';
+import { wideRow, wideRows } from './rows';
 
 export interface SpeakerRow {
   audio_id: number;
@@ -129,21 +130,24 @@ export function speakerByMac(deps: Deps, mac: string): SpeakerRow | undefined {
     SpeakerRow | undefined;
 }
 
+/** A speaker read with the WiFi change waiting for it, if any. */
+type SpeakerWithWaitingWifi = SpeakerRow & {
+  waiting_ssid: string | null;
+  waiting_password: string | null;
+  waiting_due: number | null;
+};
+
 /** The caller's own speaker; another account's speaker or an unknown id reads as not found. */
 export function ownSpeaker(c: Ctx, deps: Deps, audioId: number): SpeakerRow {
   // The waiting WiFi change comes along in the same statement.
-  const found = deps.db
-    .prepare(
+  const found = wideRow<SpeakerWithWaitingWifi>(
+    deps.db.prepare(
       `SELECT s.*, p.wifi_ssid AS waiting_ssid, p.wifi_password AS waiting_password, p.due_at AS waiting_due
        FROM speakers s LEFT JOIN pending_wifi p USING (audio_id) WHERE s.audio_id = ? AND s.user_id = ?`,
-    )
-    .get(audioId, c.get('userId')) as
-    | (SpeakerRow & {
-        waiting_ssid: string | null;
-        waiting_password: string | null;
-        waiting_due: number | null;
-      })
-    | undefined;
+    ),
+    audioId,
+    c.get('userId'),
+  );
   if (!found) throw new ServiceError('音箱不存在或已解绑');
   const { waiting_ssid, waiting_password, waiting_due, ...row } = found;
   const wifi =
@@ -157,14 +161,15 @@ export function ownSpeaker(c: Ctx, deps: Deps, audioId: number): SpeakerRow {
 export function ownSpeakers(c: Ctx, deps: Deps): SpeakerListRow[] {
   // Only the list's columns: reading every column of every speaker costs more than the rest of the list.
   // One statement: whether a WiFi change waits comes along with each speaker.
-  const rows = deps.db
-    .prepare(
+  const rows = wideRows<SpeakerListRow & { wifi_waits: number }>(
+    deps.db.prepare(
       `SELECT s.audio_id, s.online, s.network_mode, s.model, s.remark, s.vip_expire, s.wifi_ssid, s.wifi_password,
          s.serial_num, s.pending_serial, s.pending_at, p.audio_id IS NOT NULL AS wifi_waits
        FROM speakers s LEFT JOIN pending_wifi p USING (audio_id)
        WHERE s.user_id = ? ORDER BY s.bound_at, s.audio_id`,
-    )
-    .all(c.get('userId')) as (SpeakerListRow & { wifi_waits: number })[];
+    ),
+    c.get('userId'),
+  );
   return rows.map(({ wifi_waits, ...row }) => {
     const switched = applyPendingSwitch(deps, row);
     return wifi_waits === 1 ? applyPendingWifi(deps, switched) : switched;
