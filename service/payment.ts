@@ -1,6 +1,6 @@
 import { createHmac, randomInt, randomUUID } from 'node:crypto';
 import { ServiceError, type Deps } from './context';
-import { wideRow } from './rows';
+import { rawRow } from './rows';
 import type { OrderedBenefit } from './benefits';
 import type { BenefitRow } from './routes/content';
 
@@ -116,7 +116,25 @@ export function payData(order: OrderRow, benefit: OrderedBenefit, deps: Deps): u
 
 export function findOrder(deps: Deps, orderNo: string): OrderRow | undefined {
   const no = orderNo.startsWith(PREPAY_PREFIX) ? orderNo.slice(PREPAY_PREFIX.length) : orderNo;
-  return wideRow<OrderRow>(deps.db.prepare('SELECT * FROM orders WHERE order_no = ?'), no);
+  const v = rawRow(
+    deps.db.prepare(
+      `SELECT order_no, user_id, audio_id, activity_code, pay_mode, pay_amount, status, created_at, updated_at
+       FROM orders WHERE order_no = ?`,
+    ),
+    no,
+  );
+  if (!v) return undefined;
+  return {
+    order_no: v[0] as string,
+    user_id: v[1] as number,
+    audio_id: v[2] as number,
+    activity_code: v[3] as string,
+    pay_mode: v[4] as string,
+    pay_amount: v[5] as number,
+    status: v[6] as OrderStatus,
+    created_at: v[7] as number,
+    updated_at: v[8] as number,
+  };
 }
 
 /** Confirms the payment outcome that the payment app reported; a paid order extends the speaker's package once. */

@@ -1,38 +1,19 @@
 import type { Statement } from 'better-sqlite3';
 
-/** Column names of each statement, read once. */
-const columnNames = new WeakMap<Statement, string[]>();
-
-function namesOf(statement: Statement): string[] {
-  let names = columnNames.get(statement);
-  if (!names) {
-    names = statement.columns().map((c) => c.name);
-    columnNames.set(statement, names);
-  }
-  return names;
-}
-
-function asObject(names: string[], values: unknown[]): Record<string, unknown> {
-  const row: Record<string, unknown> = {};
-  for (let i = 0; i < names.length; i++) row[names[i] as string] = values[i];
-  return row;
-}
-
 /**
- * The first row of a statement as an object, read as an array and named here: for a wide row this costs
- * about half of better-sqlite3's own objects, which set every column by name from native code.
+ * Rows as arrays of their columns, for the hot reads: better-sqlite3 builds an object row by setting each
+ * column by name from native code, and for a wide row that costs more than the read. The caller names the
+ * columns (a literal object of one shape), in the order its statement lists them.
  */
-export function wideRow<T>(statement: Statement, ...params: unknown[]): T | undefined {
-  const names = namesOf(statement);
+export function rawRow(statement: Statement, ...params: unknown[]): unknown[] | undefined {
   const values = statement.raw(true).get(...params) as unknown[] | undefined;
   statement.raw(false);
-  return values === undefined ? undefined : (asObject(names, values) as T);
+  return values;
 }
 
-/** Every row of a statement as objects, as `wideRow` reads one. */
-export function wideRows<T>(statement: Statement, ...params: unknown[]): T[] {
-  const names = namesOf(statement);
+/** Every row of a statement as arrays, as `rawRow` reads one. */
+export function rawRows(statement: Statement, ...params: unknown[]): unknown[][] {
   const rows = statement.raw(true).all(...params) as unknown[][];
   statement.raw(false);
-  return rows.map((values) => asObject(names, values) as T);
+  return rows;
 }

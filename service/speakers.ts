@@ -1,6 +1,6 @@
 import type { NetworkMode } from '../src/data/network/model/network_mode';
 import { ServiceError, type Ctx, type Deps } from './context';
-import { wideRow, wideRows } from './rows';
+import { rawRow, rawRows } from './rows';
 
 export interface SpeakerRow {
   audio_id: number;
@@ -25,6 +25,65 @@ export interface SpeakerRow {
   vip_expire: number | null;
   flow_total_gb: number;
   bound_at: number | null;
+}
+
+/** Every column of a speaker, in the order `speakerOf` names them. */
+const SPEAKER_COLUMNS = [
+  'audio_id',
+  'mac',
+  'advertised_name',
+  'uuid',
+  'batch_num',
+  'imei',
+  'model',
+  'network_mode',
+  'online',
+  'user_id',
+  'audio_name',
+  'remark',
+  'wifi_ssid',
+  'wifi_password',
+  'serial_num',
+  'pending_serial',
+  'pending_at',
+  'works_id',
+  'vip_name',
+  'vip_expire',
+  'flow_total_gb',
+  'bound_at',
+] as const;
+
+/** A speaker read as the columns of `SPEAKER_COLUMNS`, in that order. */
+export function speakerOf(v: readonly unknown[]): SpeakerRow {
+  return {
+    audio_id: v[0] as number,
+    mac: v[1] as string,
+    advertised_name: v[2] as string,
+    uuid: v[3] as string,
+    batch_num: v[4] as string,
+    imei: v[5] as string,
+    model: v[6] as string,
+    network_mode: v[7] as NetworkMode,
+    online: v[8] as number,
+    user_id: v[9] as number | null,
+    audio_name: v[10] as string,
+    remark: v[11] as string,
+    wifi_ssid: v[12] as string,
+    wifi_password: v[13] as string,
+    serial_num: v[14] as string,
+    pending_serial: v[15] as string | null,
+    pending_at: v[16] as number | null,
+    works_id: v[17] as number | null,
+    vip_name: v[18] as string,
+    vip_expire: v[19] as number | null,
+    flow_total_gb: v[20] as number,
+    bound_at: v[21] as number | null,
+  };
+}
+
+/** The columns of `SPEAKER_COLUMNS` as a select list of the table named `alias`. */
+export function speakerColumns(alias: string): string {
+  return SPEAKER_COLUMNS.map((column) => `${alias}.${column}`).join(', ');
 }
 
 interface CardRow {
@@ -130,49 +189,50 @@ export function speakerByMac(deps: Deps, mac: string): SpeakerRow | undefined {
     SpeakerRow | undefined;
 }
 
-/** A speaker read with the WiFi change waiting for it, if any. */
-type SpeakerWithWaitingWifi = SpeakerRow & {
-  waiting_ssid: string | null;
-  waiting_password: string | null;
-  waiting_due: number | null;
-};
+/** The caller's own speaker, and the WiFi change waiting for it in the same statement. */
+const OWN_SPEAKER_SQL = `SELECT ${speakerColumns('s')}, p.wifi_ssid, p.wifi_password, p.due_at
+  FROM speakers s LEFT JOIN pending_wifi p USING (audio_id) WHERE s.audio_id = ? AND s.user_id = ?`;
 
 /** The caller's own speaker; another account's speaker or an unknown id reads as not found. */
 export function ownSpeaker(c: Ctx, deps: Deps, audioId: number): SpeakerRow {
-  // The waiting WiFi change comes along in the same statement.
-  const found = wideRow<SpeakerWithWaitingWifi>(
-    deps.db.prepare(
-      `SELECT s.*, p.wifi_ssid AS waiting_ssid, p.wifi_password AS waiting_password, p.due_at AS waiting_due
-       FROM speakers s LEFT JOIN pending_wifi p USING (audio_id) WHERE s.audio_id = ? AND s.user_id = ?`,
-    ),
-    audioId,
-    c.get('userId'),
-  );
-  if (!found) throw new ServiceError('音箱不存在或已解绑');
-  const { waiting_ssid, waiting_password, waiting_due, ...row } = found;
+  const v = rawRow(deps.db.prepare(OWN_SPEAKER_SQL), audioId, c.get('userId'));
+  if (!v) throw new ServiceError('音箱不存在或已解绑');
+  const n = SPEAKER_COLUMNS.length;
+  const due = v[n + 2] as number | null;
   const wifi =
-    waiting_due === null
-      ? null
-      : { wifi_ssid: waiting_ssid ?? '', wifi_password: waiting_password ?? '', due_at: waiting_due };
-  return applyPending(deps, row, wifi);
+    due === null ? null : { wifi_ssid: v[n] as string, wifi_password: v[n + 1] as string, due_at: due };
+  return applyPending(deps, speakerOf(v), wifi);
 }
 
 /** The caller's speakers in the order they were bound, each with its waiting changes that are due applied. */
 export function ownSpeakers(c: Ctx, deps: Deps): SpeakerListRow[] {
   // Only the list's columns: reading every column of every speaker costs more than the rest of the list.
   // One statement: whether a WiFi change waits comes along with each speaker.
-  const rows = wideRows<SpeakerListRow & { wifi_waits: number }>(
+  const rows = rawRows(
     deps.db.prepare(
       `SELECT s.audio_id, s.online, s.network_mode, s.model, s.remark, s.vip_expire, s.wifi_ssid, s.wifi_password,
-         s.serial_num, s.pending_serial, s.pending_at, p.audio_id IS NOT NULL AS wifi_waits
+         s.serial_num, s.pending_serial, s.pending_at, p.audio_id IS NOT NULL
        FROM speakers s LEFT JOIN pending_wifi p USING (audio_id)
        WHERE s.user_id = ? ORDER BY s.bound_at, s.audio_id`,
     ),
     c.get('userId'),
   );
-  return rows.map(({ wifi_waits, ...row }) => {
+  return rows.map((v) => {
+    const row: SpeakerListRow = {
+      audio_id: v[0] as number,
+      online: v[1] as number,
+      network_mode: v[2] as NetworkMode,
+      model: v[3] as string,
+      remark: v[4] as string,
+      vip_expire: v[5] as number | null,
+      wifi_ssid: v[6] as string,
+      wifi_password: v[7] as string,
+      serial_num: v[8] as string,
+      pending_serial: v[9] as string | null,
+      pending_at: v[10] as number | null,
+    };
     const switched = applyPendingSwitch(deps, row);
-    return wifi_waits === 1 ? applyPendingWifi(deps, switched) : switched;
+    return v[11] === 1 ? applyPendingWifi(deps, switched) : switched;
   });
 }
 
