@@ -22,8 +22,8 @@ export interface ServiceSessionOptions {
 
 /**
  * The messages tab's start sequence together with the chat of its latest run: once a run has ended
- * (logged in or not) its chat reads the newest page and listens for new messages at once, whether the
- * tab is on the screen yet or not. Messages for the user wait until the tab is first shown (`attach`),
+ * (logged in or not) its chat reads the newest page and a run of older ones and listens for new
+ * messages at once, whether the tab is on the screen yet or not. Messages for the user wait until the tab is first shown (`attach`),
  * which also tries a failed start again.
  */
 export function createServiceSession(o: ServiceSessionOptions) {
@@ -50,7 +50,9 @@ export function createServiceSession(o: ServiceSessionOptions) {
         tell,
       });
       chat.value = state;
-      void state.start();
+      // The newest page and one run of older ones: the tab opens with a screen or more of history
+      // above the newest, so that its first frames read nothing.
+      void state.start().then(() => state.loadOlder());
     },
     { immediate: true, flush: 'sync' },
   );
