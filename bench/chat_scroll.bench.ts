@@ -27,6 +27,8 @@ const CELLS_QUIET_MS = 204;
 const FLING_PX_PER_S = 3000;
 const FLING_MS = 8000;
 const HISTORY_GIVE_UP_MS = 120_000;
+/** How far before the tap a task that handles it may have started. */
+const TAP_TASK_LOOKBACK_MS = 1000;
 
 // Scripts run in the page are plain text: the bench's compiler would wrap named functions in a helper
 // that the page does not have.
@@ -104,8 +106,12 @@ async function readOpen(page: Page): Promise<Open> {
     const w = window as unknown as { __tapAt: number; __newestAt: number };
     return { tapAt: w.__tapAt, newestAt: w.__newestAt };
   });
-  const tasks = await longTasksSince(page, tapAt);
-  const within = tasks.filter((t) => t.at <= newestAt - tapAt);
+  // The task that handles the tap starts before the tap's click listener notes the time: every task
+  // that runs on past the tap counts.
+  const tasks = await longTasksSince(page, tapAt - TAP_TASK_LOOKBACK_MS);
+  const within = tasks.filter(
+    (t) => t.at + t.duration > TAP_TASK_LOOKBACK_MS && t.at <= newestAt - tapAt + TAP_TASK_LOOKBACK_MS,
+  );
   return { open: newestAt - tapAt, longest: Math.max(0, ...within.map((t) => t.duration)) };
 }
 

@@ -90,6 +90,9 @@ describe('messages tab', () => {
     // 60 messages of history, the newest last.
     for (let i = 1; i <= 200; i++)
       await walk.service.sim('POST', 'chat/admin-say', { userId, text: `历史消息 ${i}` });
+    // The home page reads the conversation ahead of the tab: started afresh, it finds the history there.
+    await page.reload();
+    await expectHome(page);
     await tab(page, '消息').tap();
     await expectHome(page, '消息');
     await page.getByRole('heading', { name: '澜音舟' }).waitFor({ timeout: STEP_MS });
@@ -263,11 +266,16 @@ describe('messages tab', () => {
       )
       .toEqual(expect.objectContaining({ userId: null, polling: false }));
 
+    // The home page logs in to the chat service ahead of the tab once it is idle: the service is out of
+    // reach from the login on, so that the tab finds itself unconnected however soon that happens.
+    const chatService = /\/sim\/chat\//;
+    await page.route(chatService, (route) => route.abort('internetdisconnected'));
     await loginThroughForm(walk, OTHER, 'login-other');
     // Opened without network: the chat shows itself unconnected and connects on request once the network is back.
     await setOffline(page, true);
     await tab(page, '消息').tap();
     await page.getByText('未登录消息服务，暂时无法收发消息').waitFor({ timeout: STEP_MS });
+    await page.unroute(chatService);
     await setOffline(page, false);
     await page.getByRole('button', { name: '重新连接' }).tap();
     await page.getByText('暂无消息').waitFor({ timeout: STEP_MS });

@@ -46,9 +46,12 @@ export function listPicture(
   };
 }
 
+/** The height of a time separator above a message. */
+export const TIME_LABEL_HEIGHT = 36;
+
 /** The estimated height of a list row before it is measured. */
 export function estimateRowHeight(m: ImMessage, withTime: boolean): number {
-  return (withTime ? 36 : 0) + estimateMessageHeight(m);
+  return (withTime ? TIME_LABEL_HEIGHT : 0) + estimateMessageHeight(m);
 }
 
 function estimateMessageHeight(m: ImMessage): number {
