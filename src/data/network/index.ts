@@ -12,7 +12,7 @@ import {
 } from './model/blue_audio_detail_view';
 import {
   blueAudioViewFromJson,
-  deviceIndexViewFromJson,
+  deviceIndexViewFromJsonInSlices,
   type BlueAudioView,
   type DeviceIndexView,
 } from './model/blue_audio_view';
@@ -123,8 +123,9 @@ export class NetworkDataSource {
     return this.manager.one(get('mop/ba/app/setting'), appSettingFromJson);
   }
 
-  fetchDeviceIndex(): Promise<DeviceIndexView> {
-    return this.manager.one(get('/mop/ba/audio/index'), deviceIndexViewFromJson);
+  /** The account's speakers; a chain's long list is read in time slices. */
+  async fetchDeviceIndex(): Promise<DeviceIndexView> {
+    return deviceIndexViewFromJsonInSlices(await this.manager.data(get('/mop/ba/audio/index')));
   }
 
   fetchAudioDetail(audioId: number): Promise<BlueAudioDetailView> {

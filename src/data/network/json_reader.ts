@@ -1,6 +1,8 @@
 import * as v from 'valibot';
 import { KdException } from '@/core/exception';
 import { BAD_RECORD_MESSAGE } from '@/core/network/failure';
+import { isPlainObject } from '@/core/util/plain_object';
+import { timeSlices, type TimeSlices } from '@/core/util/time_slices';
 
 export type { JsonObject } from '@/core/network/envelope';
 import type { JsonObject } from '@/core/network/envelope';
@@ -12,15 +14,52 @@ export { integer, real, text, bool, textOr, integerOr, boolOr, listOr } from '@/
 export type Reader<T> = (json: unknown) => T;
 export type Writer<T> = (record: T) => JsonObject;
 
+/** Refuses a record: the paths of its faults go to the debug console, the user reads `BAD_RECORD_MESSAGE`. */
+function refuse(name: string, issues: readonly v.BaseIssue<unknown>[], under = ''): never {
+  // Paths only: values may hold secrets.
+  const paths = issues.map((issue) => {
+    const path = v.getDotPath(issue);
+    return under ? [under, path].filter(Boolean).join('.') : (path ?? '(根)');
+  });
+  console.debug(`${BAD_RECORD_MESSAGE}: ${name}`, paths.join(', '));
+  throw new KdException(BAD_RECORD_MESSAGE);
+}
+
 /** A reader that fails with a `KdException` when the JSON value does not fit the record. */
 export function makeReader<T>(name: string, schema: v.GenericSchema<unknown, T>): Reader<T> {
   return (json) => {
     const result = v.safeParse(schema, json);
     if (result.success) return result.output;
-    // Paths only: values may hold secrets.
-    const paths = result.issues.map((issue) => v.getDotPath(issue) ?? '(根)');
-    console.debug(`${BAD_RECORD_MESSAGE}: ${name}`, paths.join(', '));
-    throw new KdException(BAD_RECORD_MESSAGE);
+    return refuse(name, result.issues);
+  };
+}
+
+export type SlicedReader<T> = (json: unknown, slices?: TimeSlices) => Promise<T>;
+
+/**
+ * The reader of a record that holds one long list under `key`: the same record and the same refusals as
+ * `makeReader(name, schema)`, but the list's items are read one after the other in time slices that give
+ * the page a turn in between, and the rest of the record at once.
+ */
+export function makeSlicedReader<T extends JsonObject, K extends keyof T & string>(
+  name: string,
+  schema: v.GenericSchema<unknown, T>,
+  key: K,
+  item: v.GenericSchema<unknown, T[K] extends readonly (infer E)[] ? E : never>,
+): SlicedReader<T> {
+  const whole = makeReader(name, schema);
+  return async (json, slices = timeSlices()) => {
+    const list = isPlainObject(json) ? json[key] : undefined;
+    // No list (or no record) to read: the schema's default or its refusal.
+    if (!isPlainObject(json) || !Array.isArray(list)) return whole(json);
+    const items: unknown[] = [];
+    for (let i = 0; i < list.length; i++) {
+      const result = v.safeParse(item, list[i]);
+      if (!result.success) refuse(name, result.issues, `${key}.${i}`);
+      items.push(result.output);
+      if (slices.over()) await slices.next();
+    }
+    return { ...whole({ ...json, [key]: [] }), [key]: items };
   };
 }
 
