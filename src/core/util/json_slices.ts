@@ -1,7 +1,7 @@
 import { timeSlices, type TimeSlices } from './time_slices';
 
-/** Texts shorter than this are parsed at once: a few milliseconds on a slow phone. */
-export const AT_ONCE_CHARS = 128 * 1024;
+/** Texts shorter than this are parsed at once: some 10 ms on a slow phone. */
+export const AT_ONCE_CHARS = 512 * 1024;
 /** An array whose text is at least this long is parsed a batch of its elements at a time. */
 export const LONG_ARRAY_CHARS = 32 * 1024;
 /** About how much text one batch of elements holds. */
@@ -64,12 +64,8 @@ async function longArrays(text: string, slices: TimeSlices): Promise<ArraySpan[]
     for (; i < stop; i++) {
       const c = text.charCodeAt(i);
       if (c === QUOTE) {
-        for (i++; i < n; i++) {
-          const d = text.charCodeAt(i);
-          if (d === BACKSLASH) i++;
-          else if (d === QUOTE) break;
-        }
-        if (i >= n) return null;
+        i = stringEnd(text, i);
+        if (i < 0) return null;
       } else if (c === OPEN_ARRAY) open.push({ open: i, close: -1, commas: [] });
       else if (c === OPEN_OBJECT) open.push(null);
       else if (c === COMMA) open[open.length - 1]?.commas.push(i);
@@ -87,6 +83,18 @@ async function longArrays(text: string, slices: TimeSlices): Promise<ArraySpan[]
     if (slices.over()) await slices.next();
   }
   return open.length === 0 ? found : null;
+}
+
+/** Where the string that opens at `open` closes: its next quote not escaped by a backslash; -1 if none. */
+function stringEnd(text: string, open: number): number {
+  let close = text.indexOf('"', open + 1);
+  while (close > 0) {
+    let slashes = 0;
+    while (text.charCodeAt(close - 1 - slashes) === BACKSLASH) slashes++;
+    if (slashes % 2 === 0) return close;
+    close = text.indexOf('"', close + 1);
+  }
+  return -1;
 }
 
 /** The elements of a long array, parsed a batch at a time: each batch is the text between two of its commas. */

@@ -1,5 +1,5 @@
 /** How long one slice of long work may run before the page gets a turn (well inside a 50 ms task on a slow phone). */
-export const SLICE_MS = 8;
+export const SLICE_MS = 12;
 
 /**
  * Gives the event loop a turn: input, frames and timers queued meanwhile run before the promise settles.

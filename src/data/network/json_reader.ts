@@ -49,9 +49,11 @@ export function makeSlicedReader<T extends JsonObject, K extends keyof T & strin
 ): SlicedReader<T> {
   const whole = makeReader(name, schema);
   return async (json, slices = timeSlices()) => {
-    const list = isPlainObject(json) ? json[key] : undefined;
-    // No list (or no record) to read: the schema's default or its refusal.
-    if (!isPlainObject(json) || !Array.isArray(list)) return whole(json);
+    // Only a JSON object is a record (the service client refuses anything else likewise).
+    if (!isPlainObject(json)) return refuse(name, []);
+    const list = json[key];
+    // No list to read: the schema's default or its refusal.
+    if (!Array.isArray(list)) return whole(json);
     const items: unknown[] = [];
     for (let i = 0; i < list.length; i++) {
       const result = v.safeParse(item, list[i]);

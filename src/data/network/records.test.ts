@@ -17,6 +17,7 @@ import {
   blueAudioViewFromJson,
   deviceCardViewFromJson,
   deviceIndexViewFromJson,
+  deviceIndexViewFromJsonInSlices,
   modeQueryViewFromJson,
   payModeViewFromJson,
   paymentCheckViewFromJson,
@@ -287,5 +288,37 @@ describe('token payload and envelope', () => {
     expect(responseWrapperToString(wrapper!)).toBe('{"success":true,"errCode":"0","errMsg":null,"data":[1]}');
     expect(responseWrapperFromJson({ errMsg: 'x' })).toBeNull();
     expect(responseWrapperFromJson('text')).toBeNull();
+  });
+});
+
+describe('the speaker list read in time slices', () => {
+  const everyTurn = () => {
+    const s = { turns: 0, over: () => true, next: async () => void s.turns++ };
+    return s;
+  };
+  const speakers = [{ audioId: 5.7, remark: null }, { audioId: 4, online: true, modeName: 'M' }, { audioId: 9 }];
+
+  it.each<[string, unknown]>([
+    ['speakers with defaults to fill', { audioList: speakers }],
+    ['no list', {}],
+    ['a null list', { audioList: null }],
+    ['an empty list', { audioList: [] }],
+    ['members the record does not know', { audioList: speakers, extra: 1 }],
+  ])('reads %s as the whole record is read', async (_name, json) => {
+    const slices = everyTurn();
+    const read = await deviceIndexViewFromJsonInSlices(json, slices);
+    expect(read).toEqual(deviceIndexViewFromJson(json));
+    expect(Object.keys(read)).toEqual(['audioList']);
+    expect(slices.turns).toBe((json as { audioList?: unknown[] }).audioList?.length ?? 0);
+  });
+
+  it.each<[string, unknown]>([
+    ['a speaker without audioId', { audioList: [{ audioId: 1 }, { online: true }] }],
+    ['a list element that is not an object', { audioList: [{ audioId: 1 }, 7] }],
+    ['a list that is not an array', { audioList: { audioId: 1 } }],
+    ['a value that is not an object', 'speakers'],
+    ['an array in place of the record', [{ audioId: 1 }]],
+  ])('refuses %s', async (_name, json) => {
+    await expect(deviceIndexViewFromJsonInSlices(json, everyTurn())).rejects.toThrow('服务数据格式错误');
   });
 });
