@@ -12,7 +12,17 @@ function everyTurn(): TimeSlices & { turns: number } {
   return s;
 }
 
-const tricky = ['', 'a,b', '[x]', '{y}', 'quote " inside', 'back \\ slash', '\\"],[{', '门店 · 一楼', '\u2028'];
+const tricky = [
+  '',
+  'a,b',
+  '[x]',
+  '{y}',
+  'quote " inside',
+  'back \\ slash',
+  '\\"],[{',
+  '门店 · 一楼',
+  '\u2028',
+];
 const record = (i: number) => ({
   audioId: i,
   online: i % 2 === 0,
@@ -29,12 +39,12 @@ describe('parseJsonInSlices', () => {
     ['an envelope with a long list', { success: true, errMsg: null, data: { audioList: records(LONG) } }],
     ['a long list at the top', records(LONG)],
     ['two long lists and values between', { a: records(LONG), b: 'x', c: records(LONG), d: [1, 2] }],
-    [
-      'a long list of long lists',
-      [records(Math.ceil(LONG / 2)), records(Math.ceil(LONG / 2)), records(3)],
-    ],
+    ['a long list of long lists', [records(Math.ceil(LONG / 2)), records(Math.ceil(LONG / 2)), records(3)]],
     ['a long list of one long text', ['x'.repeat(AT_ONCE_CHARS + 10)]],
-    ['a long object without lists', Object.fromEntries(records(LONG).map((r) => [`k${r.audioId}`, r.remark]))],
+    [
+      'a long object without lists',
+      Object.fromEntries(records(LONG).map((r) => [`k${r.audioId}`, r.remark])),
+    ],
     ['a short text', { audioList: records(3) }],
   ])('gives what JSON.parse gives for %s', async (_name, value) => {
     for (const text of [JSON.stringify(value), JSON.stringify(value, null, 2)]) {

@@ -123,9 +123,13 @@ export class NetworkDataSource {
     return this.manager.one(get('mop/ba/app/setting'), appSettingFromJson);
   }
 
-  /** The account's speakers; a chain's long list is read in time slices. */
-  async fetchDeviceIndex(): Promise<DeviceIndexView> {
-    return deviceIndexViewFromJsonInSlices(await this.manager.data(get('/mop/ba/audio/index')));
+  /**
+   * The account's speakers. A chain's long list is read in time slices; `onFirst` receives its first
+   * speakers as soon as they are read (the answer may still turn out unreadable after that).
+   */
+  async fetchDeviceIndex(onFirst?: (part: DeviceIndexView) => void): Promise<DeviceIndexView> {
+    const data = await this.manager.data(get('/mop/ba/audio/index'));
+    return deviceIndexViewFromJsonInSlices(data, undefined, onFirst);
   }
 
   fetchAudioDetail(audioId: number): Promise<BlueAudioDetailView> {

@@ -34,12 +34,18 @@ export function makeReader<T>(name: string, schema: v.GenericSchema<unknown, T>)
   };
 }
 
-export type SlicedReader<T> = (json: unknown, slices?: TimeSlices) => Promise<T>;
+/** Reads a record in time slices; `onFirst` may receive the record with the first part of its long list. */
+export type SlicedReader<T> = (json: unknown, slices?: TimeSlices, onFirst?: (part: T) => void) => Promise<T>;
+
+/** The items of a long list read before the record is handed out in part: a first screen's worth and more. */
+export const FIRST_ITEMS = 40;
 
 /**
  * The reader of a record that holds one long list under `key`: the same record and the same refusals as
  * `makeReader(name, schema)`, but the list's items are read one after the other in time slices that give
- * the page a turn in between, and the rest of the record at once.
+ * the page a turn in between, and the rest of the record at once. When the list is longer than
+ * `FIRST_ITEMS`, `onFirst` receives the record with its first items as soon as they are read; the items
+ * of that part are those of the whole record (the same objects). A refusal may still come after it.
  */
 export function makeSlicedReader<T extends JsonObject, K extends keyof T & string>(
   name: string,
@@ -48,20 +54,22 @@ export function makeSlicedReader<T extends JsonObject, K extends keyof T & strin
   item: v.GenericSchema<unknown, T[K] extends readonly (infer E)[] ? E : never>,
 ): SlicedReader<T> {
   const whole = makeReader(name, schema);
-  return async (json, slices = timeSlices()) => {
+  return async (json, slices = timeSlices(), onFirst) => {
     // Only a JSON object is a record (the service client refuses anything else likewise).
     if (!isPlainObject(json)) return refuse(name, []);
     const list = json[key];
     // No list to read: the schema's default or its refusal.
     if (!Array.isArray(list)) return whole(json);
+    const rest = whole({ ...json, [key]: [] });
     const items: unknown[] = [];
     for (let i = 0; i < list.length; i++) {
       const result = v.safeParse(item, list[i]);
       if (!result.success) refuse(name, result.issues, `${key}.${i}`);
       items.push(result.output);
+      if (i + 1 === FIRST_ITEMS && list.length > FIRST_ITEMS) onFirst?.({ ...rest, [key]: items.slice() });
       if (slices.over()) await slices.next();
     }
-    return { ...whole({ ...json, [key]: [] }), [key]: items };
+    return { ...rest, [key]: items };
   };
 }
 
