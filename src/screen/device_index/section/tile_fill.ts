@@ -3,7 +3,7 @@ import { nextTick, onScopeDispose, shallowRef, watch, type ShallowRef } from 'vu
 /** The time one frame may spend drawing tiles (their rendering and layout), far below a 50 ms task on a slow phone. */
 export const FRAME_BUDGET_MS = 10;
 /** Tiles drawn in a frame before their cost on this phone is known. */
-export const START_TILES_PER_FRAME = 4;
+export const START_TILES_PER_FRAME = 2;
 /** A row at least, so that a jump far down fills the screen in a few frames even on a slow phone. */
 export const MIN_TILES_PER_FRAME = 2;
 export const MAX_TILES_PER_FRAME = 24;
