@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AT_ONCE_CHARS, LONG_ARRAY_CHARS, parseJsonInSlices } from './json_slices';
+import { LONG_ARRAY_CHARS, parseJsonInSlices as parseAt } from './json_slices';
 import type { TimeSlices } from './time_slices';
 
 /** Slices that are always over: the parse gives the event loop a turn at every chance it has. */
@@ -31,8 +31,9 @@ const record = (i: number) => ({
   none: null,
 });
 const records = (n: number) => Array.from({ length: n }, (_, i) => record(i));
-/** Long enough to be read in slices. */
-const LONG = Math.ceil(AT_ONCE_CHARS / JSON.stringify(record(1)).length) + 50;
+/** Every text is read in slices; a list of LONG records is a long array. */
+const parseJsonInSlices = (text: string, slices: TimeSlices) => parseAt(text, slices, 0);
+const LONG = Math.ceil(LONG_ARRAY_CHARS / JSON.stringify(record(1)).length) + 50;
 
 describe('parseJsonInSlices', () => {
   it.each<[string, unknown]>([
@@ -40,12 +41,12 @@ describe('parseJsonInSlices', () => {
     ['a long list at the top', records(LONG)],
     ['two long lists and values between', { a: records(LONG), b: 'x', c: records(LONG), d: [1, 2] }],
     ['a long list of long lists', [records(Math.ceil(LONG / 2)), records(Math.ceil(LONG / 2)), records(3)]],
-    ['a long list of one long text', ['x'.repeat(AT_ONCE_CHARS + 10)]],
+    ['a long list of one long text', ['x'.repeat(LONG_ARRAY_CHARS + 10)]],
     [
       'a long object without lists',
       Object.fromEntries(records(LONG).map((r) => [`k${r.audioId}`, r.remark])),
     ],
-    ['a short text', { audioList: records(3) }],
+    ['a text without long lists', { audioList: records(3) }],
   ])('gives what JSON.parse gives for %s', async (_name, value) => {
     for (const text of [JSON.stringify(value), JSON.stringify(value, null, 2)]) {
       expect(await parseJsonInSlices(text, everyTurn())).toEqual(JSON.parse(text));
@@ -55,7 +56,8 @@ describe('parseJsonInSlices', () => {
   it('gives the page turns while it reads a long text', async () => {
     const slices = everyTurn();
     await parseJsonInSlices(JSON.stringify({ data: { audioList: records(LONG) } }), slices);
-    expect(slices.turns).toBeGreaterThan(5);
+    // one after the scan, one after each batch of elements (some 16 KB of text each)
+    expect(slices.turns).toBeGreaterThanOrEqual(3);
   });
 
   it('keeps a text that holds the escape \\u0000 as it is', async () => {

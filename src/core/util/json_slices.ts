@@ -25,14 +25,18 @@ interface ArraySpan {
 }
 
 /**
- * `JSON.parse(text)` for a long text in slices, giving the event loop a turn between them: each long
- * array is parsed a batch of its elements at a time, the rest of the text at once. The value is the one
- * `JSON.parse` gives, and malformed text throws its `SyntaxError` likewise.
+ * `JSON.parse(text)` for a text of `atOnceChars` or more in slices, giving the event loop a turn between
+ * them: each long array is parsed a batch of its elements at a time, the rest of the text at once. The
+ * value is the one `JSON.parse` gives, and malformed text throws its `SyntaxError` likewise.
  */
-export async function parseJsonInSlices(text: string, slices: TimeSlices = timeSlices()): Promise<unknown> {
+export async function parseJsonInSlices(
+  text: string,
+  slices: TimeSlices = timeSlices(),
+  atOnceChars = AT_ONCE_CHARS,
+): Promise<unknown> {
   // A long array stands in the rest of the text as the string "\u0000" and its number; no string of a
   // text without the escape "\u0000" can hold that character (JSON strings cannot hold it unescaped).
-  if (text.length < AT_ONCE_CHARS || text.includes('\\u0000')) return JSON.parse(text);
+  if (text.length < atOnceChars || text.includes('\\u0000')) return JSON.parse(text);
   const arrays = await longArrays(text, slices);
   if (arrays === null || arrays.length === 0) return JSON.parse(text);
   const values: unknown[][] = [];
