@@ -47,6 +47,18 @@ const tilesInView = (page: Page) =>
       .map((t) => t.name),
   );
 
+/** Waits until the tiles inside the screen are drawn (a tile scrolled into view is an empty card for a few frames). */
+const tilesDrawn = (page: Page) =>
+  page.waitForFunction(
+    () =>
+      Array.from(document.querySelectorAll('.audio-list__cell--waiting')).every((e) => {
+        const box = e.getBoundingClientRect();
+        return box.bottom <= 0 || box.top >= window.innerHeight;
+      }),
+    undefined,
+    { timeout: STEP_MS },
+  );
+
 /** Scrolls an element to a share of its scroll height (1 = the end) and waits two frames. */
 const scrollTo = (page: Page, selector: string, share: number) =>
   page.evaluate(
@@ -87,11 +99,13 @@ describe('long lists', () => {
     const { page } = walk;
     await page.goto('/');
     await page.locator('.audio-item').first().waitFor({ timeout: STEP_MS });
+    await tilesDrawn(page);
     expect((await tilesInView(page)).slice(0, 2)).toEqual(['门店音箱 1', '门店音箱 2']);
     await walk.shot('speakers-top');
     await expectNoSeriousAxe(page, 'the top of the speaker list');
 
     await scrollTo(page, '.device-index', 0.5);
+    await tilesDrawn(page);
     const middle = await tilesInView(page);
     const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
     const first = Number(middle[0]?.replace(/\D/g, ''));
@@ -107,6 +121,7 @@ describe('long lists', () => {
     ).toBeLessThan(0);
 
     await scrollTo(page, '.device-index', 1);
+    await tilesDrawn(page);
     const end = await tilesInView(page);
     expect(end.at(-1)).toBe(`门店音箱 ${SPEAKERS}`);
     await walk.shot('speakers-end');

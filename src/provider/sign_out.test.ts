@@ -67,6 +67,50 @@ describe('device list holder', () => {
     expect(store.state.audioList.map((a) => a.audioId)).toEqual([1]);
   });
 
+  it('a long list shows its first part while the rest is read; a later refusal brings the list before back', async () => {
+    type Call = {
+      first: (v: DeviceIndexView) => void;
+      done: (v: DeviceIndexView) => void;
+      fail: (e: unknown) => void;
+    };
+    const calls: Call[] = [];
+    installFakeApp({
+      network: {
+        fetchDeviceIndex: (first: (v: DeviceIndexView) => void) =>
+          new Promise<DeviceIndexView>((done, fail) => calls.push({ first, done, fail })),
+      },
+    });
+    const ids = () => store.state.audioList.map((a) => a.audioId);
+    const list = (...audioIds: number[]) => ({
+      audioList: audioIds.map((audioId) => ({ audioId }) as never),
+    });
+    const store = deviceIndexProvider();
+    store.state = list(1);
+
+    const shown = store.refresh();
+    nth(calls, 0).first(list(5, 6));
+    expect(ids()).toEqual([5, 6]);
+    nth(calls, 0).done(list(5, 6, 7));
+    await shown;
+    expect(ids()).toEqual([5, 6, 7]);
+
+    const refused = store.refresh();
+    nth(calls, 1).first(list(8));
+    nth(calls, 1).fail(new Error('服务数据格式错误'));
+    await refused;
+    expect(ids()).toEqual([5, 6, 7]);
+
+    // a newer answer that arrived meanwhile stays
+    const slow = store.refresh();
+    nth(calls, 2).first(list(8));
+    const quick = store.refresh();
+    nth(calls, 3).done(list(9));
+    await quick;
+    nth(calls, 2).fail(new Error('服务数据格式错误'));
+    await slow;
+    expect(ids()).toEqual([9]);
+  });
+
   it('an answer arriving after a reset is dropped', async () => {
     let answer: (v: unknown) => void = () => undefined;
     withDevices(() => new Promise((res) => (answer = res as (v: unknown) => void)));

@@ -1,3 +1,5 @@
+import { parseJsonInSlices } from '@/core/util/json_slices';
+import { timeSlices, type TimeSlices } from '@/core/util/time_slices';
 import { HttpFailure, type FailureKind } from './failure';
 
 export const CONNECT_TIMEOUT_MS = 3_000;
@@ -30,17 +32,24 @@ export interface IncomingResponse {
   readonly json: unknown;
 }
 
-function parseJson(text: string): unknown {
+/** The bytes decoded at a time, so that a long body is read in slices. */
+const DECODE_BYTES = 128 * 1024;
+
+/** The body as JSON (a long one in slices, see `parseJsonInSlices`); undefined when it is empty or not JSON. */
+async function parseJson(text: string, slices: TimeSlices): Promise<unknown> {
   if (text.trim() === '') return undefined;
   try {
-    return JSON.parse(text) as unknown;
+    return await parseJsonInSlices(text, slices);
   } catch {
     return undefined;
   }
 }
 
-/** The body as text; `onPart` runs whenever a part of it arrives. */
-async function readBody(response: Response, onPart: () => void): Promise<string> {
+/**
+ * The body as text; `onPart` runs whenever a part of it arrives. A long body is decoded in slices that give
+ * the page a turn in between.
+ */
+async function readBody(response: Response, onPart: () => void, slices: TimeSlices): Promise<string> {
   const reader = response.body?.getReader?.();
   if (!reader) return response.text();
   const decoder = new TextDecoder();
@@ -49,7 +58,10 @@ async function readBody(response: Response, onPart: () => void): Promise<string>
     const { done, value } = await reader.read();
     if (done) return text + decoder.decode();
     onPart();
-    text += decoder.decode(value, { stream: true });
+    for (let at = 0; at < value.length; at += DECODE_BYTES) {
+      if (slices.over()) await slices.next();
+      text += decoder.decode(value.subarray(at, at + DECODE_BYTES), { stream: true });
+    }
   }
 }
 
@@ -95,7 +107,8 @@ export async function send(
     );
     const receive = () => arm(timeouts.receiveMs, 'receive-timeout');
     receive();
-    const json = parseJson(await inTime(readBody(response, receive)));
+    const slices = timeSlices();
+    const json = await parseJson(await inTime(readBody(response, receive, slices)), slices);
     if (response.status < 200 || response.status > 299) {
       throw new HttpFailure('status', response.status, json);
     }

@@ -12,7 +12,7 @@ import {
 } from './model/blue_audio_detail_view';
 import {
   blueAudioViewFromJson,
-  deviceIndexViewFromJson,
+  deviceIndexViewFromJsonInSlices,
   type BlueAudioView,
   type DeviceIndexView,
 } from './model/blue_audio_view';
@@ -123,8 +123,13 @@ export class NetworkDataSource {
     return this.manager.one(get('mop/ba/app/setting'), appSettingFromJson);
   }
 
-  fetchDeviceIndex(): Promise<DeviceIndexView> {
-    return this.manager.one(get('/mop/ba/audio/index'), deviceIndexViewFromJson);
+  /**
+   * The account's speakers. A chain's long list is read in time slices; `onFirst` receives its first
+   * speakers as soon as they are read (the answer may still turn out unreadable after that).
+   */
+  async fetchDeviceIndex(onFirst?: (part: DeviceIndexView) => void): Promise<DeviceIndexView> {
+    const data = await this.manager.data(get('/mop/ba/audio/index'));
+    return deviceIndexViewFromJsonInSlices(data, undefined, onFirst);
   }
 
   fetchAudioDetail(audioId: number): Promise<BlueAudioDetailView> {

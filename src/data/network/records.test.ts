@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { nth } from '../../../test/nth';
+import { FIRST_ITEMS } from './json_reader';
 import { KdException } from '@/core/exception';
 import {
   appSettingFromJson,
@@ -17,6 +19,7 @@ import {
   blueAudioViewFromJson,
   deviceCardViewFromJson,
   deviceIndexViewFromJson,
+  deviceIndexViewFromJsonInSlices,
   modeQueryViewFromJson,
   payModeViewFromJson,
   paymentCheckViewFromJson,
@@ -287,5 +290,68 @@ describe('token payload and envelope', () => {
     expect(responseWrapperToString(wrapper!)).toBe('{"success":true,"errCode":"0","errMsg":null,"data":[1]}');
     expect(responseWrapperFromJson({ errMsg: 'x' })).toBeNull();
     expect(responseWrapperFromJson('text')).toBeNull();
+  });
+});
+
+describe('the speaker list read in time slices', () => {
+  const everyTurn = () => {
+    const s = { turns: 0, over: () => true, next: async () => void s.turns++ };
+    return s;
+  };
+  const speakers = [
+    { audioId: 5.7, remark: null },
+    { audioId: 4, online: true, modeName: 'M' },
+    { audioId: 9 },
+  ];
+
+  it.each<[string, unknown]>([
+    ['speakers with defaults to fill', { audioList: speakers }],
+    ['no list', {}],
+    ['a null list', { audioList: null }],
+    ['an empty list', { audioList: [] }],
+    ['members the record does not know', { audioList: speakers, extra: 1 }],
+  ])('reads %s as the whole record is read', async (_name, json) => {
+    const slices = everyTurn();
+    const read = await deviceIndexViewFromJsonInSlices(json, slices);
+    expect(read).toEqual(deviceIndexViewFromJson(json));
+    expect(Object.keys(read)).toEqual(['audioList']);
+    expect(slices.turns).toBe((json as { audioList?: unknown[] }).audioList?.length ?? 0);
+  });
+
+  it.each<[string, unknown]>([
+    ['a speaker without audioId', { audioList: [{ audioId: 1 }, { online: true }] }],
+    ['a list element that is not an object', { audioList: [{ audioId: 1 }, 7] }],
+    ['a list that is not an array', { audioList: { audioId: 1 } }],
+    ['a value that is not an object', 'speakers'],
+    ['an array in place of the record', [{ audioId: 1 }]],
+  ])('refuses %s', async (_name, json) => {
+    await expect(deviceIndexViewFromJsonInSlices(json, everyTurn())).rejects.toThrow('服务数据格式错误');
+  });
+});
+
+describe('the first part of a long speaker list', () => {
+  const list = (n: number) => ({ audioList: Array.from({ length: n }, (_, i) => ({ audioId: i + 1 })) });
+  const slices = { over: () => false, next: async () => undefined };
+
+  it('is handed out once, with the first speakers of the whole list (the same records)', async () => {
+    const parts: { audioList: unknown[] }[] = [];
+    const whole = await deviceIndexViewFromJsonInSlices(list(FIRST_ITEMS + 1), slices, (p) => parts.push(p));
+    expect(parts).toHaveLength(1);
+    expect(nth(parts, 0).audioList).toEqual(whole.audioList.slice(0, FIRST_ITEMS));
+    expect(nth(parts, 0).audioList[0]).toBe(whole.audioList[0]);
+  });
+
+  it('is not handed out for a list that fits it', async () => {
+    const onFirst = vi.fn();
+    await deviceIndexViewFromJsonInSlices(list(FIRST_ITEMS), slices, onFirst);
+    expect(onFirst).not.toHaveBeenCalled();
+  });
+
+  it('does not stop a later refusal', async () => {
+    const json = list(FIRST_ITEMS + 5);
+    (json.audioList[FIRST_ITEMS + 2] as { audioId: unknown }).audioId = 'x';
+    const onFirst = vi.fn();
+    await expect(deviceIndexViewFromJsonInSlices(json, slices, onFirst)).rejects.toThrow('服务数据格式错误');
+    expect(onFirst).toHaveBeenCalledTimes(1);
   });
 });

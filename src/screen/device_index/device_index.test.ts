@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { installFakeApp } from '../../../test/app';
 import type { BlueAudioView, DeviceIndexView } from '@/data/network';
@@ -43,20 +44,34 @@ function speaker(over: Partial<BlueAudioView> = {}): BlueAudioView {
   };
 }
 
+/** The frames that draw the tiles of the grid's window (the clock stands still: each frame draws the most). */
+async function drawTiles(): Promise<void> {
+  for (let i = 0; i < 4; i++) {
+    vi.advanceTimersToNextFrame();
+    await nextTick();
+    await nextTick();
+  }
+}
+
 async function open(list: BlueAudioView[]) {
   fake.fetchDeviceIndex.mockResolvedValue({ audioList: list });
   const wrapper = mount(DeviceIndexScreen, { global: fakeApp().global });
   drawFirstFrame();
   await flushPromises();
+  await drawTiles();
   return wrapper;
 }
 
 describe('device list', () => {
   beforeEach(() => {
+    // a phone's screen
+    Object.assign(window, { innerHeight: 812, innerWidth: 375 });
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
     fake.fetchDeviceIndex.mockReset();
     fake.push.mockClear();
     fake.afterPaint.length = 0;
   });
+  afterEach(() => vi.useRealTimers());
 
   it('reloads the list once when created, after its first frame is drawn', async () => {
     fake.fetchDeviceIndex.mockResolvedValue({ audioList: [] });
@@ -125,7 +140,13 @@ describe('device list', () => {
     fake.fetchDeviceIndex.mockResolvedValue({ audioList: [speaker({ remark: '新场景' })] });
     await deviceIndexProvider().refresh();
     await flushPromises();
+    await drawTiles();
     expect(w.find('.audio-item__remark').text()).toBe('新场景');
+    // a reload with the same speaker changes its drawn tile at once
+    fake.fetchDeviceIndex.mockResolvedValue({ audioList: [speaker({ remark: '再改' })] });
+    await deviceIndexProvider().refresh();
+    await flushPromises();
+    expect(w.find('.audio-item__remark').text()).toBe('再改');
     fake.fetchDeviceIndex.mockResolvedValue({ audioList: [] });
     await deviceIndexProvider().refresh();
     await flushPromises();

@@ -4,6 +4,7 @@ import {
   integer,
   listOr,
   makeReader,
+  makeSlicedReader,
   textOr,
   writeInOrder,
   type JsonObject,
@@ -35,5 +36,12 @@ export const blueAudioViewToJson = (record: BlueAudioView): JsonObject =>
   writeInOrder(BlueAudioViewSchema, record);
 
 export const deviceIndexViewFromJson = makeReader<DeviceIndexView>('DeviceIndexView', DeviceIndexViewSchema);
+/** `deviceIndexViewFromJson` in time slices: a chain's thousands of speakers are read without a long task. */
+export const deviceIndexViewFromJsonInSlices = makeSlicedReader(
+  'DeviceIndexView',
+  DeviceIndexViewSchema,
+  'audioList',
+  BlueAudioViewSchema,
+);
 export const deviceIndexViewToJson = (record: DeviceIndexView): JsonObject =>
   writeInOrder(DeviceIndexViewSchema, record, { audioList: (list) => list.map(blueAudioViewToJson) });
