@@ -115,10 +115,17 @@ async function typeAndDelete(page: Page, field: ReturnType<Page['getByPlaceholde
   };
 }
 
-/** The frames that started between the speaker record's arrival and its body on the page. */
+/**
+ * The frames that started between the speaker record's arrival and its body on the page. The frame
+ * counter stops once the body is there: a callback in every frame would go on costing the app's page
+ * (and not the bare field's) all through the typing measured later.
+ */
 const FRAMES_TO_BODY = `
   window.__frames = [];
-  const tick = (t) => { window.__frames.push(performance.now()); requestAnimationFrame(tick); };
+  const tick = () => {
+    window.__frames.push(performance.now());
+    if (window.__bodyAt === null) requestAnimationFrame(tick);
+  };
   requestAnimationFrame(tick);
   window.__bodyAt = null;
   new MutationObserver((_, observer) => {
