@@ -14,7 +14,15 @@ import type { AudioWorkView } from '../src/data/network';
 import { chromiumLaunchOptions, serviceClient } from '../e2e/support/browser';
 import { startServiceProcess } from '../e2e/support/service_process';
 import { buildApp } from './support/builds';
-import { budgetText, median, meets, ms, quantile, reportRow, type TimeBudget } from './support/figures';
+import {
+  median,
+  meetsRatio,
+  ms,
+  quantile,
+  ratioBudgetText,
+  reportRow,
+  type RatioBudget,
+} from './support/figures';
 import { openReference } from './support/reference';
 import { longTasksSince, pageNow, PROFILE, slowPhone } from './support/slow_phone';
 
@@ -23,8 +31,12 @@ const MODELS = 20;
 const ROUNDS = Number(process.env.TALK_ROUNDS ?? 3);
 const FRAME_MS = 16.7;
 const LONG_TASK_MS = 50;
-/** The bare field's keystroke → next frame on a quiet machine with the CPU slowed 4×. */
-const BARE_FIELD_QUIET_MS = 24;
+/**
+ * The longest task's same-run form: with the CPU slowed 4× on a quiet machine the bare field's
+ * keystroke → next frame measures about 100 ms (92–109), so the 50 ms budget is half of whatever it
+ * measures in the same run.
+ */
+const LONG_TASK_RATIO = 0.5;
 const DEMO_MOBILE = '13800138000';
 const TYPED = '门店助手 7';
 /** A quick typist: a character every 120 ms. */
@@ -248,15 +260,15 @@ export default async function talkSearch(): Promise<void> {
       ok: appList <= refList * 1.5,
     });
     // The bare field's keystroke measures how fast the machine is right now.
-    const taskBudget: TimeBudget = { budgetMs: LONG_TASK_MS, referenceQuietMs: BARE_FIELD_QUIET_MS };
+    const taskBudget: RatioBudget = { budgetMs: LONG_TASK_MS, maxRatio: LONG_TASK_RATIO };
     const appLongest = median(appTyping.map((t) => t.longest));
     reportRow({
       what: 'Talk search: longest task while typing (median of rounds)',
       app: ms(appLongest),
-      reference: `${ms(refFrame)} (bare field, keystroke → frame)`,
+      reference: `${ms(refFrame)} (bare field, keystroke → frame; its own longest task ${ms(median(refTyping.map((t) => t.longest)))})`,
       ratio: appLongest / refFrame,
-      goal: budgetText(taskBudget),
-      ok: meets(appLongest, refFrame, taskBudget),
+      goal: ratioBudgetText(taskBudget),
+      ok: meetsRatio(appLongest, refFrame, taskBudget),
     });
     const body = median(bodyFrames);
     reportRow({
