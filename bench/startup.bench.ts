@@ -3,7 +3,9 @@
  * one run: both are built, each is served by its own local service, and for the login page and the
  * home tabs this reports the bytes requested up to the screen (gzip and brotli, by kind) and Lighthouse
  * mobile performance, FCP, LCP and TBT (the run of median LCP out of RUNS, the sides taking turns), with the app/minimal ratios of both paints.
- * Budgets: both paint ratios at most 1.15, performance at least 98; each a row of the summary table.
+ * Budgets: both paint ratios at most 1.15; performance at least 98 (what a quiet machine shows), or at
+ * least 0.98× the minimal page's score in the same run (a busy machine lowers both scores); each a row of
+ * the summary table.
  */
 import { rmSync } from 'node:fs';
 import { chromium, type Page } from 'playwright-core';
@@ -18,6 +20,11 @@ import { boxStorageKey } from '../src/shared_names';
 const RUNS = Number(process.env.STARTUP_RUNS ?? 5);
 const RATIO_BUDGET = 1.15;
 const SCORE_BUDGET = 98;
+/**
+ * The score's same-run form: the minimal page scores 100 on a quiet machine, so the budget is 0.98× of
+ * whatever it scores beside the app.
+ */
+const SCORE_RATIO = SCORE_BUDGET / 100;
 
 interface Screen {
   name: 'login' | 'home';
@@ -112,12 +119,14 @@ export default async function startup(): Promise<void> {
           goal: `≤ ${RATIO_BUDGET}× the minimal page`,
           ok: ratio <= RATIO_BUDGET,
         });
+      const scoreRatio = figures.app.score / figures.minimal.score;
       reportRow({
-        what: `Start-up, ${pair.app.name}: Lighthouse performance score`,
+        what: `Start-up, ${pair.app.name}: Lighthouse performance score (of the median run)`,
         app: `${figures.app.score}`,
-        reference: `${figures.minimal.score}`,
-        goal: `≥ ${SCORE_BUDGET}`,
-        ok: figures.app.score >= SCORE_BUDGET,
+        reference: `${figures.minimal.score} (minimal Vue + Vant page)`,
+        ratio: scoreRatio,
+        goal: `≥ ${SCORE_BUDGET}, or ≥ ${SCORE_RATIO}× the minimal page's`,
+        ok: figures.app.score >= SCORE_BUDGET || scoreRatio >= SCORE_RATIO,
       });
     }
   } finally {

@@ -14,7 +14,15 @@ import type { AudioWorkView } from '../src/data/network';
 import { chromiumLaunchOptions, serviceClient } from '../e2e/support/browser';
 import { startServiceProcess } from '../e2e/support/service_process';
 import { buildApp } from './support/builds';
-import { budgetText, median, meets, ms, quantile, reportRow, type TimeBudget } from './support/figures';
+import {
+  median,
+  meetsRatio,
+  ms,
+  quantile,
+  ratioBudgetText,
+  reportRow,
+  type RatioBudget,
+} from './support/figures';
 import { openReference } from './support/reference';
 import { longTasksSince, pageNow, PROFILE, slowPhone } from './support/slow_phone';
 
@@ -23,8 +31,12 @@ const MODELS = 20;
 const ROUNDS = Number(process.env.TALK_ROUNDS ?? 3);
 const FRAME_MS = 16.7;
 const LONG_TASK_MS = 50;
-/** The bare field's keystroke → next frame on a quiet machine with the CPU slowed 4×. */
-const BARE_FIELD_QUIET_MS = 24;
+/**
+ * The longest task's same-run form: with the CPU slowed 4× on a quiet machine the bare field's
+ * keystroke → next frame measures about 100 ms (92–109), so the 50 ms budget is half of whatever it
+ * measures in the same run.
+ */
+const LONG_TASK_RATIO = 0.5;
 const DEMO_MOBILE = '13800138000';
 const TYPED = '门店助手 7';
 /** A quick typist: a character every 120 ms. */
@@ -115,10 +127,17 @@ async function typeAndDelete(page: Page, field: ReturnType<Page['getByPlaceholde
   };
 }
 
-/** The frames that started between the speaker record's arrival and its body on the page. */
+/**
+ * The frames that started between the speaker record's arrival and its body on the page. The frame
+ * counter stops once the body is there: a callback in every frame would go on costing the app's page
+ * (and not the bare field's) all through the typing measured later.
+ */
 const FRAMES_TO_BODY = `
   window.__frames = [];
-  const tick = (t) => { window.__frames.push(performance.now()); requestAnimationFrame(tick); };
+  const tick = () => {
+    window.__frames.push(performance.now());
+    if (window.__bodyAt === null) requestAnimationFrame(tick);
+  };
   requestAnimationFrame(tick);
   window.__bodyAt = null;
   new MutationObserver((_, observer) => {
@@ -241,15 +260,15 @@ export default async function talkSearch(): Promise<void> {
       ok: appList <= refList * 1.5,
     });
     // The bare field's keystroke measures how fast the machine is right now.
-    const taskBudget: TimeBudget = { budgetMs: LONG_TASK_MS, referenceQuietMs: BARE_FIELD_QUIET_MS };
+    const taskBudget: RatioBudget = { budgetMs: LONG_TASK_MS, maxRatio: LONG_TASK_RATIO };
     const appLongest = median(appTyping.map((t) => t.longest));
     reportRow({
       what: 'Talk search: longest task while typing (median of rounds)',
       app: ms(appLongest),
-      reference: `${ms(refFrame)} (bare field, keystroke → frame)`,
+      reference: `${ms(refFrame)} (bare field, keystroke → frame; its own longest task ${ms(median(refTyping.map((t) => t.longest)))})`,
       ratio: appLongest / refFrame,
-      goal: budgetText(taskBudget),
-      ok: meets(appLongest, refFrame, taskBudget),
+      goal: ratioBudgetText(taskBudget),
+      ok: meetsRatio(appLongest, refFrame, taskBudget),
     });
     const body = median(bodyFrames);
     reportRow({

@@ -3,7 +3,7 @@ import { KdException } from '@/core/exception';
 import type { AudioWorkView } from '@/data/network';
 import { isUsableWork } from '@/provider/talk_index_provider';
 import { bindWorkToAudio, BIND_CONFIRM_TEXT } from './bind_work';
-import { workTabs } from './work_tabs';
+import { workSearch, workTabs } from './work_tabs';
 import { rowWindow } from './section/window_rows';
 import { swipeDirection } from './section/page_swipe';
 
@@ -95,6 +95,38 @@ describe('search and tabs', () => {
     });
     const tabs = workTabs([odd, work(2, 1, '前台小澜')], '');
     expect(tabs.map((t) => [t.model.modelId, t.works.map((w) => w.worksId)])).toEqual([[1, [2]]]);
+  });
+});
+
+describe('searching while typing', () => {
+  const works = [
+    work(1, 2, '产品顾问'),
+    work(2, 1, '前台小澜'),
+    work(3, 2, '奶茶店点单员'),
+    work(4, 3, '导购小舟'),
+    work(5, 1, '店长助理'),
+    work(6, 3, '店长小舟'),
+  ];
+  const view = (tabs: ReturnType<typeof workTabs>) =>
+    tabs.map((t) => [t.model.modelId, t.works.map((w) => w.worksId)]);
+
+  it.each([
+    ['typing, then deleting back', ['', '店', '店长', '店长小', '店长', '店', '']],
+    ['a text that keeps nothing, then one that does', ['', '小', '小x', '小', '舟', '小舟']],
+    ['replacing the whole text', ['奶茶', '导购', '', '店长助理', '理']],
+  ])('%s gives the tabs a fresh search gives', (_case, texts) => {
+    const find = workSearch();
+    for (const text of texts) expect(view(find(works, text)), text).toEqual(view(workTabs(works, text)));
+  });
+
+  it('a new list of works is searched anew', () => {
+    const find = workSearch();
+    expect(view(find(works, '小舟'))).toEqual([[3, [4, 6]]]);
+    const renamed = [work(7, 1, '小舟前台'), ...works];
+    expect(view(find(renamed, '小舟'))).toEqual([
+      [1, [7]],
+      [3, [4, 6]],
+    ]);
   });
 });
 
