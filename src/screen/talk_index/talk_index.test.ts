@@ -43,14 +43,17 @@ describe('usable works', () => {
   });
 });
 
+/** Five works over three models: the search cases' catalogue. */
+const FIVE_WORKS = [
+  work(1, 2, '产品顾问'),
+  work(2, 1, '前台小澜'),
+  work(3, 2, '奶茶店点单员'),
+  work(4, 3, '导购小舟'),
+  work(5, 1, '店长助理'),
+];
+
 describe('search and tabs', () => {
-  const works = [
-    work(1, 2, '产品顾问'),
-    work(2, 1, '前台小澜'),
-    work(3, 2, '奶茶店点单员'),
-    work(4, 3, '导购小舟'),
-    work(5, 1, '店长助理'),
-  ];
+  const works = FIVE_WORKS;
   const view = (search: string) =>
     workTabs(works, search).map((t) => [t.model.modelName, t.works.map((w) => w.worksId)]);
 
@@ -99,14 +102,7 @@ describe('search and tabs', () => {
 });
 
 describe('searching while typing', () => {
-  const works = [
-    work(1, 2, '产品顾问'),
-    work(2, 1, '前台小澜'),
-    work(3, 2, '奶茶店点单员'),
-    work(4, 3, '导购小舟'),
-    work(5, 1, '店长助理'),
-    work(6, 3, '店长小舟'),
-  ];
+  const works = [...FIVE_WORKS, work(6, 3, '店长小舟')];
   const view = (tabs: ReturnType<typeof workTabs>) =>
     tabs.map((t) => [t.model.modelId, t.works.map((w) => w.worksId)]);
 
