@@ -2,8 +2,9 @@
  * The first load's weight, as the browser fetches it: for the web and the sim build, a cold start is
  * opened in Chromium on the intro (fresh install), the login page (consent given) and the home tabs
  * (signed in), and everything requested until the screen shows and the network is quiet is added up by
- * kind (scripts, styles, fonts, pictures), gzip and brotli. Budget: the scripts and styles up to the
- * home tabs at most 100 KB gzip (the intro and login are reported beside it). Every other screen is its
+ * kind (scripts, styles, fonts, pictures), gzip and brotli. Budget: the scripts and styles asked for
+ * until the home tabs show at most 100 KB gzip (the intro and login are reported beside it); what the
+ * app fetches once the screen is shown and left alone (the messages tab made ahead) is reported apart. Every other screen is its
  * own lazily loaded chunk, listed.
  */
 import { readFileSync, rmSync } from 'node:fs';
@@ -68,9 +69,12 @@ export default async function bundle(): Promise<void> {
             storage,
             ready: s.ready,
           });
-          const t = totalsByKind(fetched);
+          const first = fetched.filter((f) => !f.afterShown);
+          const t = totalsByKind(first);
           const code = (t.script.gzip + t.style.gzip) / 1024;
           const ok = code <= BUDGET_KB;
+          const later = totalsByKind(fetched.filter((f) => f.afterShown));
+          const laterCode = (later.script.gzip + later.style.gzip) / 1024;
           if (s.budgeted)
             reportRow({
               what: `First load, ${platform} build, ${s.name}: scripts + styles`,
@@ -82,10 +86,16 @@ export default async function bundle(): Promise<void> {
           console.log(
             `    ${s.name}: scripts + styles ${code.toFixed(1)} KB gzip / ${kb(t.script.brotli + t.style.brotli)} KB brotli${verdict}`,
           );
-          for (const line of kindLines(fetched)) console.log(`      ${line}`);
+          for (const line of kindLines(first)) console.log(`      ${line}`);
+          if (laterCode > 0)
+            console.log(
+              `      then, once the screen was shown and left alone: scripts + styles ${laterCode.toFixed(1)} KB gzip (the next tab made ahead)`,
+            );
           if (process.env.BENCH_VERBOSE)
             for (const f of fetched)
-              console.log(`        ${f.kind.padEnd(7)} ${kb(f.gzip).padStart(6)} ${new URL(f.url).pathname}`);
+              console.log(
+                `        ${f.kind.padEnd(7)} ${kb(f.gzip).padStart(6)} ${new URL(f.url).pathname}${f.afterShown ? ' (after)' : ''}`,
+              );
         }
         if (platform === 'web') lazyScreens(app);
       } finally {

@@ -1,7 +1,8 @@
 /**
  * What the browser requests for a first screen: a cold page in a fresh phone context is opened, and
  * every request made until the screen shows and the network has gone quiet is listed with its size
- * raw, gzipped and brotli-compressed (images as they are: they are not compressed on the wire).
+ * raw, gzipped and brotli-compressed (images as they are: they are not compressed on the wire), each
+ * marked whether it was asked for before the screen showed or after (what the app fetches once idle).
  */
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
@@ -17,6 +18,8 @@ export interface Fetched {
   raw: number;
   gzip: number;
   brotli: number;
+  /** Requested once the screen was shown: work the app does ahead of a later tap, not the screen's own load. */
+  afterShown: boolean;
 }
 
 function kindOf(resourceType: string, url: string): Kind {
@@ -92,18 +95,31 @@ export async function recordFirstLoad(
           `${name}${last?.url ? ` ${new URL(last.url).pathname}` : ''}`;
       }).observe({ type: 'largest-contentful-paint', buffered: true });
     });
-    const seen: { url: string; kind: Kind; body: Promise<Buffer | null>; type: Promise<string> }[] = [];
+    const seen: {
+      url: string;
+      kind: Kind;
+      afterShown: boolean;
+      body: Promise<Buffer | null>;
+      type: Promise<string>;
+    }[] = [];
+    const askedAfterShown = new Set<unknown>();
+    let shown = false;
+    page.on('request', (request) => {
+      if (shown) askedAfterShown.add(request);
+    });
     page.on('requestfinished', (request) => {
       const response = request.response();
       seen.push({
         url: request.url(),
         kind: kindOf(request.resourceType(), request.url()),
+        afterShown: askedAfterShown.has(request),
         body: response.then((r) => (r ? r.body().catch(() => null) : null)),
         type: response.then((r) => (r ? (r.headers()['content-type'] ?? '') : '')),
       });
     });
     await page.goto(url);
     await options.ready(page);
+    shown = true;
     await page.waitForLoadState('networkidle');
     const largestPaint = await page.evaluate(
       () => (window as unknown as { __largestPaint?: string }).__largestPaint ?? '',
@@ -113,7 +129,7 @@ export async function recordFirstLoad(
       const body = await s.body;
       if (!body) continue;
       const type = await s.type;
-      out.push({ url: s.url, kind: s.kind, type, ...sizes(body, type) });
+      out.push({ url: s.url, kind: s.kind, type, afterShown: s.afterShown, ...sizes(body, type) });
     }
     return { fetched: out, largestPaint };
   } finally {
