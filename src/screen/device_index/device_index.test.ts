@@ -44,7 +44,7 @@ function speaker(over: Partial<BlueAudioView> = {}): BlueAudioView {
   };
 }
 
-/** The frames that draw the tiles of the grid's window (the clock stands still: each frame draws the most). */
+/** The frames that draw the rows of the grid's window that did not come at once. */
 async function drawTiles(): Promise<void> {
   for (let i = 0; i < 4; i++) {
     vi.advanceTimersToNextFrame();
@@ -111,15 +111,27 @@ describe('device list', () => {
     expect(w.find('.adapt-button').exists()).toBe(false);
   });
 
-  it.each([
-    ['', imageUrl('AUDIO_MODE_M700')],
-    ['https://cdn.example/m700.png', 'https://cdn.example/m700.png'],
-  ])('audioImage %j shows %s', async (audioImage, src) => {
-    const w = await open([speaker({ audioImage })]);
-    const img = w.find('.audio-item__image');
-    expect(img.attributes('src')).toBe(src);
+  it('a speaker without a picture shows the built-in one, which the list gives all its tiles at once', async () => {
+    const w = await open([speaker({ audioImage: '' })]);
+    expect(w.find('img.audio-item__image').exists()).toBe(false);
+    expect(w.find('.audio-item__image--built-in').exists()).toBe(true);
+    const style = w.find('.audio-list').attributes('style');
+    expect(style).toContain(
+      `--audio-item-picture: url("${new URL(imageUrl('AUDIO_MODE_M700'), document.baseURI).href}")`,
+    );
+    expect(style).toContain(
+      `--audio-item-enter: url("${new URL(imageUrl('ICON_DEVICE_ENTER'), document.baseURI).href}")`,
+    );
+  });
+
+  it('a speaker’s own picture loads lazily and falls back to the built-in one when it cannot be loaded', async () => {
+    const w = await open([speaker({ audioImage: 'https://cdn.example/m700.png' })]);
+    const img = w.find('img.audio-item__image');
+    expect(img.attributes('src')).toBe('https://cdn.example/m700.png');
     expect(img.attributes('loading')).toBe('lazy');
     expect(img.attributes('decoding')).toBe('async');
+    await img.trigger('error');
+    expect(img.attributes('src')).toBe(imageUrl('AUDIO_MODE_M700'));
   });
 
   it('draws only the rows near the screen of a long list, in the order of the answer', async () => {
