@@ -147,6 +147,27 @@ describe('device list', () => {
     expect(w.find('.audio-list').attributes('style')).toContain(`height: ${4 + 500 * 124 + 499 * 10 + 16}px`);
   });
 
+  it('a long list’s whole answer keeps the tiles its first part drew', async () => {
+    const list = Array.from({ length: 100 }, (_, i) => speaker({ audioId: i + 1, modeName: `音箱${i + 1}` }));
+    let whole!: (view: DeviceIndexView) => void;
+    fake.fetchDeviceIndex.mockImplementation(((first: (part: DeviceIndexView) => void) => {
+      first({ audioList: list.slice(0, 40) });
+      return new Promise<DeviceIndexView>((resolve) => (whole = resolve));
+    }) as () => Promise<DeviceIndexView>);
+    const w = mount(DeviceIndexScreen, { global: fakeApp().global });
+    drawFirstFrame();
+    await flushPromises();
+    await drawTiles();
+    const before = w.findAll('.audio-item').map((t) => t.element);
+    expect(before.length).toBeGreaterThan(0);
+    whole({ audioList: list });
+    await flushPromises();
+    const after = w.findAll('.audio-item').map((t) => t.element);
+    expect(after).toHaveLength(before.length);
+    after.forEach((tile, i) => expect(tile).toBe(before[i]));
+    expect(w.find('.audio-list').attributes('style')).toContain(`height: ${4 + 50 * 124 + 49 * 10 + 16}px`);
+  });
+
   it('follows later reloads: empty to tiles, a changed remark, and back to the pairing button', async () => {
     const w = await open([]);
     fake.fetchDeviceIndex.mockResolvedValue({ audioList: [speaker({ remark: '新场景' })] });

@@ -42,13 +42,16 @@ describe('row fill', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('a whole new window comes a few rows a frame, in the order asked, until it is drawn', async () => {
+  it('a whole new window comes a few rows a frame from the frame after next, in the order asked', async () => {
     // the rows in view (50 to 55) first, then the others nearest first
     const order = [50, 51, 52, 53, 54, 55, 56, 49, 57, 48];
     const { wanted, drawn } = host(rows(0, 1));
     wanted.value = order;
     await nextTick();
     expect(drawn()).toEqual(order.slice(0, ROWS_PER_FRAME).sort((a, b) => a - b));
+    // the coming frame lays those out; the next rows come in the frames after it
+    await frame();
+    expect(drawn()).toHaveLength(ROWS_PER_FRAME);
     for (let n = 2 * ROWS_PER_FRAME; n < order.length + ROWS_PER_FRAME; n += ROWS_PER_FRAME) {
       await frame();
       expect(drawn()).toEqual(order.slice(0, n).sort((a, b) => a - b));
@@ -68,6 +71,7 @@ describe('row fill', () => {
     await nextTick();
     wanted.value = rows(30, 33);
     await nextTick();
+    await frame();
     await frame();
     expect(drawn()).toEqual(rows(30, 33));
   });

@@ -10,8 +10,8 @@ export const ROWS_PER_FRAME = 2;
 /**
  * Which rows of the window are drawn. `wanted` answers the window's rows in the order to draw them (those
  * in view first). Up to `perFrame` rows that come into the window are drawn at once, in the same update;
- * the rest stand as empty cards and are drawn `perFrame` a frame after. A row that leaves the window is
- * forgotten and drawn again when it comes back.
+ * the rest stand as empty cards and are drawn `perFrame` a frame from the frame after next on. A row that
+ * leaves the window is forgotten and drawn again when it comes back.
  */
 export function useRowFill(
   wanted: () => readonly number[],
@@ -48,7 +48,10 @@ export function useRowFill(
       const inWindow = new Set(keys);
       const kept = new Set([...drawn.value].filter((key) => inWindow.has(key)));
       const waiting = drawNext(keys, kept);
-      if (waiting && frame === undefined) frame = requestAnimationFrame(fill);
+      // The rows drawn now are laid out in the coming frame; the next ones wait for the frame after it,
+      // so that no frame lays out more than its share.
+      if (waiting && frame === undefined)
+        frame = requestAnimationFrame(() => (frame = requestAnimationFrame(fill)));
     },
     { immediate: true },
   );
