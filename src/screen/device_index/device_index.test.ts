@@ -46,7 +46,7 @@ function speaker(over: Partial<BlueAudioView> = {}): BlueAudioView {
 
 /** The frames that draw the rows of the grid's window that did not come at once. */
 async function drawTiles(): Promise<void> {
-  for (let i = 0; i < 4; i++) {
+  for (let i = 0; i < 8; i++) {
     vi.advanceTimersToNextFrame();
     await nextTick();
     await nextTick();
@@ -145,6 +145,23 @@ describe('device list', () => {
     expect(names).toEqual(list.slice(0, names.length).map((s) => s.modeName));
     // the grid keeps the full height of its 500 rows: 4 above, 124 a row, 10 between, 16 below
     expect(w.find('.audio-list').attributes('style')).toContain(`height: ${4 + 500 * 124 + 499 * 10 + 16}px`);
+  });
+
+  it('a scroll of the page brings the rows it reaches, in the order of the answer', async () => {
+    const list = Array.from({ length: 1000 }, (_, i) =>
+      speaker({ audioId: i + 1, modeName: `音箱${i + 1}` }),
+    );
+    const w = await open(list);
+    const page = w.find('.device-index').element as HTMLElement;
+    // the grid starts 54 + 410 down the page; 250 rows of 134 further on is the row of speakers 501 and 502
+    page.scrollTop = 54 + 410 + 250 * 134;
+    page.dispatchEvent(new Event('scroll'));
+    await nextTick();
+    await drawTiles();
+    const names = w.findAll('.audio-item__name').map((n) => Number(n.text().replace('音箱', '')));
+    expect(names).toContain(501);
+    expect(names).not.toContain(1);
+    expect(names).toEqual(names.map((_, i) => (names[0] ?? 0) + i));
   });
 
   it('a long list’s whole answer keeps the tiles its first part drew', async () => {
