@@ -51,7 +51,7 @@ const tilesInView = (page: Page) =>
 const tilesDrawn = (page: Page) =>
   page.waitForFunction(
     () =>
-      Array.from(document.querySelectorAll('.audio-list__cell--waiting')).every((e) => {
+      Array.from(document.querySelectorAll('.audio-list__waiting')).every((e) => {
         const box = e.getBoundingClientRect();
         return box.bottom <= 0 || box.top >= window.innerHeight;
       }),

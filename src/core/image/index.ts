@@ -29,6 +29,14 @@ export function imageUrl(name: AppImageName): string {
   return `${import.meta.env.BASE_URL}${AppImage[name]}`;
 }
 
+/**
+ * A built-in image as a CSS `url()` with an absolute address, for a CSS variable that a list sets once for
+ * all its tiles: a relative address in a variable would be read against the style sheet that uses it.
+ */
+export function cssImageUrl(name: AppImageName): string {
+  return `url("${new URL(imageUrl(name), document.baseURI).href}")`;
+}
+
 /** An image given either by its table name or as an address. */
 export type ImageSource = AppImageName | (string & {});
 

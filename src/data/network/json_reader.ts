@@ -44,8 +44,9 @@ export const FIRST_ITEMS = 40;
  * The reader of a record that holds one long list under `key`: the same record and the same refusals as
  * `makeReader(name, schema)`, but the list's items are read one after the other in time slices that give
  * the page a turn in between, and the rest of the record at once. When the list is longer than
- * `FIRST_ITEMS`, `onFirst` receives the record with its first items as soon as they are read; the items
- * of that part are those of the whole record (the same objects). A refusal may still come after it.
+ * `FIRST_ITEMS`, `onFirst` receives the record with its first items as soon as they are read, in a task
+ * of its own; the items of that part are those of the whole record (the same objects). A refusal may
+ * still come after it.
  */
 export function makeSlicedReader<T extends JsonObject, K extends keyof T & string>(
   name: string,
@@ -61,13 +62,20 @@ export function makeSlicedReader<T extends JsonObject, K extends keyof T & strin
     // No list to read: the schema's default or its refusal.
     if (!Array.isArray(list)) return whole(json);
     const rest = whole({ ...json, [key]: [] });
+    const long = list.length > FIRST_ITEMS;
+    // A long list is read in tasks of its own, apart from the reading of the answer before it and from
+    // what its first part sets off (a screen drawing it).
+    if (long) await slices.next();
     const items: unknown[] = [];
     for (let i = 0; i < list.length; i++) {
       const result = v.safeParse(item, list[i]);
       if (!result.success) refuse(name, result.issues, `${key}.${i}`);
       items.push(result.output);
-      if (i + 1 === FIRST_ITEMS && list.length > FIRST_ITEMS) onFirst?.({ ...rest, [key]: items.slice() });
-      if (slices.over()) await slices.next();
+      if (i + 1 === FIRST_ITEMS && long && onFirst) {
+        await slices.next();
+        onFirst({ ...rest, [key]: items.slice() });
+        await slices.next();
+      } else if (slices.over()) await slices.next();
     }
     return { ...rest, [key]: items };
   };

@@ -341,6 +341,15 @@ describe('the first part of a long speaker list', () => {
     expect(nth(parts, 0).audioList[0]).toBe(whole.audioList[0]);
   });
 
+  it('is read, and handed out, in tasks of their own', async () => {
+    let turns = 0;
+    const counted = { over: () => false, next: async () => void turns++ };
+    let turnsAtFirst = -1;
+    await deviceIndexViewFromJsonInSlices(list(FIRST_ITEMS + 1), counted, () => (turnsAtFirst = turns));
+    // a turn before the list, one before the first part and one after it
+    expect([turnsAtFirst, turns]).toEqual([2, 3]);
+  });
+
   it('is not handed out for a list that fits it', async () => {
     const onFirst = vi.fn();
     await deviceIndexViewFromJsonInSlices(list(FIRST_ITEMS), slices, onFirst);

@@ -44,9 +44,9 @@ function speaker(over: Partial<BlueAudioView> = {}): BlueAudioView {
   };
 }
 
-/** The frames that draw the tiles of the grid's window (the clock stands still: each frame draws the most). */
+/** The frames that draw the rows of the grid's window that did not come at once. */
 async function drawTiles(): Promise<void> {
-  for (let i = 0; i < 4; i++) {
+  for (let i = 0; i < 8; i++) {
     vi.advanceTimersToNextFrame();
     await nextTick();
     await nextTick();
@@ -111,15 +111,27 @@ describe('device list', () => {
     expect(w.find('.adapt-button').exists()).toBe(false);
   });
 
-  it.each([
-    ['', imageUrl('AUDIO_MODE_M700')],
-    ['https://cdn.example/m700.png', 'https://cdn.example/m700.png'],
-  ])('audioImage %j shows %s', async (audioImage, src) => {
-    const w = await open([speaker({ audioImage })]);
-    const img = w.find('.audio-item__image');
-    expect(img.attributes('src')).toBe(src);
+  it('a speaker without a picture shows the built-in one, which the list gives all its tiles at once', async () => {
+    const w = await open([speaker({ audioImage: '' })]);
+    expect(w.find('img.audio-item__image').exists()).toBe(false);
+    expect(w.find('.audio-item__image--built-in').exists()).toBe(true);
+    const style = w.find('.audio-list').attributes('style');
+    expect(style).toContain(
+      `--audio-item-picture: url("${new URL(imageUrl('AUDIO_MODE_M700'), document.baseURI).href}")`,
+    );
+    expect(style).toContain(
+      `--audio-item-enter: url("${new URL(imageUrl('ICON_DEVICE_ENTER'), document.baseURI).href}")`,
+    );
+  });
+
+  it('a speaker’s own picture loads lazily and falls back to the built-in one when it cannot be loaded', async () => {
+    const w = await open([speaker({ audioImage: 'https://cdn.example/m700.png' })]);
+    const img = w.find('img.audio-item__image');
+    expect(img.attributes('src')).toBe('https://cdn.example/m700.png');
     expect(img.attributes('loading')).toBe('lazy');
     expect(img.attributes('decoding')).toBe('async');
+    await img.trigger('error');
+    expect(img.attributes('src')).toBe(imageUrl('AUDIO_MODE_M700'));
   });
 
   it('draws only the rows near the screen of a long list, in the order of the answer', async () => {
@@ -133,6 +145,44 @@ describe('device list', () => {
     expect(names).toEqual(list.slice(0, names.length).map((s) => s.modeName));
     // the grid keeps the full height of its 500 rows: 4 above, 124 a row, 10 between, 16 below
     expect(w.find('.audio-list').attributes('style')).toContain(`height: ${4 + 500 * 124 + 499 * 10 + 16}px`);
+  });
+
+  it('a scroll of the page brings the rows it reaches, in the order of the answer', async () => {
+    const list = Array.from({ length: 1000 }, (_, i) =>
+      speaker({ audioId: i + 1, modeName: `音箱${i + 1}` }),
+    );
+    const w = await open(list);
+    const page = w.find('.device-index').element as HTMLElement;
+    // the grid starts 54 + 410 down the page; 250 rows of 134 further on is the row of speakers 501 and 502
+    page.scrollTop = 54 + 410 + 250 * 134;
+    page.dispatchEvent(new Event('scroll'));
+    await nextTick();
+    await drawTiles();
+    const names = w.findAll('.audio-item__name').map((n) => Number(n.text().replace('音箱', '')));
+    expect(names).toContain(501);
+    expect(names).not.toContain(1);
+    expect(names).toEqual(names.map((_, i) => (names[0] ?? 0) + i));
+  });
+
+  it('a long list’s whole answer keeps the tiles its first part drew', async () => {
+    const list = Array.from({ length: 100 }, (_, i) => speaker({ audioId: i + 1, modeName: `音箱${i + 1}` }));
+    let whole!: (view: DeviceIndexView) => void;
+    fake.fetchDeviceIndex.mockImplementation(((first: (part: DeviceIndexView) => void) => {
+      first({ audioList: list.slice(0, 40) });
+      return new Promise<DeviceIndexView>((resolve) => (whole = resolve));
+    }) as () => Promise<DeviceIndexView>);
+    const w = mount(DeviceIndexScreen, { global: fakeApp().global });
+    drawFirstFrame();
+    await flushPromises();
+    await drawTiles();
+    const before = w.findAll('.audio-item').map((t) => t.element);
+    expect(before.length).toBeGreaterThan(0);
+    whole({ audioList: list });
+    await flushPromises();
+    const after = w.findAll('.audio-item').map((t) => t.element);
+    expect(after).toHaveLength(before.length);
+    after.forEach((tile, i) => expect(tile).toBe(before[i]));
+    expect(w.find('.audio-list').attributes('style')).toContain(`height: ${4 + 50 * 124 + 49 * 10 + 16}px`);
   });
 
   it('follows later reloads: empty to tiles, a changed remark, and back to the pairing button', async () => {

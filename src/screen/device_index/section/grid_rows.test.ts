@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { gridHeight, gridRows, gridWindow, rowTop } from './grid_rows';
+import { drawOrder, gridHeight, gridRows, gridWindow, rowTop } from './grid_rows';
 
 describe('grid rows', () => {
   it.each([
@@ -32,5 +32,20 @@ describe('grid rows', () => {
 
   it('places each row 134 below the one before', () => {
     expect([0, 1, 2, 499].map(rowTop)).toEqual([4, 138, 272, 4 + 499 * 134]);
+  });
+
+  it.each<[string, [number, number], [number, number], number[]]>([
+    [
+      'the rows in view from the top, then the others nearest first',
+      [48, 58],
+      [50, 56],
+      [50, 51, 52, 53, 54, 55, 56, 57, 49, 58, 48],
+    ],
+    ['the top of the list, with nothing above', [0, 6], [0, 4], [0, 1, 2, 3, 4, 5, 6]],
+    ['the end of the list, with nothing below', [91, 99], [93, 99], [93, 94, 95, 96, 97, 98, 99, 92, 91]],
+    ['a grid below the screen, its first rows in the margin', [0, 1], [0, -1], [0, 1]],
+    ['an empty window', [0, -1], [0, -1], []],
+  ])('draws %s', (_name, [first, last], [inFirst, inLast], order) => {
+    expect(drawOrder({ rows: { first, last }, inView: { first: inFirst, last: inLast } })).toEqual(order);
   });
 });

@@ -58,3 +58,18 @@ export function sameWindow(a: GridWindow, b: GridWindow): boolean {
     a.inView.last === b.inView.last
   );
 }
+
+/** The rows of the window in the order to draw them: those in view from the top, then the others nearest first. */
+export function drawOrder(window: GridWindow): number[] {
+  const { rows, inView } = window;
+  const order: number[] = [];
+  for (let row = Math.max(rows.first, inView.first); row <= Math.min(rows.last, inView.last); row++)
+    order.push(row);
+  const above = Math.min(rows.last, inView.first - 1);
+  const below = Math.max(rows.first, inView.last + 1);
+  for (let step = 0; above - step >= rows.first || below + step <= rows.last; step++) {
+    if (below + step <= rows.last) order.push(below + step);
+    if (above - step >= rows.first) order.push(above - step);
+  }
+  return order;
+}
