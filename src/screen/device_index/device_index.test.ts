@@ -209,11 +209,13 @@ describe('device list', () => {
   });
 
   it.each([
-    [true, 'BenefitIndexRoute', '/device/benefit/7'],
-    [false, 'AudioIndexRoute', '/device/audio/7'],
-  ])('feeMode %s opens %s', async (feeMode, name, path) => {
+    [true, 'BenefitIndexRoute', '/device/benefit/7', 'click'],
+    [false, 'AudioIndexRoute', '/device/audio/7', 'click'],
+    [false, 'AudioIndexRoute', '/device/audio/7', 'keydown.enter'],
+    [false, 'AudioIndexRoute', '/device/audio/7', 'keydown.space'],
+  ])('feeMode %s opens %s (%s, %s)', async (feeMode, name, path, how) => {
     const w = await open([speaker({ feeMode })]);
-    await w.find('.audio-item').trigger('click');
+    await w.find('.audio-item').trigger(how);
     expect(fake.push).toHaveBeenCalledWith(expect.objectContaining({ name, path, args: { audioId: 7 } }));
   });
 
