@@ -42,17 +42,16 @@ describe('ServiceIndexScreen', () => {
     expect(f.port.login).toHaveBeenCalledWith({ userID: '7', userSig: 'sig-7' });
 
     f.finishLogins();
-    await flushPromises();
+    // the bars, then the list, each in a task of its own
+    await vi.waitFor(() => expect(w.text()).toContain('暂无消息'));
     expect(w.find('h1').text()).toBe('澜音舟');
-    expect(w.text()).toContain('暂无消息');
 
     userViewProvider().set(user(8, 'sig-8'));
     await flushPromises();
     expect(w.text()).toBe('加载中...');
     expect(f.port.login).toHaveBeenLastCalledWith({ userID: '8', userSig: 'sig-8' });
     f.finishLogins();
-    await flushPromises();
-    expect(w.find('h1').exists()).toBe(true);
+    await vi.waitFor(() => expect(w.find('h1').exists()).toBe(true));
 
     w.unmount();
     expect(f.port.logout).toHaveBeenCalledTimes(1);
@@ -63,10 +62,9 @@ describe('ServiceIndexScreen', () => {
     const f = fakeIm();
     const app = installFakeApp({ platform: { im: f.im } });
     const w = mount(ServiceIndexScreen, { global: app.global });
-    await flushPromises();
+    await vi.waitFor(() => expect(w.text()).toContain('未登录消息服务，暂时无法收发消息'));
     expect(f.port.init).toHaveBeenCalledTimes(1);
     expect(f.port.login).not.toHaveBeenCalled();
-    expect(w.text()).toContain('未登录消息服务，暂时无法收发消息');
     w.unmount();
   });
 });
