@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
+import { defineComponent, h, ref } from 'vue';
 import { Emitter } from '@/platform/stream';
 import type { ImMessage, ImPort, ImResult } from '@/platform/types';
 import type { UserView } from '@/data/network';
 import { userViewProvider } from '@/provider/user_view_provider';
 import { installFakeApp } from '../../../test/app';
+import TabPage from '@/screen/home_index/tab_page.vue';
 import ServiceIndexScreen from './index.vue';
 
 const OK: ImResult = { code: 0, desc: '' };
@@ -66,5 +68,29 @@ describe('ServiceIndexScreen', () => {
     expect(f.port.init).toHaveBeenCalledTimes(1);
     expect(f.port.login).not.toHaveBeenCalled();
     w.unmount();
+  });
+
+  it('made ahead of its first visit: draws its chat out of sight, and tries a failed login again only once shown', async () => {
+    const f = fakeIm();
+    f.port.login.mockImplementation(async () => ({ code: 6012, desc: '无法连接本地服务' }));
+    const app = installFakeApp({ platform: { im: f.im } });
+    userViewProvider().set(user(7, 'sig-7'));
+    const shown = ref(false);
+    const Host = defineComponent(() => () => h(TabPage, { shown: shown.value }, () => h(ServiceIndexScreen)));
+    const w = mount(Host, { global: app.global });
+    // the chat is drawn once the page is left alone, the tab still out of sight
+    await vi.waitFor(() => expect(w.text()).toContain('未登录消息服务，暂时无法收发消息'));
+    expect(f.port.login).toHaveBeenCalledTimes(1);
+
+    shown.value = true;
+    await flushPromises();
+    expect(f.port.login).toHaveBeenCalledTimes(2);
+    shown.value = false;
+    await flushPromises();
+    shown.value = true;
+    await flushPromises();
+    expect(f.port.login).toHaveBeenCalledTimes(2);
+    w.unmount();
+    expect(f.port.logout).toHaveBeenCalled();
   });
 });
