@@ -85,6 +85,8 @@ const FLING = `
 interface Open {
   open: number;
   longest: number;
+  /** How far the tab's page had been made out of sight before the tap: its rows drawn, made, or not. */
+  ahead?: 'drawn' | 'made' | 'no';
 }
 interface Fling {
   waits: number;
@@ -133,8 +135,13 @@ async function appRound(
     await tab.waitFor({ timeout: 30_000 });
     await page.locator('.audio-item, .adapt-button').first().waitFor({ timeout: 30_000 });
     await page.waitForTimeout(500);
+    const ahead: Open['ahead'] = (await page.locator('.home__page--ahead .list__row').count())
+      ? 'drawn'
+      : (await page.locator('.home__page--ahead').count())
+        ? 'made'
+        : 'no';
     await tab.tap();
-    const open = await readOpen(page);
+    const open = { ...(await readOpen(page)), ahead };
     await page.waitForTimeout(1000);
     const from = await pageNow(page);
     const f = (await page.evaluate(FLING)) as Omit<Fling, 'longest'>;
@@ -204,7 +211,7 @@ export default async function chatScroll(): Promise<void> {
     for (let round = 1; round <= ROUNDS; round++) {
       const a = await appRound(browser, service.baseUrl, token, round === 1);
       console.log(
-        `    round ${round}, app: newest bubble ${ms(a.open.open)} after the tap, longest task ${ms(a.open.longest)}; ` +
+        `    round ${round}, app: newest bubble ${ms(a.open.open)} after the tap (tab made ahead: ${a.open.ahead ?? 'no'}), longest task ${ms(a.open.longest)}; ` +
           `fling ${Math.round(a.fling.moved)} px in ${ms(a.fling.ms)}: ${a.fling.waits} wait(s) on the network (${ms(a.fling.waitedMs)}), longest task ${ms(a.fling.longest)}`,
       );
       if (a.history) console.log(`    ${a.history}`);

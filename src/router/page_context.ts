@@ -1,4 +1,4 @@
-import { inject, onUnmounted, provide, watchEffect, type InjectionKey } from 'vue';
+import { inject, onUnmounted, provide, ref, watchEffect, type InjectionKey, type Ref } from 'vue';
 import { useApp } from '@/app_context';
 import type { StatusBarStyle } from '@/platform/ports/basic';
 import type { PageEntry } from './app_router';
@@ -7,6 +7,18 @@ const PAGE: InjectionKey<PageEntry> = Symbol('page');
 
 export function providePage(page: PageEntry): void {
   provide(PAGE, page);
+}
+
+const TAB_SHOWN: InjectionKey<Readonly<Ref<boolean>>> = Symbol('tabShown');
+
+/** A tab page's host tells its page whether it is on the screen (a tab made ahead of its first visit is not). */
+export function provideTabShown(shown: Readonly<Ref<boolean>>): void {
+  provide(TAB_SHOWN, shown);
+}
+
+/** Whether the tab page this component belongs to is on the screen; always, outside a tab page. */
+export function useTabShown(): Readonly<Ref<boolean>> {
+  return inject(TAB_SHOWN, ref(true));
 }
 
 /** The page entry of the screen this component belongs to, if it is inside one. */

@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
+import { defineComponent, h, ref } from 'vue';
 import { Emitter } from '@/platform/stream';
 import type { ImMessage, ImPort, ImResult } from '@/platform/types';
 import type { UserView } from '@/data/network';
 import { userViewProvider } from '@/provider/user_view_provider';
 import { installFakeApp } from '../../../test/app';
+import TabPage from '@/screen/home_index/tab_page.vue';
 import ServiceIndexScreen from './index.vue';
 
 const OK: ImResult = { code: 0, desc: '' };
@@ -42,17 +44,16 @@ describe('ServiceIndexScreen', () => {
     expect(f.port.login).toHaveBeenCalledWith({ userID: '7', userSig: 'sig-7' });
 
     f.finishLogins();
-    await flushPromises();
+    // the bars, then the list, each in a task of its own
+    await vi.waitFor(() => expect(w.text()).toContain('暂无消息'));
     expect(w.find('h1').text()).toBe('澜音舟');
-    expect(w.text()).toContain('暂无消息');
 
     userViewProvider().set(user(8, 'sig-8'));
     await flushPromises();
     expect(w.text()).toBe('加载中...');
     expect(f.port.login).toHaveBeenLastCalledWith({ userID: '8', userSig: 'sig-8' });
     f.finishLogins();
-    await flushPromises();
-    expect(w.find('h1').exists()).toBe(true);
+    await vi.waitFor(() => expect(w.find('h1').exists()).toBe(true));
 
     w.unmount();
     expect(f.port.logout).toHaveBeenCalledTimes(1);
@@ -63,10 +64,33 @@ describe('ServiceIndexScreen', () => {
     const f = fakeIm();
     const app = installFakeApp({ platform: { im: f.im } });
     const w = mount(ServiceIndexScreen, { global: app.global });
-    await flushPromises();
+    await vi.waitFor(() => expect(w.text()).toContain('未登录消息服务，暂时无法收发消息'));
     expect(f.port.init).toHaveBeenCalledTimes(1);
     expect(f.port.login).not.toHaveBeenCalled();
-    expect(w.text()).toContain('未登录消息服务，暂时无法收发消息');
     w.unmount();
+  });
+
+  it('made ahead of its first visit: draws its chat out of sight, and tries a failed login again only once shown', async () => {
+    const f = fakeIm();
+    f.port.login.mockImplementation(async () => ({ code: 6012, desc: '无法连接本地服务' }));
+    const app = installFakeApp({ platform: { im: f.im } });
+    userViewProvider().set(user(7, 'sig-7'));
+    const shown = ref(false);
+    const Host = defineComponent(() => () => h(TabPage, { shown: shown.value }, () => h(ServiceIndexScreen)));
+    const w = mount(Host, { global: app.global });
+    // the chat is drawn once the page is left alone, the tab still out of sight
+    await vi.waitFor(() => expect(w.text()).toContain('未登录消息服务，暂时无法收发消息'));
+    expect(f.port.login).toHaveBeenCalledTimes(1);
+
+    shown.value = true;
+    await flushPromises();
+    expect(f.port.login).toHaveBeenCalledTimes(2);
+    shown.value = false;
+    await flushPromises();
+    shown.value = true;
+    await flushPromises();
+    expect(f.port.login).toHaveBeenCalledTimes(2);
+    w.unmount();
+    expect(f.port.logout).toHaveBeenCalled();
   });
 });

@@ -122,10 +122,19 @@ describe('the chat’s messages', () => {
     await s.state.start();
     s.received.emit([msg('1', 'a'), msg('2', 'b'), msg('9', 'x', { conversationID: 'c2c_other' })]);
     s.received.emit([msg('2', 'b')]);
-    expect(s.texts()).toEqual(['a', 'b']);
+    // an id twice in one batch, and a page repeating a received one: a row each
+    s.received.emit([msg('3', 'c'), msg('3', 'c')]);
+    expect(s.texts()).toEqual(['a', 'b', 'c']);
     s.state.close();
-    s.received.emit([msg('3', 'c')]);
-    expect(s.texts()).toEqual(['a', 'b']);
+    s.received.emit([msg('4', 'd')]);
+    expect(s.texts()).toEqual(['a', 'b', 'c']);
+  });
+
+  it('puts each older message in front once, also when a page repeats an id', async () => {
+    const s = setup([[msg('3', 'c')], [msg('1', 'a'), msg('1', 'a'), msg('3', 'c')]]);
+    await s.state.start();
+    expect(await s.state.loadOlder()).toBe(1);
+    expect(s.texts()).toEqual(['a', 'c']);
   });
 
   it('shows a sent text at once with the view’s own custom data, then its outcome; a failed one is retried', async () => {

@@ -37,7 +37,21 @@ export function createChatState(o: ChatStateOptions) {
   let next = '';
   let closed = false;
 
-  const ids = () => new Set(messages.value.map((m) => m.ID));
+  /** The ids of the messages held, kept beside them: a page read is checked without going through them all. */
+  const ids = new Set<string>();
+  const prepend = (list: readonly ImMessage[]) => {
+    list.forEach((m) => ids.add(m.ID));
+    messages.value = [...list, ...messages.value];
+  };
+  const append = (list: readonly ImMessage[]) => {
+    list.forEach((m) => ids.add(m.ID));
+    messages.value = [...messages.value, ...list];
+  };
+  /** The messages of a list not held yet, each id once. */
+  const unheld = (list: readonly ImMessage[]) => {
+    const seen = new Set<string>();
+    return list.filter((m) => !ids.has(m.ID) && !seen.has(m.ID) && seen.add(m.ID));
+  };
   const put = (m: ImMessage) => {
     messages.value = messages.value.map((x) => (x.ID === m.ID ? m : x));
   };
@@ -54,8 +68,7 @@ export function createChatState(o: ChatStateOptions) {
     }
     next = page.nextReqMessageID;
     hasMore.value = !page.isCompleted && next !== '';
-    const have = ids();
-    return page.messageList.filter((m) => !have.has(m.ID));
+    return unheld(page.messageList);
   }
 
   let started: Promise<void> | null = null;
@@ -67,7 +80,7 @@ export function createChatState(o: ChatStateOptions) {
   async function readNewest(): Promise<void> {
     try {
       const page = await loadPage();
-      if (page) messages.value = [...page, ...messages.value];
+      if (page) prepend(page);
       else if (!closed) hasMore.value = false;
     } finally {
       ready.value = true;
@@ -88,7 +101,7 @@ export function createChatState(o: ChatStateOptions) {
         const page = await loadPage();
         if (!page) break;
         if (page.length === 0) continue;
-        messages.value = [...page, ...messages.value];
+        prepend(page);
         added += page.length;
       }
       return added;
@@ -99,9 +112,8 @@ export function createChatState(o: ChatStateOptions) {
 
   /** Received messages of this conversation join at the end, each id once. */
   function receive(batch: readonly ImMessage[]): number {
-    const have = ids();
-    const fresh = batch.filter((m) => m.conversationID === o.conversationID && !have.has(m.ID));
-    if (fresh.length) messages.value = [...messages.value, ...fresh];
+    const fresh = unheld(batch.filter((m) => m.conversationID === o.conversationID));
+    if (fresh.length) append(fresh);
     return fresh.length;
   }
 
@@ -116,7 +128,7 @@ export function createChatState(o: ChatStateOptions) {
   }
 
   async function send(m: ImMessage): Promise<void> {
-    messages.value = [...messages.value, m];
+    append([m]);
     const result = await o.im.sendMessage(m);
     if (!closed) put({ ...result.message, ID: m.ID });
   }

@@ -24,12 +24,15 @@ export function useKeyboardInset(root: Ref<HTMLElement | null>): Ref<number> {
     // The padding this sets does not move the element's own bottom, so the reading is stable.
     inset.value = coveredBottom(el.getBoundingClientRect().bottom, vv);
   };
+  let firstRead = 0;
   onMounted(() => {
     vv?.addEventListener('resize', update);
     vv?.addEventListener('scroll', update);
-    update();
+    // Read with the first frame's layout, not in the task that puts the element in.
+    firstRead = requestAnimationFrame(update);
   });
   onBeforeUnmount(() => {
+    cancelAnimationFrame(firstRead);
     vv?.removeEventListener('resize', update);
     vv?.removeEventListener('scroll', update);
   });

@@ -45,22 +45,3 @@ export function listPicture(
     height: size.height,
   };
 }
-
-/** The height of a time separator above a message. */
-export const TIME_LABEL_HEIGHT = 36;
-
-/** The estimated height of a list row before it is measured. */
-export function estimateRowHeight(m: ImMessage, withTime: boolean): number {
-  return (withTime ? TIME_LABEL_HEIGHT : 0) + estimateMessageHeight(m);
-}
-
-function estimateMessageHeight(m: ImMessage): number {
-  if (m.type === 'TIMImageElem') {
-    const p = listPicture(m);
-    return mediaBox(p?.width ?? 0, p?.height ?? 0).height + 24;
-  }
-  if (m.type === 'TIMVideoFileElem')
-    return mediaBox(m.payload.snapshotWidth, m.payload.snapshotHeight).height + 24;
-  const lines = Math.max(1, Math.ceil([...m.payload.text].length / 14));
-  return 40 + lines * 22;
-}
