@@ -1,4 +1,5 @@
 import { closeToast, showToast } from 'vant/es/toast/function-call';
+import { afterFirstPaint } from './after_first_paint';
 // The style files of the function-call toast (the same list as vant/es/toast/style).
 import 'vant/es/style/base.css';
 import 'vant/es/overlay/index.css';
@@ -19,11 +20,15 @@ const TOAST_Z_INDEX = 9000;
  */
 const TOAST_ROLE = { role: 'status', 'aria-live': 'polite', tabindex: undefined } as Record<string, unknown>;
 
+/** How many toasts were asked for so far: a later one covers a waiting one's turn. */
+let shownCount = 0;
+
 /**
  * Shows a short message near the top of the page for `durationSeconds` (2 when absent),
  * replacing the one on screen. An empty text shows nothing.
  */
 export function toast(text: string, durationSeconds: number = DEFAULT_SECONDS): void {
+  shownCount += 1;
   const message = String(text ?? '');
   closeToast();
   if (message.trim() === '') return;
@@ -37,6 +42,18 @@ export function toast(text: string, durationSeconds: number = DEFAULT_SECONDS): 
     className: 'app-toast',
     zIndex: TOAST_Z_INDEX,
     ...TOAST_ROLE,
+  });
+}
+
+/**
+ * The toast of an outcome that changes the page ("设备注册成功" as the speaker's page opens): shown
+ * once the next frame is drawn, so that mounting it does not hold back the page that comes. A toast
+ * asked for meanwhile (an error of the new page) is not covered by it.
+ */
+export function toastOnNextScreen(text: string, durationSeconds?: number): void {
+  const asked = shownCount;
+  afterFirstPaint(() => {
+    if (shownCount === asked) toast(text, durationSeconds);
   });
 }
 
