@@ -1,4 +1,3 @@
-import { onUnmounted } from 'vue';
 import { useApp } from '@/app_context';
 import { config } from '@/config';
 import { toast } from '@/core/util';
@@ -12,8 +11,6 @@ import type { ProvisioningDeps } from './provisioning_session';
 /** What a provisioning session needs of the app, for a screen's setup; the screen adds how it closes. */
 export function useProvisioning(device: BlePeripheral): Omit<ProvisioningDeps<never>, 'close'> {
   const { network, platform } = useApp();
-  // Once the screen is drawn; the speaker answers seconds later at the earliest.
-  onUnmounted(afterFirstPaint(() => network.prepareRegistration()));
   const devices = deviceIndexProvider();
   const phone = phoneText(platform.kind, config.versionName, globalThis.navigator?.userAgent ?? '');
   return {

@@ -20,7 +20,7 @@ import { userViewFromJson, type UserView } from './model/user_view';
 import { modeQueryViewFromJson, type ModeQueryView } from './pay/mode_query_view';
 import { paymentCheckViewFromJson, type PaymentCheckView } from './pay/payment_check_view';
 import { paymentOrderViewFromJson, type PaymentOrderView } from './pay/payment_order_view';
-import { audioSign, preloadAudioSign } from './sign';
+import { audioSign } from './sign';
 
 export * from './records';
 
@@ -137,11 +137,6 @@ export class NetworkDataSource {
   }
 
   /** Registers a speaker: "name", then the speaker's identity members; "sign" is added last. */
-  /** Starts loading what a registration needs (its signature's code) before the speaker answers. */
-  prepareRegistration(): void {
-    preloadAudioSign();
-  }
-
   async registerAudio(params: RegisterAudioParams): Promise<BlueAudioView> {
     const signed: Record<string, unknown> = { ...params };
     delete signed.sign;

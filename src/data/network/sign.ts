@@ -17,41 +17,16 @@ export function signedText(params: object, salt: string): string {
   return salt + values.join('|');
 }
 
-type Digest = (text: string) => string;
-
-/** The digest code, loaded once: the load under way or done, and the digest once it is here. */
-const digestCode: { loading?: Promise<Digest>; digest?: Digest } = {};
-
-/** Loads the digest code once; a load that failed (the app lost its network) is tried again by the next call. */
-function loadDigest(): Promise<Digest> {
-  digestCode.loading ??= import('js-md5').then(
-    ({ md5 }) => (digestCode.digest = md5),
-    (e: unknown) => {
-      digestCode.loading = undefined;
-      throw e;
-    },
-  );
-  return digestCode.loading;
-}
-
 /**
- * Starts loading the digest code, which only a registration needs: a registration screen asks for it
- * as it opens, so that the speaker's answer is signed without waiting for the code to arrive (a
- * dynamic import answers a task later even for code that is already here).
+ * The registration signature: the MD5 of the signed text (UTF-8) as 32 lowercase hex digits. The digest
+ * code is loaded on the first registration only; no other screen needs it.
  */
-export function preloadAudioSign(): void {
-  void loadDigest().catch(() => undefined);
-}
-
-/** The registration signature: the MD5 of the signed text (UTF-8) as 32 lowercase hex digits. */
 export async function audioSign(params: object, salt: string): Promise<string> {
-  let md5 = digestCode.digest;
-  if (!md5) {
-    try {
-      md5 = await loadDigest();
-    } catch {
-      throw new KdException('网络错误！请检查网络后重试');
-    }
+  let md5: (text: string) => string;
+  try {
+    ({ md5 } = await import('js-md5'));
+  } catch {
+    throw new KdException('网络错误！请检查网络后重试');
   }
   return md5(signedText(params, salt));
 }
