@@ -1,3 +1,3 @@
 export { showAppDialog, closeTopDialog, hasOpenDialog } from './dialog';
 export type { AppDialogOptions, ContentConstraints } from './dialog';
-export { toast, toastOnNextScreen, hideToast } from './toast';
+export { toast, hideToast } from './toast';

@@ -3,7 +3,8 @@ import { nth } from '../../../test/nth';
 import { nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 import { Popup } from 'vant';
-import { hideToast, toast, toastOnNextScreen } from './toast';
+import { hideToast, toast } from './toast';
+import { toastOnNextScreen } from './toast_on_next_screen';
 
 function visibleToasts(): HTMLElement[] {
   return [...document.body.querySelectorAll<HTMLElement>('.van-toast')].filter(

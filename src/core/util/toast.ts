@@ -1,5 +1,4 @@
 import { closeToast, showToast } from 'vant/es/toast/function-call';
-import { afterFirstPaint } from './after_first_paint';
 // The style files of the function-call toast (the same list as vant/es/toast/style).
 import 'vant/es/style/base.css';
 import 'vant/es/overlay/index.css';
@@ -45,16 +44,9 @@ export function toast(text: string, durationSeconds: number = DEFAULT_SECONDS): 
   });
 }
 
-/**
- * The toast of an outcome that changes the page ("设备注册成功" as the speaker's page opens): shown
- * once the next frame is drawn, so that mounting it does not hold back the page that comes. A toast
- * asked for meanwhile (an error of the new page) is not covered by it.
- */
-export function toastOnNextScreen(text: string, durationSeconds?: number): void {
-  const asked = shownCount;
-  afterFirstPaint(() => {
-    if (shownCount === asked) toast(text, durationSeconds);
-  });
+/** How many toasts were asked for so far (a waiting toast checks that none came in between). */
+export function toastsAsked(): number {
+  return shownCount;
 }
 
 /** Removes the toast on screen, if any. */
