@@ -3,7 +3,7 @@
  * local service: from the speaker's answer reaching the app (its identity read, or the last piece of
  * its joined report) to the registration request, and from the registration answer to the next screen
  * standing (the speaker's page, or "发现设备" again). The protocol's own waits (the 4 s poll, the
- * speaker's joining) lie outside both spans. Budget: 50 ms each.
+ * speaker's joining) lie outside both spans. Budget: 50 ms each, the median of the rounds.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,7 +20,11 @@ import { boxStorageKey } from '../src/shared_names';
 
 const BUDGET_MS = 50;
 const STEP_MS = 15_000;
-const ROUNDS = Number(process.env.PAIRING_ROUNDS ?? 3);
+/**
+ * The spans are the app's own time, with no reference page to compare with in the same run: a median
+ * over enough rounds that a few slowed by a busy machine do not decide it.
+ */
+const ROUNDS = Number(process.env.PAIRING_ROUNDS ?? 7);
 
 interface Spans {
   answerToRequest: number;

@@ -2,7 +2,8 @@
  * Start-up side by side with a minimal Vue 3 + Vant 4 + router + Pinia page at the same versions, in
  * one run: both are built, each is served by its own local service, and for the login page and the
  * home tabs this reports the bytes requested up to the screen (gzip and brotli, by kind) and Lighthouse
- * mobile performance, FCP, LCP and TBT (the run of median LCP out of RUNS, the sides taking turns), with the app/minimal ratios of both paints.
+ * mobile performance, FCP, LCP and TBT (each figure's median over RUNS cold loads, the sides taking
+ * turns), with the app/minimal ratios of both paints.
  * Budgets: both paint ratios at most 1.15; performance at least 98 (what a quiet machine shows), or at
  * least 0.98× the minimal page's score in the same run (a busy machine lowers both scores); each a row of
  * the summary table.
@@ -12,7 +13,7 @@ import { chromium, type Page } from 'playwright-core';
 import { chromiumLaunchOptions } from '../e2e/support/browser';
 import { buildApp, buildMinimal } from './support/builds';
 import { kb, kindLines, recordFirstLoad, totalsByKind } from './support/first_load';
-import { medianRun, openLighthouseBrowser, type PaintFigures } from './support/lighthouse';
+import { medianFigures, openLighthouseBrowser, type PaintFigures } from './support/lighthouse';
 import { startBenchService } from './support/service';
 import { ms, reportRow } from './support/figures';
 import { boxStorageKey } from '../src/shared_names';
@@ -97,7 +98,7 @@ export default async function startup(): Promise<void> {
       for (let i = 0; i < RUNS; i++)
         for (const side of ['app', 'minimal'] as const)
           runs[side].push(await lh.run(pair[side].url, pair[side].storage));
-      const figures = { app: medianRun(runs.app), minimal: medianRun(runs.minimal) };
+      const figures = { app: medianFigures(runs.app), minimal: medianFigures(runs.minimal) };
       for (const side of ['app', 'minimal'] as const) {
         const m = figures[side];
         console.log(
@@ -121,7 +122,7 @@ export default async function startup(): Promise<void> {
         });
       const scoreRatio = figures.app.score / figures.minimal.score;
       reportRow({
-        what: `Start-up, ${pair.app.name}: Lighthouse performance score (of the median run)`,
+        what: `Start-up, ${pair.app.name}: Lighthouse performance score (median of ${RUNS})`,
         app: `${figures.app.score}`,
         reference: `${figures.minimal.score} (minimal Vue + Vant page)`,
         ratio: scoreRatio,

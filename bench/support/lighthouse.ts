@@ -10,6 +10,7 @@ import { freePort } from '../../e2e/support/free_port';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumLaunchOptions } from '../../e2e/support/browser';
+import { median } from './figures';
 
 export interface PaintFigures {
   score: number;
@@ -85,10 +86,12 @@ export async function openLighthouseBrowser(): Promise<LighthouseBrowser> {
   };
 }
 
-/** The run whose largest paint is the median of the given runs. */
-export function medianRun(runs: readonly PaintFigures[]): PaintFigures {
-  const sorted = [...runs].sort((a, b) => a.lcp - b.lcp);
-  const median = sorted[Math.floor((sorted.length - 1) / 2)];
-  if (!median) throw new Error('medianRun needs at least one run');
-  return median;
+/**
+ * Each figure's own median over the runs: the score and the first paint of one run (the one of the
+ * median largest paint) would be single samples, which one slow run on a busy machine decides.
+ */
+export function medianFigures(runs: readonly PaintFigures[]): PaintFigures {
+  if (runs.length === 0) throw new Error('medianFigures needs at least one run');
+  const of = (k: keyof PaintFigures) => median(runs.map((r) => r[k]));
+  return { score: of('score'), fcp: of('fcp'), lcp: of('lcp'), tbt: of('tbt'), cls: of('cls') };
 }

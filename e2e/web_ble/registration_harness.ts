@@ -28,6 +28,7 @@ w.register = (token: string) =>
       registerAudio: (params) => network.registerAudio(params),
       refreshDevices: () => network.fetchDeviceIndex().then(() => undefined),
       toast: (t) => void toasts.push(t),
+      toastOnNextScreen: (t) => void toasts.push(t),
       log: (l) => void logs.push(l),
       close: (result?: BlueAudioView) =>
         void ble

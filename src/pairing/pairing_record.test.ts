@@ -72,6 +72,7 @@ describe('a pairing writes its record', () => {
     registerAudio: vi.fn(async (_p: Record<string, unknown>) => audioView({ networkMode: 'WIFI' })),
     refreshDevices: vi.fn(async () => undefined),
     toast: vi.fn(),
+    toastOnNextScreen: vi.fn(),
     log: vi.fn(),
     close: vi.fn(),
     record,

@@ -31,6 +31,7 @@ function open(device: BlePeripheral, over: Partial<RegistrationDeps> = {}) {
     registerAudio: vi.fn(async (_p: Record<string, unknown>) => audioView()),
     refreshDevices: vi.fn(async () => undefined),
     toast: vi.fn<(text: string, seconds?: number) => void>(),
+    toastOnNextScreen: vi.fn<(text: string) => void>(),
     log: vi.fn<(line: string) => void>(),
     close: vi.fn((r?: BlueAudioView) => void closed.push(r)),
     handOver: vi.fn(),
@@ -73,8 +74,13 @@ describe('registration of a speaker', () => {
       batch_num: spk.batch_num,
       imei: spk.imei,
     });
-    expect(s.toasts()).toEqual(['设备注册成功']);
+    // the success shows over the speaker's page, after this screen closed, not as this screen's toast
     expect(s.closed).toEqual([audioView()]);
+    expect(s.toasts()).toEqual([]);
+    expect(s.deps.toastOnNextScreen.mock.calls).toEqual([['设备注册成功']]);
+    expect(s.deps.close.mock.invocationCallOrder[0]).toBeLessThan(
+      nth(s.deps.toastOnNextScreen.mock.invocationCallOrder, 0),
+    );
     // the device tab shows the new speaker when the user comes back to it
     expect(s.deps.refreshDevices).toHaveBeenCalledTimes(1);
     expect(s.deps.log).toHaveBeenCalledWith(expect.stringMatching(/^读取到数据分包: \[74, 76, 0, /));
@@ -206,6 +212,7 @@ describe('registration of a speaker', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(s.closed).toEqual([]);
     expect(s.toasts()).toEqual([]);
+    expect(s.deps.toastOnNextScreen).not.toHaveBeenCalled();
     // the speaker is the account's all the same: the device tab will show it
     expect(s.deps.refreshDevices).toHaveBeenCalledTimes(1);
     expect(s.stack.live()).toBe(0);
@@ -242,6 +249,7 @@ describe('registration of a speaker', () => {
       registerAudio: async () => audioView(),
       refreshDevices: async () => undefined,
       toast: () => undefined,
+      toastOnNextScreen: () => undefined,
       log: () => undefined,
       close: () => undefined,
       handOver: () => undefined,

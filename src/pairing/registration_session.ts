@@ -33,6 +33,8 @@ export const IMEI_PREFIX = '86';
 export interface RegistrationDeps extends ProvisioningDeps<BlueAudioView> {
   /** Replaces the screen by the WiFi configuration of the same device; the link stays up for it. */
   handOver(): void;
+  /** A toast over the page that follows this screen, once that page's first frame is drawn. */
+  toastOnNextScreen(text: string): void;
 }
 
 export class RegistrationSession extends ProvisioningSession<BlueAudioView> {
@@ -167,6 +169,7 @@ export class RegistrationSession extends ProvisioningSession<BlueAudioView> {
     this.record.end('设备注册成功', false);
     if (this.scope.closed) return;
     this.finish(audio);
-    this.deps.toast('设备注册成功');
+    // Its mount would hold back the speaker's page, which the closing of this screen brings.
+    this.registrationDeps.toastOnNextScreen('设备注册成功');
   }
 }

@@ -1,6 +1,7 @@
 import { useApp } from '@/app_context';
 import { config } from '@/config';
 import { toast } from '@/core/util';
+import { afterFirstPaint } from '@/core/util/after_first_paint';
 import type { BlePeripheral } from '@/platform/ports/ble';
 import { deviceIndexProvider } from '@/provider/device_index_provider';
 import { usePairingRecords } from './pairing_record_store';
@@ -16,7 +17,9 @@ export function useProvisioning(device: BlePeripheral): Omit<ProvisioningDeps<ne
     ble: platform.ble,
     device,
     registerAudio: (params) => network.registerAudio(params),
-    refreshDevices: () => devices.refresh(),
+    // After the next frame: the page that a registration opens is drawn before the list's request.
+    refreshDevices: () =>
+      new Promise<void>((resolve) => afterFirstPaint(resolve)).then(() => devices.refresh()),
     toast,
     log: (line) => console.debug(line),
     record: usePairingRecords().open(device, phone),

@@ -61,6 +61,7 @@ describe('configuration on the simulated speaker', () => {
       registerAudio: vi.fn(),
       refreshDevices: vi.fn(),
       toast: vi.fn(),
+      toastOnNextScreen: vi.fn(),
       log: vi.fn(),
       close: vi.fn(),
       handOver,

@@ -19,6 +19,7 @@ import {
   NetworkDiscoverRoute,
   PermissionIndexRoute,
   ROUTE_TABLE,
+  ROUTES_BY_NAME,
   routeFromPath,
   SceneIndexRoute,
   ServiceIndexRoute,
@@ -27,10 +28,16 @@ import {
   WebIndexRoute,
   WifiIndexRoute,
   type AppRoute,
+  type RouteName,
 } from './routes';
 import { AppRouter } from './app_router';
 
 const names = (r: AppRouter) => r.pages.map((p) => p.route.name);
+function entryNamed(name: RouteName) {
+  const entry = ROUTES_BY_NAME.get(name);
+  if (!entry) throw new Error(`no route ${name} in the table`);
+  return entry;
+}
 
 describe('AppRouter stack', () => {
   it('push completes with the value the page is popped with; lower pages stay', async () => {
@@ -168,6 +175,29 @@ describe('AppRouter stack', () => {
     void r.push(HomeIndexRoute());
     void r.push(MineIndexRoute());
     expect(r.pages[0]?.component).toBe(r.pages[1]?.component);
+  });
+
+  it('a screen whose code has arrived opens as itself: its page mounts with the change of page', async () => {
+    const load = vi.spyOn(entryNamed('SettingIndexRoute'), 'screen');
+    const r = new AppRouter();
+    routes.preloadRoutes('SettingIndexRoute');
+    const { default: screen } = await routes.loadScreen('SettingIndexRoute');
+    void r.push(SettingIndexRoute());
+    expect(r.pages[0]?.component).toBe(screen);
+    // one load for the preload and every later open
+    expect(load).toHaveBeenCalledTimes(1);
+    load.mockRestore();
+  });
+
+  it('a screen whose load failed is loaded again by the next open', async () => {
+    const entry = entryNamed('DestroyIndexRoute');
+    const load = vi.spyOn(entry, 'screen').mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    await expect(routes.loadScreen('DestroyIndexRoute')).rejects.toThrow('Failed to fetch');
+    expect(routes.loadedScreen('DestroyIndexRoute')).toBeUndefined();
+    const { default: screen } = await routes.loadScreen('DestroyIndexRoute');
+    expect(routes.loadedScreen('DestroyIndexRoute')).toBe(screen);
+    expect(load).toHaveBeenCalledTimes(2);
+    load.mockRestore();
   });
 });
 

@@ -1,6 +1,8 @@
 import { defineAsyncComponent, markRaw, shallowReactive, type Component } from 'vue';
 import type { StatusBarStyle } from '@/platform/ports/basic';
 import {
+  loadedScreen,
+  loadScreen,
   LoginIndexRoute,
   preloadRoutes,
   resultOf,
@@ -8,6 +10,7 @@ import {
   ROUTES_BY_NAME,
   RouteNotFoundError,
   type AppRoute,
+  type RouteName,
 } from './routes';
 
 export * from './routes';
@@ -36,7 +39,7 @@ export class AppRouter {
   /** The pages, bottom first. Reactive, for the stack view. */
   readonly pages: PageEntry[] = shallowReactive([]);
   private nextKey = 1;
-  private readonly components = new Map<string, Component>();
+  private readonly components = new Map<RouteName, Component>();
   private readonly interceptors: BackInterceptor[] = [];
   /** Called when back reaches a page that has nothing beneath it and no handler of its own. */
   onLeaveApp: () => void = () => undefined;
@@ -151,10 +154,11 @@ export class AppRouter {
   private componentFor(route: AppRoute): Component {
     const entry = ROUTES_BY_NAME.get(route.name);
     if (!entry) throw new RouteNotFoundError(`没有这个页面：${route.name}`);
-    const host = entry.hostedBy ?? entry.name;
+    const host = (entry.hostedBy ?? entry.name) as RouteName;
     let c = this.components.get(host);
     if (!c) {
-      c = markRaw(defineAsyncComponent(entry.screen));
+      const loaded = loadedScreen(host) as Component | undefined;
+      c = markRaw(loaded ?? defineAsyncComponent(() => loadScreen(host) as Promise<{ default: Component }>));
       this.components.set(host, c);
     }
     return c;

@@ -294,12 +294,48 @@ export function routeFromPath(path: string): AppRoute {
   return routeOf(entry.name, entry.read(params, query));
 }
 
+/** The screens' code, each loaded once: the load under way or done, and the screen once it is here. */
+const screens = new Map<RouteName, { loading: Promise<{ default: unknown }>; screen?: unknown }>();
+
+/**
+ * Loads the screen of the route once; a load that failed (the app lost its network) is tried again by
+ * the next call.
+ */
+export function loadScreen(name: RouteName): Promise<{ default: unknown }> {
+  const known = screens.get(name);
+  if (known) return known.loading;
+  const slot: { loading: Promise<{ default: unknown }>; screen?: unknown } = {
+    loading: entryOf(name)
+      .screen()
+      .then(
+        (module) => {
+          slot.screen = module.default;
+          return module;
+        },
+        (e: unknown) => {
+          screens.delete(name);
+          throw e;
+        },
+      ),
+  };
+  screens.set(name, slot);
+  return slot.loading;
+}
+
+/**
+ * The route's screen when its code has already arrived, else nothing: a page of it then mounts in the
+ * same task as the change of page, not a task later as a fresh dynamic import answers.
+ */
+export function loadedScreen(name: RouteName): unknown {
+  return screens.get(name)?.screen;
+}
+
 /** Starts loading the screens of the named routes and their first pictures, so that opening one later does not wait. */
 export function preloadRoutes(...names: RouteName[]): void {
   for (const name of names) {
     const entry = ROUTES_BY_NAME.get(name);
     if (!entry) continue;
-    void entry.screen().catch(() => undefined);
+    void loadScreen((entry.hostedBy ?? name) as RouteName).catch(() => undefined);
     if (typeof Image !== 'undefined')
       for (const img of entry.firstImages ?? []) new Image().src = imageUrl(img);
   }

@@ -4,6 +4,7 @@ import { nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 import { Popup } from 'vant';
 import { hideToast, toast } from './toast';
+import { toastOnNextScreen } from './toast_on_next_screen';
 
 function visibleToasts(): HTMLElement[] {
   return [...document.body.querySelectorAll<HTMLElement>('.van-toast')].filter(
@@ -77,5 +78,43 @@ describe('toast', () => {
     const popup = document.body.querySelector<HTMLElement>('.van-popup--bottom')!;
     expect(Number(el.style.zIndex)).toBeGreaterThan(Number(popup.style.zIndex));
     sheet.unmount();
+  });
+
+  describe('over the next screen', () => {
+    beforeEach(() => {
+      vi.useRealTimers();
+      vi.useFakeTimers({
+        toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'Date'],
+      });
+    });
+    const texts = () => visibleToasts().map((el) => el.textContent);
+    const drawFrame = async () => {
+      vi.advanceTimersToNextFrame();
+      // the task queued from the frame's callback
+      vi.advanceTimersByTime(1);
+      await nextTick();
+    };
+
+    it('shows nothing before the next frame is drawn, then the text for its duration', async () => {
+      toastOnNextScreen('设备注册成功');
+      await nextTick();
+      expect(visibleToasts()).toHaveLength(0);
+      await drawFrame();
+      expect(texts()).toEqual(['设备注册成功']);
+      vi.advanceTimersByTime(1900);
+      await nextTick();
+      expect(texts()).toEqual(['设备注册成功']);
+    });
+
+    it('does not cover a toast asked for while it waited, and waits for no later one', async () => {
+      toastOnNextScreen('设备注册成功');
+      toast('网络异常');
+      await drawFrame();
+      expect(texts()).toEqual(['网络异常']);
+      toast('旧消息');
+      toastOnNextScreen('配网成功');
+      await drawFrame();
+      expect(texts()).toEqual(['配网成功']);
+    });
   });
 });

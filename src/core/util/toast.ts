@@ -19,11 +19,15 @@ const TOAST_Z_INDEX = 9000;
  */
 const TOAST_ROLE = { role: 'status', 'aria-live': 'polite', tabindex: undefined } as Record<string, unknown>;
 
+/** How many toasts were asked for so far: a later one covers a waiting one's turn. */
+let shownCount = 0;
+
 /**
  * Shows a short message near the top of the page for `durationSeconds` (2 when absent),
  * replacing the one on screen. An empty text shows nothing.
  */
 export function toast(text: string, durationSeconds: number = DEFAULT_SECONDS): void {
+  shownCount += 1;
   const message = String(text ?? '');
   closeToast();
   if (message.trim() === '') return;
@@ -38,6 +42,11 @@ export function toast(text: string, durationSeconds: number = DEFAULT_SECONDS): 
     zIndex: TOAST_Z_INDEX,
     ...TOAST_ROLE,
   });
+}
+
+/** How many toasts were asked for so far (a waiting toast checks that none came in between). */
+export function toastsAsked(): number {
+  return shownCount;
 }
 
 /** Removes the toast on screen, if any. */
