@@ -1,5 +1,9 @@
 import { crc16xmodem } from 'crc';
 import { AudioSdk, CRC_TABLE, crc16 } from '../src/core/audio_sdk';
+import { reportRow } from './support/figures';
+
+/** Twice the input may take at most this many times as long: linear, with room for a busy machine. */
+const MAX_DOUBLING_FACTOR = 2.5;
 
 /** Best-of-N throughput in MB/s of `fn` over `bytes`. */
 function throughput(bytes: number, fn: () => void, rounds = 7): number {
@@ -73,11 +77,15 @@ export function runCodecBench(): void {
   const decode = throughput(stream.length, decodeAll, 5);
 
   // 1 MiB of noise (no frame start in it) followed by one frame, in one value and in 20-byte values.
-  const noise = bytesWithout(1024 * 1024, 11, 0x4a);
   const tail = AudioSdk.encodePacket('abc');
-  const joined = new Uint8Array(noise.length + tail.length);
-  joined.set(noise);
-  joined.set(tail, noise.length);
+  const noiseThenFrame = (bytes: number): Uint8Array => {
+    const noise = bytesWithout(bytes, 11, 0x4a);
+    const out = new Uint8Array(noise.length + tail.length);
+    out.set(noise);
+    out.set(tail, noise.length);
+    return out;
+  };
+  const joined = noiseThenFrame(1024 * 1024);
   const time = (fn: () => string): number => {
     let best = Infinity;
     for (let r = 0; r < 7; r++) {
@@ -90,12 +98,13 @@ export function runCodecBench(): void {
     return best;
   };
   const oneValue = time(() => AudioSdk.decodePacket(joined));
-  const pieces = time(() => {
+  const inPieces = (bytes: Uint8Array) => () => {
     let out = '';
-    for (let i = 0; i < joined.length; i += 20)
-      out = AudioSdk.decodePacket(joined.subarray(i, i + 20)) || out;
+    for (let i = 0; i < bytes.length; i += 20) out = AudioSdk.decodePacket(bytes.subarray(i, i + 20)) || out;
     return out;
-  });
+  };
+  const pieces = time(inPieces(joined));
+  const doubled = time(inPieces(noiseThenFrame(2 * 1024 * 1024)));
   AudioSdk.bufferPacket.clear();
 
   const row = (name: string, v: string) => console.log(`  ${name.padEnd(44)} ${v}`);
@@ -106,6 +115,23 @@ export function runCodecBench(): void {
   row('decodePacket, 20-byte notifications', `${decode.toFixed(0)} MB/s (${count} frames)`);
   row('1 MiB noise + frame, one value', `${oneValue.toFixed(2)} ms`);
   row('1 MiB noise + frame, 20-byte values', `${pieces.toFixed(2)} ms`);
+  row('2 MiB noise + frame, 20-byte values', `${doubled.toFixed(2)} ms`);
+
+  reportRow({
+    what: 'Codec: CRC-16 of 8 MiB (best of 7)',
+    app: `${ours.toFixed(0)} MB/s`,
+    reference: `${theirs.toFixed(0)} MB/s (crc16xmodem of the crc package, same bytes)`,
+    ratio: ours / theirs,
+    goal: 'at least the crc package (≥ 1×)',
+    ok: ours >= theirs,
+  });
+  reportRow({
+    what: 'Codec: decodePacket over noise in 20-byte values, 2 MiB against 1 MiB',
+    app: `${doubled.toFixed(2)} ms against ${pieces.toFixed(2)} ms`,
+    ratio: doubled / pieces,
+    goal: `linear in its input (≤ ${MAX_DOUBLING_FACTOR}× for twice the bytes)`,
+    ok: doubled <= MAX_DOUBLING_FACTOR * pieces,
+  });
 }
 
 export default runCodecBench;
