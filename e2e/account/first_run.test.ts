@@ -55,15 +55,15 @@ describe('first run of a fresh install', () => {
     expect(
       await dots(walk).evaluateAll((els) => els.map((e) => getComputedStyle(e).backgroundColor)),
     ).toEqual(['rgb(255, 255, 255)', 'rgba(255, 255, 255, 0.5)']);
-    // 8 × 8, 8 apart
+    // 8 × 8, 8 apart (to a tenth of a pixel: the swiper's layout may land a hair off the grid)
     const boxes = await dots(walk).evaluateAll((els) =>
       els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect),
     );
-    expect(boxes.map((b) => [b.width, b.height])).toEqual([
+    expect(boxes.map((b) => [b.width, b.height].map((v) => Math.round(v * 10) / 10))).toEqual([
       [8, 8],
       [8, 8],
     ]);
-    expect(nth(boxes, 1).left - nth(boxes, 0).right).toBe(8);
+    expect(nth(boxes, 1).left - nth(boxes, 0).right).toBeCloseTo(8, 1);
     await walk.shot('intro-page-1');
     await swipe(page, 320, 40, 400);
     await expectIntroPage(walk, 2);
