@@ -46,27 +46,16 @@ export function insertOrder(deps: Deps, order: Omit<OrderRow, 'order_no'>): Orde
   );
   for (let draw = 0; draw < ORDER_NO_DRAWS; draw++) {
     const row: OrderRow = { ...order, order_no: newOrderNo(order.created_at) };
-    const {
-      order_no,
-      user_id,
-      audio_id,
-      activity_code,
-      pay_mode,
-      pay_amount,
-      status,
-      created_at,
-      updated_at,
-    } = row;
     const values = [
-      order_no,
-      user_id,
-      audio_id,
-      activity_code,
-      pay_mode,
-      pay_amount,
-      status,
-      created_at,
-      updated_at,
+      row.order_no,
+      row.user_id,
+      row.audio_id,
+      row.activity_code,
+      row.pay_mode,
+      row.pay_amount,
+      row.status,
+      row.created_at,
+      row.updated_at,
     ];
     if (insert.run(...values).changes === 1) return row;
   }
