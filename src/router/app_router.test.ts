@@ -178,11 +178,14 @@ describe('AppRouter stack', () => {
   });
 
   it('a screen whose code has arrived opens as itself: its page mounts with the change of page', async () => {
-    const load = vi.spyOn(entryNamed('SettingIndexRoute'), 'screen');
+    // a stand-in module: the real screen's code is not what is under test, and compiling it can outlast the test
+    const stand = { name: 'SettingScreen' };
+    const load = vi.spyOn(entryNamed('SettingIndexRoute'), 'screen').mockResolvedValue({ default: stand });
     const r = new AppRouter();
     routes.preloadRoutes('SettingIndexRoute');
     const { default: screen } = await routes.loadScreen('SettingIndexRoute');
     void r.push(SettingIndexRoute());
+    expect(screen).toBe(stand);
     expect(r.pages[0]?.component).toBe(screen);
     // one load for the preload and every later open
     expect(load).toHaveBeenCalledTimes(1);
@@ -191,10 +194,15 @@ describe('AppRouter stack', () => {
 
   it('a screen whose load failed is loaded again by the next open', async () => {
     const entry = entryNamed('DestroyIndexRoute');
-    const load = vi.spyOn(entry, 'screen').mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    const stand = { name: 'DestroyScreen' };
+    const load = vi
+      .spyOn(entry, 'screen')
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'))
+      .mockResolvedValueOnce({ default: stand });
     await expect(routes.loadScreen('DestroyIndexRoute')).rejects.toThrow('Failed to fetch');
     expect(routes.loadedScreen('DestroyIndexRoute')).toBeUndefined();
     const { default: screen } = await routes.loadScreen('DestroyIndexRoute');
+    expect(screen).toBe(stand);
     expect(routes.loadedScreen('DestroyIndexRoute')).toBe(screen);
     expect(load).toHaveBeenCalledTimes(2);
     load.mockRestore();

@@ -14,6 +14,7 @@ import { simControls } from '@/platform/sim/control';
 import { createSimPermissions } from '@/platform/sim/permissions';
 import { DEFAULT_WORLD } from '@/platform/sim/world';
 import BlueScanner from './blue_scanner.vue';
+import DeviceList from './device_list.vue';
 import { openWifiPicker } from './wifi_picker';
 
 const setting = (deviceBluePrefix: string) =>
@@ -196,7 +197,6 @@ describe('WiFi picker', () => {
 
 describe('device list', () => {
   it('gives its tiles the two pictures as absolute addresses', async () => {
-    const { default: DeviceList } = await import('./device_list.vue');
     const w = mount(DeviceList, { props: { devices: [{ deviceId: 'a', name: 'LYZ-1' }] } });
     const style = w.find('ul').attributes('style') ?? '';
     for (const file of ['audio_mode_m700', 'icon_arrow_right'])
