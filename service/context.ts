@@ -1,5 +1,6 @@
 import type { Context } from 'hono';
 import type { Db } from './db';
+import type { SignedInUsers } from './signed_in';
 import type { WriteGroup } from './write_group';
 import type { Logger } from './log';
 import type { Settings } from './settings';
@@ -20,6 +21,8 @@ export interface Deps {
   logger: Logger;
   /** Writes that share their commit with the others of this turn (orders). */
   writes: WriteGroup;
+  /** The accounts the login check signs in. */
+  signedIn: SignedInUsers;
 }
 
 /** The signed-in account as the login check read it. */

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { MiddlewareHandler } from 'hono';
 import { corsOrigin } from './client';
-import { envelope, ServiceError, type AppEnv, type Ctx, type Deps, type SignedInUser } from './context';
+import { envelope, ServiceError, type AppEnv, type Ctx, type Deps } from './context';
 import { crossOrigin } from './cors';
 import type { Endpoint } from './endpoint';
 import { loggedPath } from './log';
@@ -51,10 +51,6 @@ export function h5Endpoints(deps: Deps, endpoints: readonly Endpoint[]): Middlew
     exposeHeaders: ['authorization'],
     maxAge: 600,
   });
-  const signedIn = (userId: number) =>
-    deps.db.prepare('SELECT user_id, mobile, nickname, head_img FROM users WHERE user_id = ?').get(userId) as
-      SignedInUser | undefined;
-
   const answer = (c: Ctx): Response | Promise<Response> => {
     const endpoint = byPath.get(c.req.path);
     // A HEAD call is a GET without the body (Hono drops it).
@@ -74,7 +70,7 @@ export function h5Endpoints(deps: Deps, endpoints: readonly Endpoint[]): Middlew
       );
       if (!check.ok) refuse(check.reason);
       // A token outlives its account when the account is deleted: it signs in nobody.
-      const user = signedIn(check.userId);
+      const user = deps.signedIn.get(check.userId);
       if (!user) refuse('gone');
       c.set('userId', check.userId);
       c.set('user', user);

@@ -8,6 +8,7 @@ import { shareStatements } from './statements';
 import { checkpointInBackground } from './checkpointer';
 import { loadWorld } from './world';
 import { smsSender, type SmsSender } from './sms';
+import { signedInUsers } from './signed_in';
 import { groupWrites } from './write_group';
 
 /** Opens the database, creates the schema and seeds it; the pieces every handler needs. */
@@ -38,5 +39,6 @@ export function createDeps(
     logger,
     sms: options.sms ?? smsSender(settings, log),
     writes,
+    signedIn: signedInUsers(db),
   };
 }

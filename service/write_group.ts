@@ -49,7 +49,9 @@ export function groupWrites(db: Db): WriteGroup {
   };
   let group: Group | undefined;
   let inWrite = false;
-  // Prepared once: each write goes through all three.
+  // Prepared once: each group goes through the first two, each write through the other three.
+  const begin = raw.prepare('BEGIN IMMEDIATE');
+  const commitGroup = raw.prepare('COMMIT');
   const savepoint = raw.prepare('SAVEPOINT grouped_write');
   const release = raw.prepare('RELEASE grouped_write');
   const rollbackTo = raw.prepare('ROLLBACK TO grouped_write');
@@ -59,7 +61,7 @@ export function groupWrites(db: Db): WriteGroup {
     if (!current) return;
     group = undefined;
     try {
-      raw.exec('COMMIT');
+      commitGroup.run();
     } catch (err) {
       if (db.inTransaction) raw.exec('ROLLBACK');
       current.fail(err);
@@ -107,7 +109,7 @@ export function groupWrites(db: Db): WriteGroup {
   const run = async <T>(write: () => T): Promise<T> => {
     if (inWrite) return write();
     if (!group) {
-      raw.exec('BEGIN IMMEDIATE');
+      begin.run();
       group = newGroup();
       setImmediate(commit);
     }
