@@ -4,7 +4,7 @@
  * - typing a search text and deleting it again: each keystroke to the next frame (the character on the
  *   screen) and to the frame with the list that follows it, and the longest task, against a bare Vant
  *   field filtering the same works with `includes` over 30 rows (bench/reference) in the same run;
- * - the speaker's page: the frames between its record's arrival and its body on the page.
+ * - the speaker's page: the frames drawn with the page on the screen but not yet its body.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -128,35 +128,38 @@ async function typeAndDelete(page: Page, field: ReturnType<Page['getByPlaceholde
 }
 
 /**
- * The frames that started between the speaker record's arrival and its body on the page. The frame
- * counter stops once the body is there: a callback in every frame would go on costing the app's page
- * (and not the bare field's) all through the typing measured later.
+ * The frames that started once the speaker's page was in the document but before its body was: each
+ * is a frame that could show the page without what it is about. The frame counter stops once the body
+ * is there (a callback in every frame would go on costing the app's page, and not the bare field's, all
+ * through the typing measured later); `window.__bodySeen` resolves then, so that nothing polls the page
+ * meanwhile.
  */
 const FRAMES_TO_BODY = `
   window.__frames = [];
+  window.__pageAt = null;
+  window.__bodyAt = null;
   const tick = () => {
     window.__frames.push(performance.now());
     if (window.__bodyAt === null) requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
-  window.__bodyAt = null;
-  new MutationObserver((_, observer) => {
-    if (document.querySelector('[data-body="router"]')) {
-      window.__bodyAt = performance.now();
-      observer.disconnect();
-    }
-  }).observe(document.body, { subtree: true, childList: true, attributes: true });
+  window.__bodySeen = new Promise((resolve) => {
+    new MutationObserver((_, observer) => {
+      if (window.__pageAt === null && document.querySelector('.audio-index')) window.__pageAt = performance.now();
+      if (document.querySelector('[data-body="router"]')) {
+        window.__bodyAt = performance.now();
+        observer.disconnect();
+        resolve();
+      }
+    }).observe(document.body, { subtree: true, childList: true, attributes: true });
+  });
 `;
 
 function framesToBody(): number {
-  const entry = performance
-    .getEntriesByType('resource')
-    .filter((e) => e.name.includes('audio/detail'))
-    .pop() as PerformanceResourceTiming | undefined;
-  const w = window as unknown as { __bodyAt: number | null; __frames: number[] };
-  if (!entry) throw new Error('the speaker record was not asked for');
-  if (w.__bodyAt === null) throw new Error("the speaker's page body was not seen");
-  const [from, to] = [entry.responseEnd, w.__bodyAt];
+  const w = window as unknown as { __pageAt: number | null; __bodyAt: number | null; __frames: number[] };
+  if (w.__pageAt === null || w.__bodyAt === null)
+    throw new Error("the speaker's page or its body was not seen");
+  const [from, to] = [w.__pageAt, w.__bodyAt];
   return w.__frames.filter((t) => t > from && t < to).length;
 }
 
@@ -182,9 +185,10 @@ async function appRound(browser: Browser, base: string, token: string, list: Aud
     await page.waitForTimeout(300);
     await page.evaluate(FRAMES_TO_BODY);
     await tile.tap();
+    await page.evaluate(
+      `Promise.race([window.__bodySeen, new Promise((_, fail) => setTimeout(() => fail(new Error("the speaker's page body did not show")), 30000))])`,
+    );
     await onScreen(page, '音箱管理');
-    await page.locator('[data-body="router"]').waitFor({ timeout: 30_000 });
-    await page.waitForTimeout(100);
     const bodyFrames = await page.evaluate(framesToBody);
 
     await page.locator('.nav-item').filter({ hasText: '对话配置' }).tap();
@@ -230,7 +234,7 @@ export default async function talkSearch(): Promise<void> {
     for (let round = 1; round <= ROUNDS; round++) {
       const a = await appRound(browser, service.baseUrl, token, list);
       console.log(
-        `    round ${round}, app: ${describe(a.typing)}; speaker's page ${a.bodyFrames} frame(s) after its record`,
+        `    round ${round}, app: ${describe(a.typing)}; speaker's page ${a.bodyFrames} frame(s) without its body`,
       );
       appTyping.push(a.typing);
       bodyFrames.push(a.bodyFrames);
@@ -272,9 +276,9 @@ export default async function talkSearch(): Promise<void> {
     });
     const body = median(bodyFrames);
     reportRow({
-      what: "Speaker's page: frames between its record's arrival and its body on the page (median)",
+      what: "Speaker's page: frames drawn with the page but not yet its body (median)",
       app: `${body}`,
-      goal: '0 (drawn in the next frame)',
+      goal: '0 (the body comes with the page)',
       ok: body === 0,
     });
   } finally {

@@ -3,17 +3,43 @@ import { shallowRef } from 'vue';
 import type { BlueAudioDetailView } from '@/data/network';
 import { useApp } from '@/app_context';
 
+/** How long a record asked for at a tile's tap may stand in for the page's own first load. */
+export const EARLY_RECORD_MS = 3000;
+
 /**
  * The speaker whose detail page is open, or nothing. One speaker at a time: a detail page takes the
  * holder when it opens (`open`, which empties it at once) and gives it back when it leaves (`leave`).
  * An answer that arrives after the holder was emptied or taken by another page is dropped, so a slow
  * answer for speaker A never lands on the page of speaker B.
+ *
+ * The tap that opens a speaker's page may ask for its record ahead (`askEarly`), while the page's code
+ * and first frame are still being made; the page's first load then takes that answer instead of asking
+ * again, so that its body comes with the page rather than frames later.
  */
 export const audioIndexProvider = defineStore('audioIndexProvider', () => {
   const { network } = useApp();
   const state = shallowRef<BlueAudioDetailView | null>(null);
   let generation = 0;
   let owner: unknown = null;
+  let early: { audioId: number; at: number; record: Promise<BlueAudioDetailView> } | null = null;
+
+  /** Asks for the speaker's record now, for the page that is about to open. */
+  function askEarly(audioId: number): void {
+    if (early && early.audioId === audioId && Date.now() - early.at <= EARLY_RECORD_MS) return;
+    const record = network.fetchAudioDetail(audioId);
+    // Heard by the page that takes it; a page that never opens leaves no unhandled failure behind.
+    record.catch(() => undefined);
+    early = { audioId, at: Date.now(), record };
+  }
+
+  /** The record asked for ahead for this speaker, once, while it is recent; otherwise nothing. */
+  function takeEarly(audioId: number): Promise<BlueAudioDetailView> | undefined {
+    const taken = early;
+    early = null;
+    return taken && taken.audioId === audioId && Date.now() - taken.at <= EARLY_RECORD_MS
+      ? taken.record
+      : undefined;
+  }
 
   /**
    * Loads the speaker's record and makes it the state. A failed load changes nothing and fails with the
@@ -23,7 +49,7 @@ export const audioIndexProvider = defineStore('audioIndexProvider', () => {
     const mine = generation;
     let record: BlueAudioDetailView;
     try {
-      record = await network.fetchAudioDetail(audioId);
+      record = await (takeEarly(audioId) ?? network.fetchAudioDetail(audioId));
     } catch (e) {
       if (mine === generation) throw e;
       return;
@@ -33,22 +59,28 @@ export const audioIndexProvider = defineStore('audioIndexProvider', () => {
     if (mine === generation && (held === null || held.audioId === audioId)) state.value = record;
   }
 
-  function reset(): void {
+  function empty(): void {
     generation++;
     owner = null;
     state.value = null;
   }
 
+  /** Forgets everything, a record asked for ahead too (signing out). */
+  function reset(): void {
+    empty();
+    early = null;
+  }
+
   /** A detail page takes the holder: whatever it held before is gone before the page draws. */
   function open(page: unknown): void {
-    reset();
+    empty();
     owner = page;
   }
 
   /** The page that took the holder leaves the stack; a page that no longer holds it changes nothing. */
   function leave(page: unknown): void {
-    if (owner === page) reset();
+    if (owner === page) empty();
   }
 
-  return { state, refresh, reset, open, leave };
+  return { state, askEarly, refresh, reset, open, leave };
 });

@@ -2,8 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nth } from '../../../test/nth';
 import { KdException } from '@/core/exception';
 import { flushPromises, mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
 import { installFakeApp, type FakeApp } from '../../../test/app';
-import { audioIndexProvider } from '@/provider/audio_index_provider';
+import { audioIndexProvider, EARLY_RECORD_MS } from '@/provider/audio_index_provider';
+
+type Holder = ReturnType<typeof audioIndexProvider>;
 import type { BlueAudioDetailView, DeviceCardView } from '@/data/network';
 import {
   AdaptIndexRoute,
@@ -200,6 +203,44 @@ describe('the detail screen', () => {
     expect(w.find('[data-body]').attributes('data-body')).toBe(body);
     expect(w.findAll('.info-item')).toHaveLength(rows);
     if (mode === 'LTE') expect(w.text()).toContain('请升级客户端至最新版');
+  });
+
+  it("a record asked for at the tile's tap is the page's first load: one request, the body with the page", async () => {
+    fake.fetchAudioDetail.mockResolvedValue(detail({ audioName: '音箱丙' }));
+    audioIndexProvider().askEarly(5);
+    await flushPromises();
+    const w = screen(5);
+    await nextTick();
+    expect(w.find('[data-body]').attributes('data-body')).toBe('router');
+    expect(fake.fetchAudioDetail).toHaveBeenCalledTimes(1);
+    // a later reload asks afresh
+    await audioIndexProvider().refresh(5);
+    expect(fake.fetchAudioDetail).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['for another speaker', (p: Holder) => p.askEarly(4), 2],
+    ['too long ago', (p: Holder) => (p.askEarly(5), vi.advanceTimersByTime(EARLY_RECORD_MS + 1)), 2],
+    ['before signing out', (p: Holder) => (p.askEarly(5), p.reset()), 2],
+  ])('a record asked for ahead %s is not used: the page asks for its own', async (_, before, calls) => {
+    vi.useFakeTimers();
+    fake.fetchAudioDetail.mockResolvedValue(detail());
+    before(audioIndexProvider());
+    const w = screen(5);
+    await vi.runAllTimersAsync();
+    expect(fake.fetchAudioDetail).toHaveBeenCalledTimes(calls);
+    expect(fake.fetchAudioDetail).toHaveBeenLastCalledWith(5);
+    expect(w.find('[data-body]').attributes('data-body')).toBe('router');
+    vi.useRealTimers();
+  });
+
+  it('a record asked for ahead that failed is the page’s failed load, asked once', async () => {
+    fake.fetchAudioDetail.mockRejectedValue(new KdException('网络错误'));
+    audioIndexProvider().askEarly(5);
+    const w = screen(5);
+    await flushPromises();
+    expect(fake.fetchAudioDetail).toHaveBeenCalledTimes(1);
+    expect(w.find('[data-body]').attributes('data-body')).toBe('none');
   });
 
   it('a failed load leaves the body empty', async () => {

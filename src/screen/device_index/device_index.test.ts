@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { installFakeApp } from '../../../test/app';
-import type { BlueAudioView, DeviceIndexView } from '@/data/network';
+import type { BlueAudioDetailView, BlueAudioView, DeviceIndexView } from '@/data/network';
 import { imageUrl } from '@/core/image';
 import { config } from '@/config';
 import { deviceIndexProvider } from '@/provider/device_index_provider';
@@ -10,6 +10,7 @@ import DeviceIndexScreen from './index.vue';
 
 const fake = vi.hoisted(() => ({
   fetchDeviceIndex: vi.fn<() => Promise<DeviceIndexView>>(),
+  fetchAudioDetail: vi.fn((_audioId: number) => new Promise<BlueAudioDetailView>(() => undefined)),
   push: vi.fn(async () => undefined),
   /** Work waiting for the first frame to be drawn. */
   afterPaint: [] as (() => void)[],
@@ -28,7 +29,10 @@ function drawFirstFrame(): void {
 }
 
 const fakeApp = () =>
-  installFakeApp({ network: { fetchDeviceIndex: fake.fetchDeviceIndex }, router: { push: fake.push } });
+  installFakeApp({
+    network: { fetchDeviceIndex: fake.fetchDeviceIndex, fetchAudioDetail: fake.fetchAudioDetail },
+    router: { push: fake.push },
+  });
 
 function speaker(over: Partial<BlueAudioView> = {}): BlueAudioView {
   return {
@@ -214,9 +218,12 @@ describe('device list', () => {
     [false, 'AudioIndexRoute', '/device/audio/7', 'keydown.enter'],
     [false, 'AudioIndexRoute', '/device/audio/7', 'keydown.space'],
   ])('feeMode %s opens %s (%s, %s)', async (feeMode, name, path, how) => {
+    fake.fetchAudioDetail.mockClear();
     const w = await open([speaker({ feeMode })]);
     await w.find('.audio-item').trigger(how);
     expect(fake.push).toHaveBeenCalledWith(expect.objectContaining({ name, path, args: { audioId: 7 } }));
+    // the detail page's record is asked for with the tap, the purchase page's is not
+    expect(fake.fetchAudioDetail.mock.calls).toEqual(feeMode ? [] : [[7]]);
   });
 
   it('"点击了解更多" opens the agreement site itself under the title "澜音舟"', async () => {
