@@ -153,6 +153,8 @@ const FRAMES_TO_BODY = `
       }
     }).observe(document.body, { subtree: true, childList: true, attributes: true });
   });
+  // The script's value is not that promise: evaluating it must not wait for the body.
+  undefined;
 `;
 
 function framesToBody(): number {
