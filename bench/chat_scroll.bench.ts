@@ -5,6 +5,8 @@
  *   meanwhile, against a tab bar drawing the newest 50 messages as Vant cells (bench/reference);
  * - flings the list up at a steady 3,000 px/s for 8 s: how often the fling reached the top of what was
  *   read while older messages remained (a wait on the network), and the longest task.
+ * - leaves the home page alone while the tab is made out of sight: the longest task from the tab's code
+ *   being asked for until its rows are drawn and the older messages read.
  * Once: the whole history read up by jumping to the top again and again (time, page loads, most rows).
  */
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -29,6 +31,14 @@ const FLING_MS = 8000;
 const HISTORY_GIVE_UP_MS = 120_000;
 /** How far before the tap a task that handles it may have started. */
 const TAP_TASK_LOOKBACK_MS = 1000;
+/**
+ * How long the work ahead of the tap goes on after the tab's first rows are drawn out of sight: the rest
+ * of its rows, the older messages read and put in.
+ */
+const AHEAD_SETTLE_MS = 2000;
+const AHEAD_GIVE_UP_MS = 30_000;
+/** The script of the messages tab, whose request starts the work ahead of the tap. */
+const SERVICE_TAB_SCRIPT = /\/service_index-[^/]*\.js$/;
 
 // Scripts run in the page are plain text: the bench's compiler would wrap named functions in a helper
 // that the page does not have.
@@ -87,6 +97,14 @@ interface Open {
   longest: number;
   /** How far the tab's page had been made out of sight before the tap: its rows drawn, made, or not. */
   ahead?: 'drawn' | 'made' | 'no';
+}
+interface Ahead {
+  /** The longest task from the tab's code asked for until the work was over. */
+  longest: number;
+  /** The tasks over 50 ms meanwhile. */
+  long: number[];
+  /** From the tab's code asked for until its first rows were drawn out of sight. */
+  drawn: number;
 }
 interface Fling {
   waits: number;
@@ -176,6 +194,42 @@ async function appRound(
   }
 }
 
+/** The home page left alone while the messages tab is made out of sight, without a tap. */
+async function aheadRound(browser: Browser, base: string, token: string): Promise<Ahead> {
+  const phone = await slowPhone(browser, base);
+  const { page } = phone;
+  try {
+    await signInBox(page, token);
+    await page.goto('/');
+    // A plain selector looked at every 100 ms: a locator's own look (roles, names) takes a long task of
+    // its own on this phone.
+    await page.waitForFunction(() => document.querySelector('.home__page--ahead .list__row') !== null, null, {
+      polling: 100,
+      timeout: AHEAD_GIVE_UP_MS,
+    });
+    const drawnAt = await pageNow(page);
+    await page.waitForTimeout(AHEAD_SETTLE_MS);
+    const from = await page.evaluate(
+      (pattern) =>
+        performance
+          .getEntriesByType('resource')
+          .find((e) => new RegExp(pattern).test(new URL(e.name).pathname))?.startTime ?? null,
+      SERVICE_TAB_SCRIPT.source,
+    );
+    if (from === null) throw new Error("the messages tab's script was never asked for");
+    // A task that was running when the code was asked for counts too.
+    const tasks = (await longTasksSince(page, 0)).filter((t) => t.at + t.duration > from);
+    const durations = tasks.map((t) => t.duration);
+    return {
+      longest: Math.max(0, ...durations),
+      long: durations.filter((d) => d > LONG_TASK_MS),
+      drawn: drawnAt - from,
+    };
+  } finally {
+    await phone.close();
+  }
+}
+
 async function referenceRound(browser: Browser): Promise<Open> {
   const phone = await slowPhone(browser);
   try {
@@ -208,7 +262,14 @@ export default async function chatScroll(): Promise<void> {
     const opens: Open[] = [];
     const refs: Open[] = [];
     const flings: Fling[] = [];
+    const aheads: Ahead[] = [];
     for (let round = 1; round <= ROUNDS; round++) {
+      const h = await aheadRound(browser, service.baseUrl, token);
+      console.log(
+        `    round ${round}, app made ahead: first rows drawn out of sight ${ms(h.drawn)} after the tab's code was asked for, longest task ${ms(h.longest)}` +
+          (h.long.length ? ` (over ${LONG_TASK_MS} ms: ${h.long.map(ms).join(', ')})` : ''),
+      );
+      aheads.push(h);
       const a = await appRound(browser, service.baseUrl, token, round === 1);
       console.log(
         `    round ${round}, app: newest bubble ${ms(a.open.open)} after the tap (tab made ahead: ${a.open.ahead ?? 'no'}), longest task ${ms(a.open.longest)}; ` +
@@ -245,6 +306,11 @@ export default async function chatScroll(): Promise<void> {
     row(
       'Chat: longest task between the tap and the newest bubble (median)',
       median(opens.map((o) => o.longest)),
+      LONG_TASK_MS,
+    );
+    row(
+      'Chat made ahead of the tap: longest task from its code asked for until its rows are drawn (median)',
+      median(aheads.map((h) => h.longest)),
       LONG_TASK_MS,
     );
     const perSecond = median(flings.map((f) => f.waits / (f.ms / 1000)));

@@ -13,6 +13,7 @@ import {
   type ImTheme,
 } from '@/platform/ports/im';
 import { Emitter } from '@/platform/stream';
+import { nextTask } from '@/platform/next_task';
 
 /** A message object of the chat SDK (the members the app reads). */
 export interface ChatSdkMessage {
@@ -193,11 +194,16 @@ export function createTencentIm(load: () => Promise<ChatModule> = loadChatModule
   }
 
   async function createSdk(appId: number): Promise<ImResult> {
-    let m: ChatModule;
-    try {
-      m = mod ??= await load();
-    } catch (e) {
-      return { code: LOAD_FAILED, desc: `消息组件加载失败：${failure(e).desc}` };
+    let m = mod;
+    if (!m) {
+      try {
+        m = mod = await load();
+      } catch (e) {
+        return { code: LOAD_FAILED, desc: `消息组件加载失败：${failure(e).desc}` };
+      }
+      // The SDK's module has run in the task that read it; its instance is made in a task of its own
+      // (each is long on a slow phone: together they would hold the page twice as long).
+      await nextTask();
     }
     try {
       const c = m.create({ SDKAppID: appId });
