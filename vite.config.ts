@@ -46,7 +46,10 @@ export default defineConfig(() => ({
   plugins: [
     vue(),
     Components({ resolvers: [vantParts()], dts: false }),
-    vantIconFont(fileURLToPath(new URL('./node_modules/.cache/vant-icon', import.meta.url))),
+    vantIconFont(fileURLToPath(new URL('./node_modules/.cache/vant-icon', import.meta.url)), {
+      sheet: fileURLToPath(new URL('./src/core/theme/theme.css', import.meta.url)),
+      iconSheet: fileURLToPath(new URL('./node_modules/vant/es/icon/index.css', import.meta.url)),
+    }),
     startPreload(
       ROOT,
       START_MODULES,

@@ -17,7 +17,7 @@ import { seedChat, seededText } from '../e2e/support/chat_seed';
 import { buildApp } from './support/builds';
 import { budgetText, median, meets, ms, reportRow, type TimeBudget } from './support/figures';
 import { openReference } from './support/reference';
-import { startBenchService } from './support/service';
+import { startBenchService, tokenUserId } from './support/service';
 import { longTasksSince, pageNow, PROFILE, slowPhone } from './support/slow_phone';
 
 const MESSAGES = 5000;
@@ -255,10 +255,7 @@ export default async function chatScroll(): Promise<void> {
   const browser = await chromium.launch(chromiumLaunchOptions());
   try {
     const token = await service.loginToken('13700000998');
-    const head = JSON.parse(Buffer.from(token.split('.')[0] ?? '', 'base64').toString('utf8')) as {
-      userId: number;
-    };
-    seedChat(service.dataDir, head.userId, MESSAGES);
+    seedChat(service.dataDir, tokenUserId(token), MESSAGES);
     const opens: Open[] = [];
     const refs: Open[] = [];
     const flings: Fling[] = [];

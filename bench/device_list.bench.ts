@@ -1,20 +1,23 @@
 /**
  * The device list with 1,000 and with 10,000 speakers on a phone with the CPU slowed 4×: builds the app
- * (sim), starts the local service, answers the speaker list from the bench and opens the home tabs. Per
- * load: when the first screen of tiles is drawn after the list's answer, then a fling down and a jump
- * to the end (when the last tile is on the screen), the longest task and frame gap meanwhile and the
- * most elements in the page. The naive Vant grid (bench/reference) is loaded with the same 1,000
- * speakers in the same run. Medians over the loads.
+ * (sim), starts the local service with two accounts that own that many speakers and opens the home tabs
+ * of each. Per load: when the first screen of tiles is drawn after the list's answer, then a fling down
+ * and a jump to the end (when the last tile is on the screen), the longest task and frame gap meanwhile
+ * and the most elements in the page. The naive Vant grid (bench/reference) is loaded with the same 1,000
+ * speakers in the same run. Medians over the loads. The pages are bare phones (`bare_phone.ts`): no
+ * DevTools client keeps and decodes the list's body inside the page, as none does on a phone.
  */
 import { rmSync } from 'node:fs';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { chromiumLaunchOptions } from '../e2e/support/browser';
-import { signInBox } from './signed_in_page';
+import { signInScript } from './signed_in_page';
+import { barePhone, type BarePhone } from './support/bare_phone';
 import { buildApp } from './support/builds';
 import { budgetText, median, meets, ms, reportRow, type TimeBudget } from './support/figures';
-import { openReference } from './support/reference';
-import { longTasksSince, PROFILE, slowPhone } from './support/slow_phone';
-import { startBenchService } from './support/service';
+import { openBareReference } from './support/reference';
+import { PROFILE } from './support/slow_phone';
+import { startBenchService, tokenUserId, type BenchService } from './support/service';
+import { seedSpeakers } from './support/speaker_seed';
 
 const LOADS = Number(process.env.DEVICE_LIST_LOADS ?? 3);
 const TASK_BUDGET_MS = 50;
@@ -26,17 +29,28 @@ const FLING_PX_PER_S = 4000;
 /** The naive grid's task for 1,000 speakers on a quiet machine with the CPU slowed 4×. */
 const NAIVE_GRID_QUIET_MS = 1500;
 
-function speakers(n: number) {
-  return Array.from({ length: n }, (_, i) => ({
-    audioId: i + 1,
-    online: i % 3 === 0,
-    feeMode: false,
-    audioModel: 'M700',
-    networkMode: 'WIFI',
-    modeName: `WIFI音箱 ${i + 1}`,
-    audioImage: '',
-    remark: `门店 ${i + 1} 号 · 一楼收银台旁边的长长的场景备注`,
-  }));
+/** Speaker `i` (from 1) of a chain; its remark names it ("门店 12 号" is in no other speaker's remark). */
+const speaker = (i: number) => ({
+  online: i % 3 === 1,
+  remark: `门店 ${i} 号 · 一楼收银台旁边的长长的场景备注`,
+});
+const speakerTag = (i: number) => `门店 ${i} 号`;
+
+/** An account of the service that owns `n` speakers: its token and the list the service answers it. */
+interface Chain {
+  n: number;
+  token: string;
+  audioList: unknown[];
+}
+
+async function chainOf(service: BenchService, mobile: string, n: number): Promise<Chain> {
+  const token = await service.loginToken(mobile);
+  seedSpeakers(service.dataDir, tokenUserId(token), n, speaker);
+  const r = await fetch(`${service.baseUrl}/h5/mop/ba/audio/index`, { headers: { authorization: token } });
+  const { data } = (await r.json()) as { data: { audioList: unknown[] } };
+  if (data.audioList.length !== n)
+    throw new Error(`bench: the service lists ${data.audioList.length} of ${n} speakers`);
+  return { n, token, audioList: data.audioList };
 }
 
 // Scripts run in the page are plain text: the bench's compiler would wrap named functions in a helper
@@ -96,36 +110,32 @@ interface Sample {
 }
 
 /** When the speaker list's answer was read by the page. */
-const answeredAt = (page: Page, part: string) =>
-  page.evaluate((p) => {
-    const e = performance.getEntriesByType('resource').find((r) => r.name.includes(p)) as
-      PerformanceResourceTiming | undefined;
-    return e ? { asked: e.startTime, answered: e.responseEnd } : null;
-  }, part);
+const ANSWERED_AT = (part: string) => `(() => {
+  const e = performance.getEntriesByType('resource').find((r) => r.name.includes(${JSON.stringify(part)}));
+  return e ? { asked: e.startTime, answered: e.responseEnd } : null;
+})()`;
 
-async function appLoad(browser: Browser, base: string, token: string, n: number): Promise<Sample> {
-  const phone = await slowPhone(browser, base);
-  const { page } = phone;
+const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
+
+async function appLoad(browser: Browser, base: string, chain: Chain): Promise<Sample> {
+  const { n } = chain;
+  const phone = await barePhone(browser, base);
   try {
-    const audioList = speakers(n);
-    await page.route('**/h5/mop/ba/audio/index', (route) =>
-      route.fulfill({ json: { success: true, errCode: null, errMsg: null, data: { audioList } } }),
+    await phone.addInitScript(signInScript(chain.token));
+    await phone.addInitScript(WATCH_FIRST_SCREEN('.audio-item', Math.min(4, n)));
+    await phone.goto('/');
+    await phone.waitFor(`document.querySelector('.audio-item') !== null`);
+    await phone.waitFor('window.__firstAt !== null');
+    const answer = await phone.evaluate<{ asked: number; answered: number } | null>(
+      ANSWERED_AT('audio/index'),
     );
-    await signInBox(page, token);
-    await page.addInitScript(WATCH_FIRST_SCREEN('.audio-item', Math.min(4, n)));
-    await page.goto('/');
-    await page.locator('.audio-item').first().waitFor({ timeout: 30_000 });
-    await page.waitForFunction(() => (window as unknown as { __firstAt: number | null }).__firstAt !== null);
-    const answer = await answeredAt(page, 'audio/index');
     if (!answer) throw new Error('the speaker list was not asked for');
-    const firstAt = await page.evaluate(() => (window as unknown as { __firstAt: number }).__firstAt);
-    const scrolled = (await page.evaluate(SCROLL_TO_END('.device-index', `WIFI音箱 ${n}`, GIVE_UP_MS))) as {
-      reachedAt: number | null;
-      gap: number;
-      most: number;
-    };
-    await page.waitForTimeout(300);
-    const tasks = await longTasksSince(page, answer.asked);
+    const firstAt = await phone.evaluate<number>('window.__firstAt');
+    const scrolled = await phone.evaluate<{ reachedAt: number | null; gap: number; most: number }>(
+      SCROLL_TO_END('.device-index', speakerTag(n), GIVE_UP_MS),
+    );
+    await settle();
+    const tasks = await phone.longTasksSince(answer.asked);
     return {
       firstScreen: firstAt - answer.answered,
       reach: scrolled.reachedAt === null ? Number.POSITIVE_INFINITY : scrolled.reachedAt - answer.answered,
@@ -141,31 +151,23 @@ async function appLoad(browser: Browser, base: string, token: string, n: number)
   }
 }
 
-async function referenceLoad(browser: Browser, n: number): Promise<Sample> {
-  const phone = await slowPhone(browser);
-  const { page } = phone;
+async function referenceLoad(browser: Browser, chain: Chain): Promise<Sample> {
+  const phone: BarePhone = await barePhone(browser);
   try {
-    await page.addInitScript(WATCH_FIRST_SCREEN('.tile', Math.min(4, n)));
-    await openReference(page, 'device_grid', speakers(n));
-    await page.waitForFunction(
-      () => (window as unknown as { __firstAt: number | null }).__firstAt !== null,
-      null,
-      {
-        timeout: 180_000,
-      },
+    await phone.addInitScript(WATCH_FIRST_SCREEN('.tile', Math.min(4, chain.n)));
+    await openBareReference(phone, 'device_grid', chain.audioList);
+    await phone.waitFor('window.__firstAt !== null', 180_000);
+    const { answerAt, firstAt } = await phone.evaluate<{ answerAt: number; firstAt: number }>(
+      '({ answerAt: window.__answerAt, firstAt: window.__firstAt })',
     );
-    const { answerAt, firstAt } = await page.evaluate(() => {
-      const w = window as unknown as { __answerAt: number; __firstAt: number };
-      return { answerAt: w.__answerAt, firstAt: w.__firstAt };
-    });
-    await page.waitForTimeout(300);
-    const tasks = await longTasksSince(page, answerAt);
+    await settle();
+    const tasks = await phone.longTasksSince(answerAt);
     return {
       firstScreen: firstAt - answerAt,
       reach: Number.NaN,
       longest: Math.max(0, ...tasks.map((t) => t.duration)),
       gap: Number.NaN,
-      elements: await page.evaluate(() => document.getElementsByTagName('*').length),
+      elements: await phone.evaluate<number>(`document.getElementsByTagName('*').length`),
       tasks: tasks.map((t) => `${t.duration}@${t.at}`).join(' '),
     };
   } finally {
@@ -184,17 +186,18 @@ export default async function deviceList(): Promise<void> {
   const service = await startBenchService(app.dir);
   const browser = await chromium.launch(chromiumLaunchOptions());
   try {
-    const token = await service.loginToken();
+    const thousand = await chainOf(service, '13700000991', 1000);
+    const tenThousand = await chainOf(service, '13700000992', 10_000);
     const samples: Record<'app1k' | 'ref1k' | 'app10k', Sample[]> = { app1k: [], ref1k: [], app10k: [] };
     // The sides take turns, so that a busy moment of the machine falls on both.
     for (let load = 1; load <= LOADS; load++) {
-      const a = await appLoad(browser, service.baseUrl, token, 1000);
+      const a = await appLoad(browser, service.baseUrl, thousand);
       line(`load ${load}, app, 1,000`, a);
       samples.app1k.push(a);
-      const r = await referenceLoad(browser, 1000);
+      const r = await referenceLoad(browser, thousand);
       line(`load ${load}, naive grid, 1,000`, r);
       samples.ref1k.push(r);
-      const b = await appLoad(browser, service.baseUrl, token, 10_000);
+      const b = await appLoad(browser, service.baseUrl, tenThousand);
       line(`load ${load}, app, 10,000`, b);
       samples.app10k.push(b);
     }

@@ -15,10 +15,14 @@ export async function signedInPage(browser: Browser, baseUrl: string, token: str
   return page;
 }
 
+/** A page script that writes the token and the consent into the simulated build's box, unless it holds some. */
+export function signInScript(token: string): string {
+  const key = JSON.stringify(boxStorageKey('sim'));
+  const value = JSON.stringify(JSON.stringify({ PrivacyAgreement: true, AuthToken: token }));
+  return `localStorage.getItem(${key}) ?? localStorage.setItem(${key}, ${value});`;
+}
+
 /** Writes the token and the consent into the simulated build's box before the page's scripts run. */
 export async function signInBox(page: Page, token: string): Promise<void> {
-  await page.addInitScript(([key, value]) => localStorage.getItem(key) ?? localStorage.setItem(key, value), [
-    boxStorageKey('sim'),
-    JSON.stringify({ PrivacyAgreement: true, AuthToken: token }),
-  ] as const);
+  await page.addInitScript(signInScript(token));
 }

@@ -15,14 +15,17 @@ interface Profile {
   timeDeltas: number[];
 }
 
-export async function startProfile(cdp: CDPSession): Promise<void> {
+/** What the profile needs of a DevTools session. */
+export type ProfilerSession = Pick<CDPSession, 'send'>;
+
+export async function startProfile(cdp: ProfilerSession): Promise<void> {
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
   await cdp.send('Profiler.start');
 }
 
 /** Stops the profile; answers its top `n` functions by self time, as lines to print. */
-export async function stopProfile(cdp: CDPSession, n = 25): Promise<string[]> {
+export async function stopProfile(cdp: ProfilerSession, n = 25): Promise<string[]> {
   const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
   const self = new Map<string, number>();

@@ -9,6 +9,7 @@ import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import type { Page } from 'playwright-core';
+import type { BarePhone, RouteAnswer } from './bare_phone';
 import { ROOT } from './builds';
 
 export type ReferencePage = 'device_grid' | 'search' | 'cells' | 'scan_list' | 'tiles';
@@ -49,21 +50,32 @@ export function referenceBuild(): Promise<string> {
   return built;
 }
 
+/** The answer to a request for `url` inside the reference origin: a file of the build, or a 404. */
+function referenceFile(dir: string, url: string): RouteAnswer {
+  const path = normalize(decodeURIComponent(new URL(url).pathname)).replace(/^[/\\]+/, '');
+  const file = join(dir, path);
+  if (!file.startsWith(dir) || !existsSync(file)) return { status: 404, body: '' };
+  return {
+    status: 200,
+    body: readFileSync(file),
+    contentType: TYPES[extname(file)] ?? 'application/octet-stream',
+  };
+}
+
+const dataScript = (data: unknown) => `window.__benchData = ${JSON.stringify(data)};`;
+
 /** Opens a reference page with `data` as its `window.__benchData`. */
 export async function openReference(page: Page, name: ReferencePage, data: unknown): Promise<void> {
   const dir = await referenceBuild();
-  await page.route(`${ORIGIN}/**`, (route) => {
-    const path = normalize(decodeURIComponent(new URL(route.request().url()).pathname)).replace(
-      /^[/\\]+/,
-      '',
-    );
-    const file = join(dir, path);
-    if (!file.startsWith(dir) || !existsSync(file)) return route.fulfill({ status: 404, body: '' });
-    return route.fulfill({
-      body: readFileSync(file),
-      contentType: TYPES[extname(file)] ?? 'application/octet-stream',
-    });
-  });
-  await page.addInitScript((d) => ((window as unknown as { __benchData: unknown }).__benchData = d), data);
+  await page.route(`${ORIGIN}/**`, (route) => route.fulfill(referenceFile(dir, route.request().url())));
+  await page.addInitScript(dataScript(data));
   await page.goto(`${ORIGIN}/${name}.html`);
+}
+
+/** `openReference` on a bare phone (one no DevTools client tracks the network of). */
+export async function openBareReference(phone: BarePhone, name: ReferencePage, data: unknown): Promise<void> {
+  const dir = await referenceBuild();
+  await phone.route(`${ORIGIN}/`, (url) => referenceFile(dir, url));
+  await phone.addInitScript(dataScript(data));
+  await phone.goto(`${ORIGIN}/${name}.html`);
 }

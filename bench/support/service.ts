@@ -44,3 +44,10 @@ export async function startBenchService(distDir: string): Promise<BenchService> 
     },
   };
 }
+
+/** The account a login token of the service names (its first segment is the Base64 of {expire, userId}). */
+export function tokenUserId(token: string): number {
+  const [payload = ''] = token.split('.');
+  const { userId } = JSON.parse(Buffer.from(payload, 'base64').toString('utf8')) as { userId: number };
+  return userId;
+}

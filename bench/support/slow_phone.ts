@@ -11,7 +11,7 @@ export const PROFILE = process.env.BENCH_PROFILE === '1';
 export const CPU_SLOWDOWN = 4;
 
 /** Tasks are read with `longTasksSince(page, from)`; they are kept in `window.__longTasks`. */
-const RECORD_LONG_TASKS = `
+export const RECORD_LONG_TASKS = `
   performance.setResourceTimingBufferSize(100000);
   window.__longTasks = [];
   new PerformanceObserver((list) => {
@@ -64,14 +64,15 @@ export interface LongTask {
   duration: number;
 }
 
+/** An expression answering the recorded tasks that started at or after `from`, as `LongTask`s. */
+export const LONG_TASKS_SINCE = (from: number): string => `
+  window.__longTasks
+    .filter((t) => t.start >= ${from})
+    .map((t) => ({ at: Math.round(t.start - ${from}), duration: Math.round(t.duration) }))
+`;
+
 export function longTasksSince(page: Page, from: number): Promise<LongTask[]> {
-  return page.evaluate(
-    (t0) =>
-      (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks
-        .filter((t) => t.start >= t0)
-        .map((t) => ({ at: Math.round(t.start - t0), duration: Math.round(t.duration) })),
-    from,
-  );
+  return page.evaluate<LongTask[]>(LONG_TASKS_SINCE(from));
 }
 
 export const pageNow = (page: Page): Promise<number> => page.evaluate(() => performance.now());

@@ -34,11 +34,11 @@ describe('row fill', () => {
   afterEach(() => vi.useRealTimers());
 
   it('rows that come a few at a time, as a scroll brings them, are drawn in the same update', async () => {
-    const { wanted, drawn } = host(rows(0, 1));
-    expect(drawn()).toEqual([0, 1]);
-    wanted.value = [1, 2];
+    const { wanted, drawn } = host(rows(0, ROWS_PER_FRAME - 1));
+    expect(drawn()).toEqual(rows(0, ROWS_PER_FRAME - 1));
+    wanted.value = rows(1, ROWS_PER_FRAME);
     await nextTick();
-    expect(drawn()).toEqual([1, 2]);
+    expect(drawn()).toEqual(rows(1, ROWS_PER_FRAME));
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -60,20 +60,21 @@ describe('row fill', () => {
   });
 
   it('a row that leaves the window is forgotten, and drawn anew when it comes back', async () => {
-    const { wanted, drawn } = host([0, 1]);
-    wanted.value = [1, 2];
+    const { wanted, drawn } = host([0]);
+    wanted.value = [1];
     await nextTick();
-    wanted.value = [0, 1];
+    expect(drawn()).toEqual([1]);
+    wanted.value = [0];
     await nextTick();
-    expect(drawn()).toEqual([0, 1]);
+    expect(drawn()).toEqual([0]);
     // the window moved on while its rows were still coming: only its own rows are drawn
     wanted.value = rows(10, 20);
     await nextTick();
     wanted.value = rows(30, 33);
     await nextTick();
-    await frame();
-    await frame();
+    for (let i = 0; i < 8; i++) await frame();
     expect(drawn()).toEqual(rows(30, 33));
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('leaves no frame waiting when its screen closes', async () => {

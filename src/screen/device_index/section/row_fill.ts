@@ -3,9 +3,10 @@ import { onScopeDispose, shallowRef, watch, type ShallowRef } from 'vue';
 /**
  * The rows of the grid's window drawn in one frame at most. Scrolling brings in about a row at a time,
  * drawn at once; a jump (to the end, or a list read anew) brings in a whole window, which would be one
- * long task on a slow phone, so its rows come a few per frame.
+ * long task on a slow phone, so its rows come one a frame: a row's two tiles (their components, style,
+ * text and layout) are what a frame of a slow phone has room for beside the rest of its work.
  */
-export const ROWS_PER_FRAME = 2;
+export const ROWS_PER_FRAME = 1;
 
 /**
  * Which rows of the window are drawn. `wanted` answers the window's rows in the order to draw them (those
