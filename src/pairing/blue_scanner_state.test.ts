@@ -109,6 +109,25 @@ describe('scan', () => {
     expect(ble.port.startScan).toHaveBeenCalledWith({ namePrefix });
   });
 
+  it('a first run: the setting still being fetched when the scan starts is waited for and used', async () => {
+    const ble = fakeBle();
+    let answer!: (setting: { deviceBluePrefix: string; deviceServicePrefix: string }) => void;
+    const { state } = setup({
+      ble: ble.port,
+      // nothing stored yet: an empty pattern would list every device
+      setting: { deviceBluePrefix: '', deviceServicePrefix: '' },
+      currentSetting: () => new Promise((resolve) => (answer = resolve)),
+    });
+    const searching = state.search();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ble.port.startScan).not.toHaveBeenCalled();
+    answer({ deviceBluePrefix: '^LYZ-', deviceServicePrefix: '' });
+    await searching;
+    expect(ble.port.startScan).toHaveBeenCalledWith({ namePrefix: 'LYZ-' });
+    ble.results.emit(found('LYZ-1', 'LYZ', 'Mi Band 8'));
+    expect(state.devices.value.map((d) => d.name)).toEqual(['LYZ-1']);
+  });
+
   it('lists the matching devices as they come, still after the timer until the stop completes', async () => {
     const ble = fakeBle();
     let releaseStop!: () => void;

@@ -30,8 +30,10 @@ export interface BlueScannerDeps {
   confirmBluetoothPermission: () => Promise<boolean>;
   openAppSettings: () => Promise<unknown>;
   toast: (text: string) => void;
-  /** The service's Bluetooth setting, read once when the panel is created. */
+  /** The service's Bluetooth setting as stored when the panel is created. */
   setting: AppSetting;
+  /** The setting as it stands when a scan starts (one still being fetched is waited for). */
+  currentSetting?: () => Promise<AppSetting>;
   /** When given, only devices advertising exactly this name are listed. */
   name?: string | null;
   controller: BlueScanController;
@@ -63,11 +65,18 @@ export function useBlueScanner(deps: BlueScannerDeps) {
   let adapterWatch: Subscription | null = null;
   let lastStreamError: unknown = null;
 
-  const prefix = deps.setting.deviceBluePrefix;
-  if (namePattern(prefix).literal) log(`蓝牙名称规则不是有效的正则表达式，按文字匹配: ${prefix}`);
-  const filter = createDeviceFilter(deps.name, prefix);
-  // The stack skips devices without the pattern's literal start; the filter above has the last word.
-  const scanOptions = { namePrefix: literalNamePrefix(prefix) };
+  let prefix: string | null = null;
+  let filter = createDeviceFilter(deps.name, '');
+  let scanOptions = { namePrefix: literalNamePrefix('') };
+  function useSetting(setting: AppSetting): void {
+    if (setting.deviceBluePrefix === prefix) return;
+    prefix = setting.deviceBluePrefix;
+    if (namePattern(prefix).literal) log(`蓝牙名称规则不是有效的正则表达式，按文字匹配: ${prefix}`);
+    filter = createDeviceFilter(deps.name, prefix);
+    // The stack skips devices without the pattern's literal start; the filter above has the last word.
+    scanOptions = { namePrefix: literalNamePrefix(prefix) };
+  }
+  useSetting(deps.setting);
 
   // The stack publishes fresh device objects as signal strengths change; a tile keeps the object it
   // was drawn with while its device's name stays the same, so only new tiles are drawn.
@@ -113,7 +122,7 @@ export function useBlueScanner(deps: BlueScannerDeps) {
     if (disposed || state === null) return;
     switch (state) {
       case 'on':
-        return startScan();
+        return settingThenScan();
       case 'unauthorized':
         if (await deps.confirmBluetoothPermission()) await deps.openAppSettings();
         return;
@@ -124,7 +133,7 @@ export function useBlueScanner(deps: BlueScannerDeps) {
           if (!disposed) deps.toast(messageOf(e, '无法打开蓝牙'));
           return;
         }
-        return startScan();
+        return settingThenScan();
       case 'unavailable':
       case 'turningOn':
       case 'turningOff':
@@ -134,6 +143,16 @@ export function useBlueScanner(deps: BlueScannerDeps) {
       default:
         return unhandled(state);
     }
+  }
+
+  /** A scan with the service's setting as it stands now. */
+  async function settingThenScan(): Promise<void> {
+    if (deps.currentSetting) {
+      const setting = await deps.currentSetting();
+      if (disposed) return;
+      useSetting(setting);
+    }
+    startScan();
   }
 
   function startScan(): void {
