@@ -65,25 +65,27 @@ export function useBlueScanner(deps: BlueScannerDeps) {
   let adapterWatch: Subscription | null = null;
   let lastStreamError: unknown = null;
 
-  let prefix: string | null = null;
-  let filter = createDeviceFilter(deps.name, '');
-  let scanOptions = { namePrefix: literalNamePrefix('') };
-  function useSetting(setting: AppSetting): void {
-    if (setting.deviceBluePrefix === prefix) return;
-    prefix = setting.deviceBluePrefix;
+  /** What the service's name pattern decides: the panel's filter and what the stack is asked to skip. */
+  const byPattern = (prefix: string) => {
     if (namePattern(prefix).literal) log(`蓝牙名称规则不是有效的正则表达式，按文字匹配: ${prefix}`);
-    filter = createDeviceFilter(deps.name, prefix);
-    // The stack skips devices without the pattern's literal start; the filter above has the last word.
-    scanOptions = { namePrefix: literalNamePrefix(prefix) };
+    // The stack skips devices without the pattern's literal start; the filter has the last word.
+    return {
+      prefix,
+      filter: createDeviceFilter(deps.name, prefix),
+      scanOptions: { namePrefix: literalNamePrefix(prefix) },
+    };
+  };
+  let pattern = byPattern(deps.setting.deviceBluePrefix);
+  function useSetting(setting: AppSetting): void {
+    if (setting.deviceBluePrefix !== pattern.prefix) pattern = byPattern(setting.deviceBluePrefix);
   }
-  useSetting(deps.setting);
 
   // The stack publishes fresh device objects as signal strengths change; a tile keeps the object it
   // was drawn with while its device's name stays the same, so only new tiles are drawn.
   let known = new Map<string, BlePeripheral>();
   const subscriptions: Subscription[] = [
     ble.scanResults.subscribe((list) => {
-      const next = filter(list).map((d) => {
+      const next = pattern.filter(list).map((d) => {
         const had = known.get(d.deviceId);
         return had && had.name === d.name ? had : d;
       });
@@ -172,7 +174,7 @@ export function useBlueScanner(deps: BlueScannerDeps) {
     adapterWatch = ble.adapterState.subscribe((s) => {
       if (s !== 'on' && s !== 'unknown' && scanning.value) adapterLost();
     });
-    ble.startScan(scanOptions).catch((e: unknown) => {
+    ble.startScan(pattern.scanOptions).catch((e: unknown) => {
       if (disposed) return;
       if (e !== lastStreamError) deps.toast(messageOf(e, '蓝牙扫描失败'));
       // the scan never ran: back to the search button

@@ -23,9 +23,13 @@ export const audioIndexProvider = defineStore('audioIndexProvider', () => {
   let owner: unknown = null;
   let early: { audioId: number; at: number; record: Promise<BlueAudioDetailView> } | null = null;
 
+  /** The record asked for ahead, when it is this speaker's and recent enough to stand in. */
+  const earlyFor = (audioId: number) =>
+    early && early.audioId === audioId && Date.now() - early.at <= EARLY_RECORD_MS ? early : null;
+
   /** Asks for the speaker's record now, for the page that is about to open. */
   function askEarly(audioId: number): void {
-    if (early && early.audioId === audioId && Date.now() - early.at <= EARLY_RECORD_MS) return;
+    if (earlyFor(audioId)) return;
     const record = network.fetchAudioDetail(audioId);
     // Heard by the page that takes it; a page that never opens leaves no unhandled failure behind.
     record.catch(() => undefined);
@@ -34,11 +38,9 @@ export const audioIndexProvider = defineStore('audioIndexProvider', () => {
 
   /** The record asked for ahead for this speaker, once, while it is recent; otherwise nothing. */
   function takeEarly(audioId: number): Promise<BlueAudioDetailView> | undefined {
-    const taken = early;
+    const taken = earlyFor(audioId);
     early = null;
-    return taken && taken.audioId === audioId && Date.now() - taken.at <= EARLY_RECORD_MS
-      ? taken.record
-      : undefined;
+    return taken?.record;
   }
 
   /**
