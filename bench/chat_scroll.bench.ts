@@ -218,7 +218,7 @@ async function aheadRound(browser: Browser, base: string, token: string): Promis
     );
     if (from === null) throw new Error("the messages tab's script was never asked for");
     // A task that was running when the code was asked for counts too.
-    const tasks = (await longTasksSince(page, 0)).filter((t) => t.at + t.duration > from);
+    const tasks = await longTasksSince(page, from);
     const durations = tasks.map((t) => t.duration);
     return {
       longest: Math.max(0, ...durations),

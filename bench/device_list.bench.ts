@@ -26,8 +26,12 @@ const REACH_BUDGET_MS = 2000;
 /** How long a load may take to reach its last tile before it counts as never. */
 const GIVE_UP_MS = 20_000;
 const FLING_PX_PER_S = 4000;
-/** The naive grid's task for 1,000 speakers on a quiet machine with the CPU slowed 4×. */
-const NAIVE_GRID_QUIET_MS = 1500;
+/**
+ * The naive grid's one task for 1,000 speakers on a quiet machine with the CPU slowed 4× (6.1–9.0 s in
+ * four loads on bare phones: Vant's grid links each item to the grid through a reactive list, so the work
+ * grows with the square of the count; the lowest load is taken).
+ */
+const NAIVE_GRID_QUIET_MS = 6000;
 
 /** Speaker `i` (from 1) of a chain; its remark names it ("门店 12 号" is in no other speaker's remark). */
 const speaker = (i: number) => ({

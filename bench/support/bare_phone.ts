@@ -34,7 +34,7 @@ export interface BarePhone {
   goto(url: string): Promise<void>;
   /** Answers the page's requests whose address starts with `prefix` (relative to the base) from `answer`. */
   route(prefix: string, answer: (url: string) => RouteAnswer): Promise<void>;
-  /** The page's tasks over 50 ms that started at or after `from` (page time). */
+  /** The page's tasks over 50 ms still running at or after `from` (page time). */
   longTasksSince(from: number): Promise<LongTask[]>;
   close(): Promise<void>;
 }

@@ -59,15 +59,19 @@ export async function slowPhone(browser: Browser, baseURL?: string): Promise<Slo
 }
 
 export interface LongTask {
-  /** Milliseconds after `from`. */
+  /** Milliseconds after `from` (below 0 for a task already running then). */
   at: number;
   duration: number;
 }
 
-/** An expression answering the recorded tasks that started at or after `from`, as `LongTask`s. */
+/**
+ * An expression answering the recorded tasks still running at or after `from`, as `LongTask`s: a task
+ * that began a little earlier counts too (the moment is often noted inside the very task that does the
+ * work, as a page noting when its data arrived does).
+ */
 export const LONG_TASKS_SINCE = (from: number): string => `
   window.__longTasks
-    .filter((t) => t.start >= ${from})
+    .filter((t) => t.start + t.duration > ${from})
     .map((t) => ({ at: Math.round(t.start - ${from}), duration: Math.round(t.duration) }))
 `;
 
