@@ -13,6 +13,7 @@ import {
   STEP_MS,
   tapBack,
   untilAdvertising,
+  untilListening,
   type PairingWalk,
 } from './pairing_walk';
 import { DEMO_MOBILE, DEMO_WIFI_SPEAKER } from '../../src/platform/sim/world';
@@ -70,7 +71,7 @@ describe('new WiFi for a known speaker through "蓝牙配网"', () => {
     await untilAdvertising(page, SPEAKER.deviceId);
     await scanAndTap(page, SPEAKER.name);
     await heading(page, '网络配置').waitFor({ timeout: STEP_MS });
-    await expect.poll(() => connectedDevices(page), { timeout: STEP_MS }).toEqual([SPEAKER.deviceId]);
+    await untilListening(page, SPEAKER.deviceId);
     for (const [name, password, text] of [
       ['LanYin-Lab', 'lab12345', '配网出错: 未知状态码 7'],
       ['Nowhere', 'x', 'WiFi名称或者密码错误'],
@@ -117,9 +118,7 @@ describe('the demo account re-provisions its WiFi speaker through "蓝牙配网"
     await heading(page, '蓝牙配网').waitFor({ timeout: STEP_MS });
     await scanAndTap(page, DEMO_WIFI_SPEAKER.name);
     await heading(page, '网络配置').waitFor({ timeout: STEP_MS });
-    await expect
-      .poll(() => connectedDevices(page), { timeout: STEP_MS })
-      .toEqual([DEMO_WIFI_SPEAKER.deviceId]);
+    await untilListening(page, DEMO_WIFI_SPEAKER.deviceId);
     await page.getByRole('textbox', { name: '无线网络名称' }).fill(office.ssid);
     await page.getByRole('textbox', { name: '无线网络密码' }).fill(office.pass);
     await walk.shot('demo-config');

@@ -85,6 +85,24 @@ export function connectedDevices(page: Page): Promise<string[]> {
   );
 }
 
+/**
+ * Until the phone holds a link to the device with its status notifications on: the configuration screen
+ * has found the link's characteristics and can send (before that "配置网络" answers "设备连接中，请稍候...").
+ */
+export async function untilListening(page: Page, deviceId: string): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() =>
+          (
+            window as unknown as { __sim: { ble: { listeningDevices(): string[] } } }
+          ).__sim.ble.listeningDevices(),
+        ),
+      { timeout: STEP_MS },
+    )
+    .toEqual([deviceId]);
+}
+
 /** From the device tab's pairing button to the scanning panel of "发现设备". */
 export async function openDiscover(page: Page): Promise<void> {
   await page.getByText('开始使用澜音舟配对').tap();

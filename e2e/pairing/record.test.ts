@@ -10,6 +10,7 @@ import {
   scanAndTap,
   STEP_MS,
   tapBack,
+  untilListening,
   type PairingWalk,
 } from './pairing_walk';
 import { setOffline } from '../account/walk';
@@ -101,6 +102,7 @@ describe('"发送配网记录给客服" after a failed pairing', () => {
     walk.secret(WRONG_PASS, 'the typed WiFi password');
     await scanAndTap(page, WIFI.name);
     await heading(page, '网络配置').waitFor({ timeout: STEP_MS });
+    await untilListening(page, WIFI.deviceId);
     await page.getByRole('textbox', { name: '无线网络名称' }).fill('LanYin-Office');
     await page.getByRole('textbox', { name: '无线网络密码' }).fill(WRONG_PASS);
     await page.getByRole('button', { name: '配置网络' }).tap();

@@ -356,6 +356,8 @@ export function createSimBle(options: SimBleOptions = {}): BlePort {
     /** The stack's live timers and the app's live subscriptions to its streams. */
     liveHandles: () => liveHandleCount() + liveSubscriptions,
     connectedDevices: () => [...links.keys()],
+    /** Devices whose link has a notification turned on: the app is ready to hear their reports. */
+    listeningDevices: () => [...links].filter(([, link]) => link.notifying.size > 0).map(([id]) => id),
     /** Whether the device advertises now (a restarting speaker does not), as a person sees its light. */
     advertising: async (deviceId: string) => {
       const r = (await ready()).radios.get(deviceId);
