@@ -37,4 +37,25 @@ describe('the scanning setting', () => {
     await vi.advanceTimersByTimeAsync(SETTING_WAIT_MS);
     expect(await asked).toEqual(SERVICE);
   });
+
+  it.each([
+    ['the fetch after the home page failed', true],
+    ['no fetch has begun yet', false],
+  ])('a first run where %s: the scan fetches the setting itself', async (_, failedFirst) => {
+    const fetchAppSetting = vi.fn<() => Promise<AppSetting>>().mockResolvedValue(SERVICE);
+    if (failedFirst) fetchAppSetting.mockRejectedValueOnce(new Error('offline'));
+    const { settings } = withService(fetchAppSetting);
+    if (failedFirst) await settings.refresh();
+    expect(await settings.current()).toEqual(SERVICE);
+    expect(fetchAppSetting).toHaveBeenCalledTimes(failedFirst ? 2 : 1);
+  });
+
+  it('a stored pattern is used at once when the fetch failed: no second fetch holds the scan', async () => {
+    const fetchAppSetting = vi.fn<() => Promise<AppSetting>>().mockRejectedValue(new Error('offline'));
+    const { local, settings } = withService(fetchAppSetting);
+    await local.setAppSetting(SERVICE);
+    await settings.refresh();
+    expect(await settings.current()).toEqual(SERVICE);
+    expect(fetchAppSetting).toHaveBeenCalledTimes(1);
+  });
 });

@@ -13,12 +13,16 @@ export const SETTING_WAIT_MS = 3000;
 export const appSettingProvider = defineStore('appSettingProvider', () => {
   const { network, local } = useApp();
   let pending: Promise<void> | null = null;
+  let fetched = false;
 
   /** Fetches and stores the setting; a failed fetch keeps what is stored. */
   function refresh(): Promise<void> {
     const fetching = network
       .fetchAppSetting()
-      .then((setting) => local.setAppSetting(setting))
+      .then((setting) => {
+        fetched = true;
+        return local.setAppSetting(setting);
+      })
       .catch(() => undefined)
       .finally(() => {
         if (pending === fetching) pending = null;
@@ -27,8 +31,12 @@ export const appSettingProvider = defineStore('appSettingProvider', () => {
     return fetching;
   }
 
-  /** The stored setting, once a fetch under way has ended or `SETTING_WAIT_MS` have passed. */
+  /**
+   * The stored setting, once a fetch under way has ended or `SETTING_WAIT_MS` have passed. With no pattern
+   * stored and none fetched in this run (the first fetch failed or has not begun), a fetch starts now.
+   */
   async function current(): Promise<AppSetting> {
+    if (!pending && !fetched && local.getAppSetting().deviceBluePrefix === '') void refresh();
     const fetching = pending;
     if (fetching) {
       let timer: ReturnType<typeof setTimeout> | undefined;
