@@ -71,6 +71,25 @@ const scrollTo = (page: Page, selector: string, share: number) =>
     [selector, share] as const,
   );
 
+/**
+ * The pixels of the screen's middle strip, down the gap between the two columns, that are darker than the
+ * white page and the tiles' light shadows.
+ */
+async function darkPixelsBetweenColumns(page: Page): Promise<number> {
+  const strip = await page.screenshot({ clip: { x: 186, y: 100, width: 3, height: 600 } });
+  return page.evaluate(async (b64) => {
+    const bytes = Uint8Array.from(atob(b64), (ch) => ch.charCodeAt(0));
+    const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+    const canvas = new OffscreenCanvas(image.width, image.height);
+    const g = canvas.getContext('2d')!;
+    g.drawImage(image, 0, 0);
+    const d = g.getImageData(0, 0, image.width, image.height).data;
+    let dark = 0;
+    for (let i = 0; i < d.length; i += 4) if (Math.min(d[i]!, d[i + 1]!, d[i + 2]!) < 200) dark++;
+    return dark;
+  }, strip.toString('base64'));
+}
+
 describe('long lists', () => {
   let own: OwnService;
   let walk: Walk;
@@ -119,6 +138,9 @@ describe('long lists', () => {
     expect(
       await page.locator('.device-index__header').evaluate((h) => h.getBoundingClientRect().bottom),
     ).toBeLessThan(0);
+    // and so has the page's picture: the gap between the columns shows the white page, not the speaker
+    // drawn at the picture's top standing behind the tiles
+    expect(await darkPixelsBetweenColumns(page)).toBe(0);
 
     await scrollTo(page, '.device-index', 1);
     await tilesDrawn(page);
