@@ -15,8 +15,11 @@ import {
 // A WiFi speaker without the identity characteristic: its tap leads on to the WiFi configuration.
 const WIFI_SPEAKER = 'LYZ-M700-W9C0';
 
-/** The speakers the panel lists, by name. */
-const listed = (page: Page) => page.locator('.audio-device__name').allInnerTexts();
+/**
+ * The speakers the panel lists, by name, on the screen or below it (a tile out of sight skips its
+ * rendering, and the rendered text of a skipped tile is empty).
+ */
+const listed = (page: Page) => page.locator('.audio-device__name').allTextContents();
 
 /** Answers the phone's permission prompts with "允许" until none is left. */
 async function allowPrompts(page: Page): Promise<number> {
