@@ -86,25 +86,34 @@ export function runCodecBench(): void {
     return out;
   };
   const joined = noiseThenFrame(1024 * 1024);
-  const time = (fn: () => string): number => {
-    let best = Infinity;
-    for (let r = 0; r < 7; r++) {
-      AudioSdk.bufferPacket.clear();
-      const t0 = performance.now();
-      const out = fn();
-      best = Math.min(best, performance.now() - t0);
-      if (out !== 'abc') throw new Error('noise bench did not decode its frame');
+  /**
+   * The best time of each function over the rounds; the functions take turns within a round, so that a
+   * busy moment of the machine (or a collection of garbage) falls on each alike.
+   */
+  const bestOf = (rounds: number, ...fns: (() => string)[]): number[] => {
+    const best = fns.map(() => Infinity);
+    for (let r = 0; r < rounds; r++) {
+      fns.forEach((fn, k) => {
+        AudioSdk.bufferPacket.clear();
+        const t0 = performance.now();
+        const out = fn();
+        best[k] = Math.min(best[k] ?? Infinity, performance.now() - t0);
+        if (out !== 'abc') throw new Error('noise bench did not decode its frame');
+      });
     }
     return best;
   };
-  const oneValue = time(() => AudioSdk.decodePacket(joined));
+  const [oneValue = NaN] = bestOf(7, () => AudioSdk.decodePacket(joined));
   const inPieces = (bytes: Uint8Array) => () => {
     let out = '';
     for (let i = 0; i < bytes.length; i += 20) out = AudioSdk.decodePacket(bytes.subarray(i, i + 20)) || out;
     return out;
   };
-  const pieces = time(inPieces(joined));
-  const doubled = time(inPieces(noiseThenFrame(2 * 1024 * 1024)));
+  const [pieces = NaN, doubled = NaN] = bestOf(
+    15,
+    inPieces(joined),
+    inPieces(noiseThenFrame(2 * 1024 * 1024)),
+  );
   AudioSdk.bufferPacket.clear();
 
   const row = (name: string, v: string) => console.log(`  ${name.padEnd(44)} ${v}`);
