@@ -24,8 +24,13 @@ const MESSAGES = 5000;
 const ROUNDS = Number(process.env.CHAT_ROUNDS ?? 3);
 const OPEN_BUDGET_MS = 300;
 const LONG_TASK_MS = 50;
-/** The 50 cells' drawing after the tap on a quiet machine with the CPU slowed 4×. */
-const CELLS_QUIET_MS = 204;
+/**
+ * The 50 cells' drawing after the tap on a quiet machine with the CPU slowed 4×: the lowest of 15 rounds
+ * over five full bench runs on a busy machine (45–232 ms, medians of the runs 48–118 ms). The page draws
+ * faster than it did when this figure was first taken (204 ms), so that figure no longer said how fast
+ * the machine was.
+ */
+const CELLS_QUIET_MS = 45;
 const FLING_PX_PER_S = 3000;
 const FLING_MS = 8000;
 const HISTORY_GIVE_UP_MS = 120_000;
