@@ -14,6 +14,8 @@ export interface AuthDeps {
   /** Opens an http(s) address outside the app; false when it could not. */
   launchUrl: (url: string) => Promise<boolean>;
   toast: (text: string) => void;
+  /** True once the screen has closed: an answer that comes after that opens nothing and says nothing. */
+  isClosed: () => boolean;
 }
 
 /** True when the text is an address the launcher may open (http or https). */
@@ -29,6 +31,8 @@ function webAddress(text: string): string | null {
 /**
  * A tap on a card that still needs authentication: ask the service how (every tap, nothing cached),
  * then hand over to the WeChat mini program or the web page it names. The app does not learn the outcome.
+ * A user who left the screen while the service was asked has gone elsewhere: nothing is opened over the
+ * screen they went to.
  */
 export async function authenticate(card: DeviceCardView, deps: AuthDeps): Promise<void> {
   if (!card.needAuth) return;
@@ -36,13 +40,16 @@ export async function authenticate(card: DeviceCardView, deps: AuthDeps): Promis
   try {
     auth = await deps.fetchAuthType(card.serialNum);
   } catch (e) {
-    deps.toast(messageOf(e));
+    if (!deps.isClosed()) deps.toast(messageOf(e));
     return;
   }
+  if (deps.isClosed()) return;
   if (auth.type === 'mini') {
     // Where WeChat cannot be reached at all (a browser), its port fails with a text of its own.
     try {
-      if (!(await deps.wechatInstalled())) {
+      const installed = await deps.wechatInstalled();
+      if (deps.isClosed()) return;
+      if (!installed) {
         deps.toast(WECHAT_MISSING);
         return;
       }

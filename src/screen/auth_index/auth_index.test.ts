@@ -31,6 +31,7 @@ function deps(answer: AuthTypeView | Error, over: Partial<AuthDeps> = {}) {
     openMiniProgram: vi.fn(async () => true),
     launchUrl: vi.fn(async () => true),
     toast: (t) => void toasts.push(t),
+    isClosed: () => false,
     ...over,
   };
   return { d, toasts };
@@ -117,4 +118,46 @@ describe('authenticating a card', () => {
     await authenticate(card, d);
     expect(d.fetchAuthType).toHaveBeenCalledTimes(2);
   });
+
+  it.each([
+    ['a "mini" answer', auth({})],
+    ['a "web" answer', auth({ type: 'web', webUri: 'https://a.example/' })],
+    ['an unsupported type', auth({ type: 'offline' })],
+    ['a failed query', new KdException('网络错误！请检查是否打开数据访问权限')],
+  ] as const)('%s that comes after the user left opens nothing and says nothing', async (_case, answer) => {
+    let closed = false;
+    const { d, toasts } = deps(answer, {
+      fetchAuthType: vi.fn(async () => {
+        closed = true;
+        if (answer instanceof Error) throw answer;
+        return answer;
+      }),
+      isClosed: () => closed,
+    });
+    await authenticate(card, d);
+    expect(d.wechatInstalled).not.toHaveBeenCalled();
+    expect(d.openMiniProgram).not.toHaveBeenCalled();
+    expect(d.launchUrl).not.toHaveBeenCalled();
+    expect(toasts).toEqual([]);
+  });
+
+  it.each([
+    ['installed', true],
+    ['missing', false],
+  ])(
+    'leaving while WeChat is asked (%s) opens no mini program and says nothing',
+    async (_case, installed) => {
+      let closed = false;
+      const { d, toasts } = deps(auth({}), {
+        wechatInstalled: vi.fn(async () => {
+          closed = true;
+          return installed;
+        }),
+        isClosed: () => closed,
+      });
+      await authenticate(card, d);
+      expect(d.openMiniProgram).not.toHaveBeenCalled();
+      expect(toasts).toEqual([]);
+    },
+  );
 });
