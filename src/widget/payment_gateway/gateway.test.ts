@@ -108,6 +108,30 @@ describe('payment panel', () => {
     expect(input.onCreateOrder).not.toHaveBeenCalled();
   });
 
+  it('a mode query that failed is asked again by "确认支付", which tells why while it still fails', async () => {
+    const { gateway, input, deps, toasts } = panel(phone(), {
+      query: Promise.reject(new KdException('网络错误！请检查是否打开数据访问权限')),
+    });
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await flushPromises();
+    expect(gateway.rows.value).toEqual([]);
+    deps.fetchPayMode.mockRejectedValueOnce(new KdException('连接服务超时'));
+    await gateway.confirm();
+    expect(toasts()).toEqual(['连接服务超时']);
+    // The network is back: the modes are shown, the preferred one chosen, and nothing is paid yet.
+    deps.fetchPayMode.mockResolvedValueOnce(BOTH);
+    await gateway.confirm();
+    expect(deps.fetchPayMode).toHaveBeenCalledTimes(3);
+    expect(gateway.rows.value.map((r) => [r.key, r.selected])).toEqual([
+      ['WX_APP', true],
+      ['ALIPAY_APP', false],
+    ]);
+    expect(input.onCreateOrder).not.toHaveBeenCalled();
+    await gateway.confirm();
+    expect(input.onCreateOrder).toHaveBeenCalledWith('WX_APP');
+    expect(deps.fetchPayMode).toHaveBeenCalledTimes(3);
+  });
+
   it('pays a preferred WeChat that the service did not list', async () => {
     const { gateway, input, p } = panel(phone(), {
       query: { preferMode: 'WX_APP', payModeList: [{ payMode: 'ALIPAY_APP' }] },

@@ -217,9 +217,37 @@ export function createPaymentGateway(input: PaymentGatewayInput, deps: PaymentGa
   }
 
   /** "确认支付": pays with the selected mode when the app supports it; otherwise nothing. */
+  /** The mode query failed (no network when the sheet opened): "确认支付" asks again. */
+  let modesFailed = false;
+
+  /** Asks the service for the scene's modes; a failure is told to the user when `tell` is set. */
+  async function askModes(tell: boolean): Promise<void> {
+    try {
+      const query = await deps.fetchPayMode({ sceneCode: input.sceneCode });
+      if (disposed) return;
+      modesFailed = false;
+      state.modeQuery = query;
+      state.selectedMode = query.preferMode;
+    } catch (e) {
+      modesFailed = true;
+      console.log('支付方式查询失败：', messageOf(e, UNEXPECTED));
+      if (tell && !disposed) deps.toast(messageOf(e, UNEXPECTED));
+    }
+  }
+
   async function confirm(): Promise<void> {
     // A second tap while the installed check runs starts nothing more.
     if (state.paying || starting) return;
+    if (modesFailed && !state.modeQuery) {
+      // Nothing listed to pay with: ask for the modes again; the user picks and pays once they are shown.
+      starting = true;
+      try {
+        await askModes(true);
+      } finally {
+        starting = false;
+      }
+      return;
+    }
     const mode = state.selectedMode ? SUPPORTED_MODE.get(state.selectedMode) : undefined;
     if (!mode) return;
     starting = true;
@@ -239,17 +267,7 @@ export function createPaymentGateway(input: PaymentGatewayInput, deps: PaymentGa
   // Start-up: the Alipay results, the WeChat responses, then the mode query.
   const aliPayResultListener = deps.alipay.results.subscribe(onAlipayResult);
   const wxPayResultListener = deps.wechatResponses.subscribe(onWechatResponse);
-  void deps.fetchPayMode({ sceneCode: input.sceneCode }).then(
-    (query) => {
-      if (disposed) return;
-      state.modeQuery = query;
-      state.selectedMode = query.preferMode;
-    },
-    (e: unknown) => {
-      // The mode list stays empty and the pay button does nothing.
-      console.log('支付方式查询失败：', messageOf(e, UNEXPECTED));
-    },
-  );
+  void askModes(false);
 
   function dispose(): void {
     if (disposed) return;
