@@ -13,6 +13,15 @@ export interface SimScreenOptions {
 /** The back actions of the pages up that take the back key, the newest last. */
 const backActions: (() => void)[] = [];
 
+/** The back key closes this page of the simulated phone while it is up; answers the release. */
+export function takeBackKey(press: () => void): () => void {
+  backActions.push(press);
+  return () => {
+    const i = backActions.indexOf(press);
+    if (i >= 0) backActions.splice(i, 1);
+  };
+}
+
 /** Hands a back press to the newest page that takes it; false when there is none (the app gets it). */
 export function backToSimScreen(): boolean {
   const press = backActions.at(-1);
@@ -69,17 +78,18 @@ export function showSimScreen(opts: SimScreenOptions): Promise<string> {
     p.textContent = opts.text;
     p.style.whiteSpace = 'pre-line';
     root.append(p);
+    const back = opts.back;
+    const release = back
+      ? takeBackKey(() => {
+          root.remove();
+          done(back);
+        })
+      : () => undefined;
     const done = (label: string) => {
-      const i = backActions.indexOf(onBack);
-      if (i >= 0) backActions.splice(i, 1);
+      release();
       resolve(label);
     };
-    const onBack = () => {
-      root.remove();
-      done(opts.back!);
-    };
     for (const label of opts.actions) root.append(simButton(label, root, () => done(label)));
-    if (opts.back) backActions.push(onBack);
     document.body.append(root);
   });
 }
