@@ -393,6 +393,32 @@ describe('payment panel', () => {
       expect(input.onCheckPayment.mock.calls.at(-1)).toEqual(['LYZ1']);
     });
 
+    it.each([
+      ['paid', check('PAY_SUCCESS'), ['支付成功']],
+      ['not paid', check('WAIT_PAY', '订单尚未支付'), []],
+      ['still no answer', new KdException('连接服务超时'), []],
+    ])(
+      'the sheet closed before it was checked again: asked once more, "支付成功" only when paid (%s)',
+      async (_what, answer, texts) => {
+        const { gateway, input, toasts } = await uncheckedPayment();
+        if (answer instanceof Error) input.onCheckPayment.mockRejectedValueOnce(answer);
+        else input.onCheckPayment.mockResolvedValueOnce(answer);
+        gateway.dispose();
+        await flushPromises();
+        expect(input.onCheckPayment.mock.calls).toEqual([['LYZ1'], ['LYZ1']]);
+        expect(toasts()).toEqual(texts);
+      },
+    );
+
+    it('a panel closed with nothing unchecked asks nothing', async () => {
+      const { gateway, input, p } = await payingWith('WX_APP');
+      p.wxResponses.emit({ type: 'pay', errCode: 0, errStr: '' });
+      await flushPromises();
+      gateway.dispose();
+      await flushPromises();
+      expect(input.onCheckPayment).toHaveBeenCalledTimes(1);
+    });
+
     it('not paid after all: a new order goes to the payment app, and the old one is not asked about again', async () => {
       const { gateway, input, p } = await uncheckedPayment();
       input.onCheckPayment.mockResolvedValueOnce(check('WAIT_PAY', '订单尚未支付'));

@@ -275,6 +275,14 @@ export function createPaymentGateway(input: PaymentGatewayInput, deps: PaymentGa
     wxPayResultListener.unsubscribe();
     aliPayResultListener.unsubscribe();
     closeUnclosed();
+    // Closed with a payment still unchecked: asked once more, quietly; a paid one is still told.
+    if (unchecked !== null)
+      input.onCheckPayment(unchecked).then(
+        (result) => {
+          if (isPaid(result)) deps.toast('支付成功');
+        },
+        () => undefined,
+      );
   }
 
   return { state, payModeList, rows, payingIcon, confirm, select, dispose };
