@@ -216,7 +216,6 @@ export function createPaymentGateway(input: PaymentGatewayInput, deps: PaymentGa
     });
   }
 
-  /** "确认支付": pays with the selected mode when the app supports it; otherwise nothing. */
   /** The mode query failed (no network when the sheet opened): "确认支付" asks again. */
   let modesFailed = false;
 
@@ -235,6 +234,10 @@ export function createPaymentGateway(input: PaymentGatewayInput, deps: PaymentGa
     }
   }
 
+  /**
+   * "确认支付": pays with the selected mode when the app supports it; otherwise nothing. With no modes
+   * listed after a failed query, it asks for them again.
+   */
   async function confirm(): Promise<void> {
     // A second tap while the installed check runs starts nothing more.
     if (state.paying || starting) return;
