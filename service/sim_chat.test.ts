@@ -42,6 +42,37 @@ describe('/sim/chat', () => {
     expect((await messages({ afterId: '-1' })).status).toBe(400);
   });
 
+  it('keeps a message sent again with the same messageId once (its first answer was lost)', async () => {
+    const { svc, id, upload, messages } = await chatUser();
+    const custom = (messageId: string) => JSON.stringify({ appId: 'wx1', messageId });
+    const send = (messageId: string) =>
+      svc.sim<{ message: Msg }>('POST', 'chat/send', {
+        userId: id,
+        text: '你好',
+        cloudCustomData: custom(messageId),
+      });
+    const first = await send('m-1');
+    const again = await send('m-1');
+    expect(again.body.message).toEqual(first.body.message);
+    await send('m-2');
+    const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 1]);
+    const picture = await (
+      await upload('image', png, 'image/png', { cloudCustomData: custom('m-3') })
+    ).json();
+    const pictureAgain = await (
+      await upload('image', png, 'image/png', { cloudCustomData: custom('m-3') })
+    ).json();
+    expect(pictureAgain).toEqual(picture);
+    // One auto reply per message kept.
+    expect((await messages()).body.messages.map((m) => `${m.from}:${m.type}`)).toEqual([
+      'user:text',
+      'administrator:text',
+      'user:text',
+      'administrator:text',
+      'user:image',
+    ]);
+  });
+
   it('keeps a sent picture with its cloud custom data and serves it back with its type only', async () => {
     const { svc, upload, messages } = await chatUser();
     const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);

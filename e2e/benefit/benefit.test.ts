@@ -268,7 +268,7 @@ describe('buying a benefit package', () => {
     await backHome();
   });
 
-  it('a cancel inside WeChat closes the order on the service and the panel is back at its modes', async () => {
+  it('a cancel inside WeChat, or its back key, closes the order on the service and the panel is back at its modes', async () => {
     await openBenefit('unpaid');
     await openSheet();
     await sheet(page).getByRole('button', { name: '确认支付' }).tap();
@@ -280,6 +280,17 @@ describe('buying a benefit package', () => {
       .poll(async () => (await orders('unpaid')).find((o) => o.orderNo === orderNo)?.status)
       .toBe('CLOSED');
     await walk.shot('panel-after-cancel');
+
+    // The back key on the pay page belongs to WeChat: it cancels there, and the sheet stays open.
+    await sheet(page).getByRole('button', { name: '确认支付' }).tap();
+    await simPage(page, '微信支付').waitFor({ timeout: STEP_MS });
+    const backed = await orderNoOnPayPage('微信支付');
+    await page.goBack();
+    await modeRow(page, '微信支付').waitFor({ timeout: STEP_MS });
+    await expect
+      .poll(async () => (await orders('unpaid')).find((o) => o.orderNo === backed)?.status)
+      .toBe('CLOSED');
+    expect(await simPage(page, '微信支付').count()).toBe(0);
     await closeSheet();
   });
 

@@ -94,6 +94,26 @@ export function simRoutes(deps: Deps): Hono<AppEnv> {
     if (!/^\d{1,9}$/.test(value) || Number(value) > max) throw new SimError(`${label} 格式不正确`);
     return Number(value);
   };
+  /**
+   * The user's message sent before with the same "messageId" in its cloud custom data: a send whose answer
+   * was lost and that the user sends again is kept once, as the chat service does.
+   */
+  const sentBefore = (userId: number, custom: string): ReturnType<typeof messageView> | null => {
+    let messageId: unknown;
+    try {
+      messageId = (JSON.parse(custom) as { messageId?: unknown } | null)?.messageId;
+    } catch {
+      return null;
+    }
+    if (typeof messageId !== 'string' || messageId === '') return null;
+    const row = db
+      .prepare(
+        `SELECT ${MESSAGE_COLUMNS} FROM chat_messages WHERE user_id = ? AND sender = 'user'
+         AND CASE WHEN json_valid(cloud_custom_data) THEN json_extract(cloud_custom_data, '$.messageId') END = ?`,
+      )
+      .get(userId, messageId) as MessageRow | undefined;
+    return row ? messageView(row) : null;
+  };
   const addMessage = (
     userId: number,
     sender: 'user' | 'administrator',
@@ -254,6 +274,8 @@ export function simRoutes(deps: Deps): Hono<AppEnv> {
     const userId = chatUser(c.req.query('userId'));
     const text = chatText(c.req.query('text'));
     const custom = customData(c.req.query('cloudCustomData'));
+    const earlier = sentBefore(userId, custom);
+    if (earlier) return c.json({ message: earlier });
     const message = addMessage(userId, 'user', text, custom);
     const reply = addMessage(userId, 'administrator', ADMIN_REPLY, '');
     return c.json({ message, reply });
@@ -275,6 +297,8 @@ export function simRoutes(deps: Deps): Hono<AppEnv> {
     if (!Number.isSafeInteger(declared) || declared < 0) throw new SimError('Content-Length 格式不正确');
     if (declared > rule.maxBytes) throw new SimError(rule.tooLarge);
     const custom = customData(c.req.query('cloudCustomData'));
+    const earlier = sentBefore(userId, custom);
+    if (earlier) return c.json({ message: earlier });
     const width = whole(c.req.query('width'), 'width', 100_000);
     const height = whole(c.req.query('height'), 'height', 100_000);
     const seconds = whole(c.req.query('seconds'), 'seconds', 86_400);

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PermissionName } from '@/platform/ports/permissions';
 import { knob } from './knob_fixture';
 import { createSimPermissions } from './permissions';
+import { createSimSystem } from './system';
 import { pressSimButton, simPage } from './apps/fake_service';
 
 const PROMPT = '系统权限请求';
@@ -56,6 +57,21 @@ describe('simulated permissions', () => {
     await expect(settings).resolves.toBe(true);
     await expect(p.status('camera')).resolves.toBe('granted');
     await expect(p.request('camera')).resolves.toBe('granted');
+  });
+
+  it('the back key on the settings page closes it; the app beneath does not get it', async () => {
+    const p = createSimPermissions();
+    const appBack = vi.fn();
+    const back = createSimSystem(p.openAppSettings).onBack(appBack);
+    const settings = p.openAppSettings();
+    simPage(SETTINGS);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    await expect(settings).resolves.toBe(true);
+    expect(document.querySelector(`[data-sim-screen="${SETTINGS}"]`)).toBeNull();
+    expect(appBack).not.toHaveBeenCalled();
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(appBack).toHaveBeenCalledTimes(1);
+    back.unsubscribe();
   });
 
   it('grants the permissions of one group together, as the phone does', async () => {

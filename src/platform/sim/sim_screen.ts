@@ -3,6 +3,31 @@ export interface SimScreenOptions {
   text: string;
   /** Button labels; the promise resolves with the one pressed. */
   actions: string[];
+  /**
+   * The action the phone's back key takes while this page is up (it belongs to the app in front, not to
+   * 澜音舟 beneath); none: the back key reaches the app.
+   */
+  back?: string;
+}
+
+/** The back actions of the pages up that take the back key, the newest last. */
+const backActions: (() => void)[] = [];
+
+/** The back key closes this page of the simulated phone while it is up; answers the release. */
+export function takeBackKey(press: () => void): () => void {
+  backActions.push(press);
+  return () => {
+    const i = backActions.indexOf(press);
+    if (i >= 0) backActions.splice(i, 1);
+  };
+}
+
+/** Hands a back press to the newest page that takes it; false when there is none (the app gets it). */
+export function backToSimScreen(): boolean {
+  const press = backActions.at(-1);
+  if (!press) return false;
+  press();
+  return true;
 }
 
 const BUTTON_STYLE =
@@ -53,7 +78,18 @@ export function showSimScreen(opts: SimScreenOptions): Promise<string> {
     p.textContent = opts.text;
     p.style.whiteSpace = 'pre-line';
     root.append(p);
-    for (const label of opts.actions) root.append(simButton(label, root, () => resolve(label)));
+    const back = opts.back;
+    const release = back
+      ? takeBackKey(() => {
+          root.remove();
+          done(back);
+        })
+      : () => undefined;
+    const done = (label: string) => {
+      release();
+      resolve(label);
+    };
+    for (const label of opts.actions) root.append(simButton(label, root, () => done(label)));
     document.body.append(root);
   });
 }

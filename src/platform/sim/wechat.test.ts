@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WechatPayRequest, WechatResponse } from '@/platform/ports/wechat';
 import { knob } from './knob_fixture';
 import { createSimWechat } from './wechat';
+import { createSimSystem } from './system';
 import { createFakeSimService, pressSimButton, simPage, simPageButtons } from './apps/fake_service';
 
 const request = (prepayId: string): WechatPayRequest => ({
@@ -56,6 +57,25 @@ describe('simulated WeChat', () => {
       expect(simPageButtons('微信支付')).toHaveLength(0);
     },
   );
+
+  it('the back key on the pay page cancels the payment there; the app beneath does not get it', async () => {
+    const wechat = start();
+    const appBack = vi.fn();
+    const back = createSimSystem(async () => false).onBack(appBack);
+    service.addOrder('LY1006', 19.9);
+    await wechat.pay(request('LY1006'));
+    await vi.waitFor(() => simPage('微信支付'));
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    await vi.waitFor(() => expect(responses).toHaveLength(1));
+    expect(responses[0]).toMatchObject({ type: 'pay', errCode: -2 });
+    expect(service.orders.get('LY1006')?.status).toBe('CANCELLED');
+    expect(simPageButtons('微信支付')).toHaveLength(0);
+    expect(appBack).not.toHaveBeenCalled();
+    // With the pay page gone, the back key is the app's again.
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(appBack).toHaveBeenCalledTimes(1);
+    back.unsubscribe();
+  });
 
   it('shows the order number and the amount in yuan on the pay page', async () => {
     const wechat = start();

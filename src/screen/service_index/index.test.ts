@@ -70,6 +70,28 @@ describe('ServiceIndexScreen', () => {
     w.unmount();
   });
 
+  it('after a failed login takes no message (it could not be sent) and keeps "重新连接" until a login works', async () => {
+    const f = fakeIm();
+    f.port.login.mockImplementation(async () => ({ code: 6012, desc: '无法连接本地服务' }));
+    const app = installFakeApp({ platform: { im: f.im } });
+    userViewProvider().set(user(7, 'sig-7'));
+    const w = mount(ServiceIndexScreen, { global: app.global });
+    await vi.waitFor(() => expect(w.text()).toContain('未登录消息服务，暂时无法收发消息'));
+    await vi.waitFor(() => expect(w.find('textarea').exists()).toBe(true));
+    expect(w.find('textarea').attributes('disabled')).toBeDefined();
+    expect(w.find('button[aria-label="更多"]').attributes('disabled')).toBeDefined();
+
+    f.port.login.mockImplementation(async () => OK);
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '重新连接')!
+      .trigger('click');
+    await vi.waitFor(() => expect(w.text()).toContain('暂无消息'));
+    await vi.waitFor(() => expect(w.find('textarea').exists()).toBe(true));
+    expect(w.find('textarea').attributes('disabled')).toBeUndefined();
+    w.unmount();
+  });
+
   it('made ahead of its first visit: draws its chat out of sight, and tries a failed login again only once shown', async () => {
     const f = fakeIm();
     f.port.login.mockImplementation(async () => ({ code: 6012, desc: '无法连接本地服务' }));

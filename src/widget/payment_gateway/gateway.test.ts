@@ -108,6 +108,30 @@ describe('payment panel', () => {
     expect(input.onCreateOrder).not.toHaveBeenCalled();
   });
 
+  it('a mode query that failed is asked again by "确认支付", which tells why while it still fails', async () => {
+    const { gateway, input, deps, toasts } = panel(phone(), {
+      query: Promise.reject(new KdException('网络错误！请检查是否打开数据访问权限')),
+    });
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await flushPromises();
+    expect(gateway.rows.value).toEqual([]);
+    deps.fetchPayMode.mockRejectedValueOnce(new KdException('连接服务超时'));
+    await gateway.confirm();
+    expect(toasts()).toEqual(['连接服务超时']);
+    // The network is back: the modes are shown, the preferred one chosen, and nothing is paid yet.
+    deps.fetchPayMode.mockResolvedValueOnce(BOTH);
+    await gateway.confirm();
+    expect(deps.fetchPayMode).toHaveBeenCalledTimes(3);
+    expect(gateway.rows.value.map((r) => [r.key, r.selected])).toEqual([
+      ['WX_APP', true],
+      ['ALIPAY_APP', false],
+    ]);
+    expect(input.onCreateOrder).not.toHaveBeenCalled();
+    await gateway.confirm();
+    expect(input.onCreateOrder).toHaveBeenCalledWith('WX_APP');
+    expect(deps.fetchPayMode).toHaveBeenCalledTimes(3);
+  });
+
   it('pays a preferred WeChat that the service did not list', async () => {
     const { gateway, input, p } = panel(phone(), {
       query: { preferMode: 'WX_APP', payModeList: [{ payMode: 'ALIPAY_APP' }] },
@@ -296,6 +320,116 @@ describe('payment panel', () => {
     expect(toasts()).toEqual(['支付结果查询中...', text]);
     expect(input.onCheckPayment).toHaveBeenCalledTimes(1);
     expect(deps.close).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['WX_APP', 'wechat'],
+    ['ALIPAY_APP', 'alipay'],
+  ] as const)(
+    'closed while the %s order is on its way: no payment app over the screen beneath',
+    async (mode, app) => {
+      const { gateway, input, p } = panel();
+      let answer!: (o: PaymentOrderView) => void;
+      input.onCreateOrder.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+      await flushPromises();
+      gateway.select(mode);
+      const confirmed = gateway.confirm();
+      await flushPromises();
+      expect(input.onCreateOrder).toHaveBeenCalledTimes(1);
+      gateway.dispose();
+      answer({ orderNo: 'LYZ7', payAmount: 1, payData: mode === 'WX_APP' ? WX_DATA : ALI_DATA });
+      await confirmed;
+      expect(p[app].pay).not.toHaveBeenCalled();
+    },
+  );
+
+  it('closed during the installed check: no order is created', async () => {
+    const { gateway, input, p } = panel();
+    let installed!: (v: boolean) => void;
+    p.wechat.isInstalled.mockReturnValueOnce(new Promise((resolve) => (installed = resolve)));
+    await flushPromises();
+    const confirmed = gateway.confirm();
+    await flushPromises();
+    gateway.dispose();
+    installed(true);
+    await confirmed;
+    expect(input.onCreateOrder).not.toHaveBeenCalled();
+  });
+
+  describe('a payment the app could not check', () => {
+    /** WeChat reported the order LYZ1 paid; its check did not reach the service. */
+    async function uncheckedPayment() {
+      const t = await payingWith('WX_APP');
+      t.input.onCheckPayment.mockRejectedValueOnce(new KdException('网络错误！请检查是否打开数据访问权限'));
+      t.p.wxResponses.emit({ type: 'pay', errCode: 0, errStr: '' });
+      await flushPromises();
+      expect(t.toasts()).toEqual([
+        '支付结果查询中...',
+        '支付结果查询失败：网络错误！请检查是否打开数据访问权限',
+      ]);
+      expect(t.gateway.state.paying).toBe(false);
+      t.deps.toast.mockClear();
+      return t;
+    }
+
+    it('the next "确认支付" finds it paid: "支付成功", the sheet closes, no second order', async () => {
+      const { gateway, input, deps, p, toasts } = await uncheckedPayment();
+      await gateway.confirm();
+      expect(input.onCheckPayment.mock.calls).toEqual([['LYZ1'], ['LYZ1']]);
+      expect(toasts()).toEqual(['支付结果查询中...', '支付成功']);
+      expect(deps.close).toHaveBeenCalledWith(true);
+      expect(input.onCreateOrder).toHaveBeenCalledTimes(1);
+      expect(p.wechat.pay).toHaveBeenCalledTimes(1);
+    });
+
+    it('still no answer: told again, and no second order', async () => {
+      const { gateway, input, toasts } = await uncheckedPayment();
+      input.onCheckPayment.mockRejectedValueOnce(new KdException('连接服务超时'));
+      await gateway.confirm();
+      expect(toasts()).toEqual(['支付结果查询中...', '支付结果查询失败：连接服务超时']);
+      expect(input.onCreateOrder).toHaveBeenCalledTimes(1);
+      // Once the service answers, it is asked about the same order.
+      await gateway.confirm();
+      expect(input.onCheckPayment.mock.calls.at(-1)).toEqual(['LYZ1']);
+    });
+
+    it.each([
+      ['paid', check('PAY_SUCCESS'), ['支付成功']],
+      ['not paid', check('WAIT_PAY', '订单尚未支付'), []],
+      ['still no answer', new KdException('连接服务超时'), []],
+    ])(
+      'the sheet closed before it was checked again: asked once more, "支付成功" only when paid (%s)',
+      async (_what, answer, texts) => {
+        const { gateway, input, toasts } = await uncheckedPayment();
+        if (answer instanceof Error) input.onCheckPayment.mockRejectedValueOnce(answer);
+        else input.onCheckPayment.mockResolvedValueOnce(answer);
+        gateway.dispose();
+        await flushPromises();
+        expect(input.onCheckPayment.mock.calls).toEqual([['LYZ1'], ['LYZ1']]);
+        expect(toasts()).toEqual(texts);
+      },
+    );
+
+    it('a panel closed with nothing unchecked asks nothing', async () => {
+      const { gateway, input, p } = await payingWith('WX_APP');
+      p.wxResponses.emit({ type: 'pay', errCode: 0, errStr: '' });
+      await flushPromises();
+      gateway.dispose();
+      await flushPromises();
+      expect(input.onCheckPayment).toHaveBeenCalledTimes(1);
+    });
+
+    it('not paid after all: a new order goes to the payment app, and the old one is not asked about again', async () => {
+      const { gateway, input, p } = await uncheckedPayment();
+      input.onCheckPayment.mockResolvedValueOnce(check('WAIT_PAY', '订单尚未支付'));
+      await gateway.confirm();
+      expect(input.onCreateOrder).toHaveBeenCalledTimes(2);
+      expect(p.wechat.pay).toHaveBeenCalledTimes(2);
+      p.wxResponses.emit({ type: 'pay', errCode: -2, errStr: '' });
+      await gateway.confirm();
+      expect(input.onCheckPayment).toHaveBeenCalledTimes(2);
+      expect(input.onCreateOrder).toHaveBeenCalledTimes(3);
+    });
   });
 
   it('after a cancel the next "确认支付" creates a new order', async () => {

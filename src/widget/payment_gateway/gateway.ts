@@ -69,22 +69,47 @@ export function createPaymentGateway(input: PaymentGatewayInput, deps: PaymentGa
     state.selectedMode ? (SUPPORTED_MODE.get(state.selectedMode)?.largeIcon ?? null) : null,
   );
 
+  /**
+   * An order the payment app reported as paid whose check did not reach the service: the user may well
+   * have paid, so the next "确认支付" asks about it before it starts another order.
+   */
+  let unchecked: string | null = null;
+
+  /** Asks the service about the order; null (told to the user) when the answer is missing. */
+  async function askPayment(orderNo: string): Promise<PaymentCheckView | null> {
+    try {
+      const result = await input.onCheckPayment(orderNo);
+      if (unchecked === orderNo) unchecked = null;
+      return result;
+    } catch (e) {
+      unchecked = orderNo;
+      deps.toast(`支付结果查询失败：${messageOf(e, UNEXPECTED)}`);
+      return null;
+    }
+  }
+
+  function paid(): void {
+    deps.toast('支付成功');
+    deps.close(true);
+  }
+
   async function checkPayResult(): Promise<void> {
     deps.toast('支付结果查询中...');
-    let result: PaymentCheckView;
-    try {
-      result = await input.onCheckPayment(state.currentOrderNo);
-    } catch (e) {
-      // The user may well have paid: say that the answer is missing, so they look again.
-      deps.toast(`支付结果查询失败：${messageOf(e, UNEXPECTED)}`);
-      return;
-    }
-    if (isPaid(result)) {
-      deps.toast('支付成功');
-      deps.close(true);
-    } else {
-      deps.toast(`支付失败：${result.paymentResult.remark}`);
-    }
+    const result = await askPayment(state.currentOrderNo);
+    if (!result) return;
+    if (isPaid(result)) paid();
+    else deps.toast(`支付失败：${result.paymentResult.remark}`);
+  }
+
+  /** Before a new order: true when the order whose check failed turns out paid (or is still unknown). */
+  async function settledEarlier(): Promise<boolean> {
+    if (unchecked === null) return false;
+    deps.toast('支付结果查询中...');
+    const result = await askPayment(unchecked);
+    if (!result) return true;
+    if (!isPaid(result)) return false;
+    paid();
+    return true;
   }
 
   /** Cancelled orders whose close did not reach the service; closed again before the next order and at the end. */
@@ -146,10 +171,13 @@ export function createPaymentGateway(input: PaymentGatewayInput, deps: PaymentGa
       deps.toast(messageOf(e, UNEXPECTED));
       return;
     }
+    if (disposed) return;
     state.paying = true;
     try {
       const order = await input.onCreateOrder('WX_APP');
       state.currentOrderNo = order.orderNo;
+      // The sheet was closed while the order was on its way: no payment app over another screen.
+      if (disposed) return;
       const started = await wechat.pay(wechatPayRequest(order.payData));
       // The panel keeps its paying view until WeChat answers or the sheet is closed.
       if (!started) deps.toast('呼出微信客户端失败');
@@ -169,6 +197,7 @@ export function createPaymentGateway(input: PaymentGatewayInput, deps: PaymentGa
       deps.toast(messageOf(e, UNEXPECTED));
       return;
     }
+    if (disposed) return;
     state.paying = true;
     let orderText: string;
     try {
@@ -180,21 +209,54 @@ export function createPaymentGateway(input: PaymentGatewayInput, deps: PaymentGa
       deps.toast(messageOf(e, UNEXPECTED));
       return;
     }
+    if (disposed) return;
     // Not awaited: the outcome arrives on the result stream.
     deps.alipay.pay(orderText, { dynamicLaunch: false, showLoading: false }).catch((e: unknown) => {
       console.log('调起支付宝失败：', e);
     });
   }
 
-  /** "确认支付": pays with the selected mode when the app supports it; otherwise nothing. */
+  /** The mode query failed (no network when the sheet opened): "确认支付" asks again. */
+  let modesFailed = false;
+
+  /** Asks the service for the scene's modes; a failure is told to the user when `tell` is set. */
+  async function askModes(tell: boolean): Promise<void> {
+    try {
+      const query = await deps.fetchPayMode({ sceneCode: input.sceneCode });
+      if (disposed) return;
+      modesFailed = false;
+      state.modeQuery = query;
+      state.selectedMode = query.preferMode;
+    } catch (e) {
+      modesFailed = true;
+      console.log('支付方式查询失败：', messageOf(e, UNEXPECTED));
+      if (tell && !disposed) deps.toast(messageOf(e, UNEXPECTED));
+    }
+  }
+
+  /**
+   * "确认支付": pays with the selected mode when the app supports it; otherwise nothing. With no modes
+   * listed after a failed query, it asks for them again.
+   */
   async function confirm(): Promise<void> {
     // A second tap while the installed check runs starts nothing more.
     if (state.paying || starting) return;
+    if (modesFailed && !state.modeQuery) {
+      // Nothing listed to pay with: ask for the modes again; the user picks and pays once they are shown.
+      starting = true;
+      try {
+        await askModes(true);
+      } finally {
+        starting = false;
+      }
+      return;
+    }
     const mode = state.selectedMode ? SUPPORTED_MODE.get(state.selectedMode) : undefined;
     if (!mode) return;
     starting = true;
     closeUnclosed();
     try {
+      if (await settledEarlier()) return;
       await (mode.channel === 'wechat' ? requestWxPayment() : requestAliPayment());
     } finally {
       starting = false;
@@ -208,17 +270,7 @@ export function createPaymentGateway(input: PaymentGatewayInput, deps: PaymentGa
   // Start-up: the Alipay results, the WeChat responses, then the mode query.
   const aliPayResultListener = deps.alipay.results.subscribe(onAlipayResult);
   const wxPayResultListener = deps.wechatResponses.subscribe(onWechatResponse);
-  void deps.fetchPayMode({ sceneCode: input.sceneCode }).then(
-    (query) => {
-      if (disposed) return;
-      state.modeQuery = query;
-      state.selectedMode = query.preferMode;
-    },
-    (e: unknown) => {
-      // The mode list stays empty and the pay button does nothing.
-      console.log('支付方式查询失败：', messageOf(e, UNEXPECTED));
-    },
-  );
+  void askModes(false);
 
   function dispose(): void {
     if (disposed) return;
@@ -226,6 +278,14 @@ export function createPaymentGateway(input: PaymentGatewayInput, deps: PaymentGa
     wxPayResultListener.unsubscribe();
     aliPayResultListener.unsubscribe();
     closeUnclosed();
+    // Closed with a payment still unchecked: asked once more, quietly; a paid one is still told.
+    if (unchecked !== null)
+      input.onCheckPayment(unchecked).then(
+        (result) => {
+          if (isPaid(result)) deps.toast('支付成功');
+        },
+        () => undefined,
+      );
   }
 
   return { state, payModeList, rows, payingIcon, confirm, select, dispose };

@@ -137,6 +137,8 @@ export async function runSimPayment<O extends string>(
       title: appName,
       text: `澜音舟 · 购买权益\n${amount}\n订单号：${orderNo}`,
       actions: Object.keys(ACTIONS),
+      // The payment app's own back key leaves its pay page: the payment is cancelled.
+      back: '取消',
     });
     result = ACTIONS[pressed] ?? 'cancelled';
   }

@@ -1,8 +1,8 @@
-import { createSimFrame, simButton } from '@/platform/sim/sim_screen';
+import { createSimFrame, simButton, takeBackKey } from '@/platform/sim/sim_screen';
 
 /**
  * A full-screen page of the simulated phone with content of its own (rows, toggles), in the plain
- * look of the simulated phone's other pages. Resolves when its close button is pressed.
+ * look of the simulated phone's other pages. Resolves when its close button (or the back key) is pressed.
  */
 export function openSimPage(
   title: string,
@@ -17,7 +17,11 @@ export function openSimPage(
       body.replaceChildren();
       build(body, redraw);
     };
-    const close = simButton(closeLabel, root, resolve);
+    const close = simButton(closeLabel, root, () => {
+      release();
+      resolve();
+    });
+    const release = takeBackKey(() => close.click());
     close.style.alignSelf = 'center';
     root.append(body, close);
     redraw();
