@@ -241,23 +241,16 @@ export function createPaymentGateway(input: PaymentGatewayInput, deps: PaymentGa
   async function confirm(): Promise<void> {
     // A second tap while the installed check runs starts nothing more.
     if (state.paying || starting) return;
-    if (modesFailed && !state.modeQuery) {
-      // Nothing listed to pay with: ask for the modes again; the user picks and pays once they are shown.
-      starting = true;
-      try {
-        await askModes(true);
-      } finally {
-        starting = false;
-      }
-      return;
-    }
+    // Nothing listed to pay with: ask for the modes again; the user picks and pays once they are shown.
+    const askAgain = modesFailed && !state.modeQuery;
     const mode = state.selectedMode ? SUPPORTED_MODE.get(state.selectedMode) : undefined;
-    if (!mode) return;
+    if (!askAgain && !mode) return;
     starting = true;
-    closeUnclosed();
     try {
+      if (askAgain) return await askModes(true);
+      closeUnclosed();
       if (await settledEarlier()) return;
-      await (mode.channel === 'wechat' ? requestWxPayment() : requestAliPayment());
+      await (mode?.channel === 'wechat' ? requestWxPayment() : requestAliPayment());
     } finally {
       starting = false;
     }
