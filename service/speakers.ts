@@ -1,6 +1,7 @@
 import type { NetworkMode } from '../src/data/network/model/network_mode';
 import { ServiceError, type Ctx, type Deps } from './context';
 import { rawRow, rawRows } from './rows';
+import type { ListedSpeaker } from './speaker_lists';
 
 export interface SpeakerRow {
   audio_id: number;
@@ -204,21 +205,38 @@ export function ownSpeaker(c: Ctx, deps: Deps, audioId: number): SpeakerRow {
   return applyPending(deps, speakerOf(v), wifi);
 }
 
-/** The caller's speakers in the order they were bound, each with its waiting changes that are due applied. */
+/** Whether a change waiting for the listed speaker is due, so that reading it applies the change. */
+function changeDue(speaker: ListedSpeaker, now: number): boolean {
+  const { pending_serial, pending_at } = speaker.row;
+  return (
+    (pending_serial !== null && pending_at !== null && pending_at <= now) ||
+    (speaker.wifiDueAt !== null && speaker.wifiDueAt <= now)
+  );
+}
+
+/**
+ * The caller's speakers in the order they were bound, each with its waiting changes that are due applied.
+ * The rows may be shared with later calls: callers only read them.
+ */
 export function ownSpeakers(c: Ctx, deps: Deps): SpeakerListRow[] {
+  const userId = c.get('userId');
+  const now = deps.now();
+  const remembered = deps.speakerLists.get(userId);
+  if (remembered && !remembered.some((speaker) => changeDue(speaker, now))) {
+    return remembered.map((speaker) => speaker.row);
+  }
   // Only the list's columns: reading every column of every speaker costs more than the rest of the list.
-  // One statement: whether a WiFi change waits comes along with each speaker.
-  const rows = rawRows(
+  // One statement: when a WiFi change waiting for each speaker is due comes along with it.
+  const read: ListedSpeaker[] = rawRows(
     deps.db.prepare(
       `SELECT s.audio_id, s.online, s.network_mode, s.model, s.remark, s.vip_expire, s.wifi_ssid, s.wifi_password,
-         s.serial_num, s.pending_serial, s.pending_at, p.audio_id IS NOT NULL
+         s.serial_num, s.pending_serial, s.pending_at, p.due_at
        FROM speakers s LEFT JOIN pending_wifi p USING (audio_id)
        WHERE s.user_id = ? ORDER BY s.bound_at, s.audio_id`,
     ),
-    c.get('userId'),
-  );
-  return rows.map((v) => {
-    const row: SpeakerListRow = {
+    userId,
+  ).map((v) => ({
+    row: {
       audio_id: v[0] as number,
       online: v[1] as number,
       network_mode: v[2] as NetworkMode,
@@ -230,9 +248,16 @@ export function ownSpeakers(c: Ctx, deps: Deps): SpeakerListRow[] {
       serial_num: v[8] as string,
       pending_serial: v[9] as string | null,
       pending_at: v[10] as number | null,
-    };
+    },
+    wifiDueAt: v[11] as number | null,
+  }));
+  if (!read.some((speaker) => changeDue(speaker, now))) {
+    deps.speakerLists.set(userId, read);
+    return read.map((speaker) => speaker.row);
+  }
+  return read.map(({ row, wifiDueAt }) => {
     const switched = applyPendingSwitch(deps, row);
-    return v[11] === 1 ? applyPendingWifi(deps, switched) : switched;
+    return wifiDueAt !== null ? applyPendingWifi(deps, switched) : switched;
   });
 }
 
