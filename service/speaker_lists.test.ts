@@ -43,8 +43,8 @@ describe('the speaker list, read again only once it may have changed', () => {
   it('applies a SIM switch that fell due since the list was last read', async () => {
     const { svc, token, list } = await account();
     const { audioId } = (await svc.bind(token, ROUTER_MAC)).body.data;
-    const cards = (await svc.call<{ serialNum: string }[]>('GET', 'mop/ba/card/list', { audioId }, token)).body
-      .data;
+    const cards = (await svc.call<{ serialNum: string }[]>('GET', 'mop/ba/card/list', { audioId }, token))
+      .body.data;
     await svc.call('POST', 'mop/ba/card/switch', { audioId, serialNum: nth(cards, 2).serialNum }, token);
     const stored = () =>
       svc.deps.db.prepare('SELECT serial_num FROM speakers WHERE audio_id = ?').pluck().get(audioId);
@@ -64,6 +64,8 @@ describe('the speaker list, read again only once it may have changed', () => {
     const other = new Database(join(dir, DB_FILE));
     other.prepare("UPDATE speakers SET model = 'M900' WHERE mac = ?").run(WIFI_MAC);
     other.close();
+    // The next call arrives in a later turn of the event loop, as every call over the network does.
+    await new Promise((resolve) => setImmediate(resolve));
     expect(before).not.toBe('M900');
     expect(nth(await list(), 0).audioModel).toBe('M900');
     svc.deps.db.close();
@@ -74,12 +76,14 @@ describe('the speaker list, read again only once it may have changed', () => {
     const lists = speakerLists(db);
     expect(() =>
       db.transaction(() => {
+        lists.get(1);
         lists.set(1, []);
         throw new Error('undone');
       })(),
     ).toThrow('undone');
     expect(lists.get(1)).toBeUndefined();
     lists.set(1, []);
+    // The same read outside a transaction is remembered.
     expect(lists.get(1)).toEqual([]);
     db.close();
   });

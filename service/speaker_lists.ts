@@ -15,40 +15,47 @@ export interface ListedSpeaker {
 export interface SpeakerLists {
   /** The account's speakers as last read, while nothing they were read from has changed since. */
   get(userId: number): readonly ListedSpeaker[] | undefined;
-  /** Remembers what was just read for the account. */
+  /** Remembers what was just read for the account, after a `get` in the same turn. */
   set(userId: number, speakers: readonly ListedSpeaker[]): void;
 }
 
 /**
  * Each account's speaker list as last read, so that the list (the page every user opens first, and reopens)
  * is not read again while it cannot have changed. Whatever adds, changes or deletes rows of `speakers` or
- * `pending_wifi` on this connection forgets every list; so does a commit of any other connection, another
- * process's included (an operator's factory import while the service runs), seen through SQLite's
- * `data_version`. Nothing read inside an open transaction is remembered: it may still be undone.
+ * `pending_wifi` on this connection forgets every list at once; so does a commit of any other connection,
+ * another process's included (an operator's factory import while the service runs), seen through SQLite's
+ * `data_version`. That value is read once per turn of the event loop, before the turn's first list: the
+ * calls answered in a turn had arrived before it began, so none of them is answered from before a commit
+ * it followed. Nothing read inside an open transaction is remembered: it may still be undone.
  */
 export function speakerLists(db: Db): SpeakerLists {
   const known = new Map<number, readonly ListedSpeaker[]>();
-  // The value of `data_version` when the lists in `known` were read.
-  let readAt: unknown;
   const dataVersion = db.prepare('PRAGMA data_version');
-  const version = () => rawRow(dataVersion)?.[0];
+  // `data_version` as last read, and whether it was read in this turn.
+  let seen: unknown;
+  let seenThisTurn = false;
+  const forgetOnOtherCommits = () => {
+    if (seenThisTurn) return;
+    seenThisTurn = true;
+    setImmediate(() => {
+      seenThisTurn = false;
+    });
+    const version = rawRow(dataVersion)?.[0];
+    if (version !== seen) {
+      known.clear();
+      seen = version;
+    }
+  };
   watchTables(db, 'forget_speaker_lists', ['speakers', 'pending_wifi'], () => known.clear());
   return {
     get(userId) {
-      if (known.size === 0) return undefined;
-      if (version() !== readAt) {
-        known.clear();
-        return undefined;
-      }
+      forgetOnOtherCommits();
       return known.get(userId);
     },
     set(userId, speakers) {
-      if (db.inTransaction) return;
-      const now = version();
-      if (now !== readAt || known.size >= MAX_REMEMBERED) {
-        known.clear();
-        readAt = now;
-      }
+      // Only what was read after this turn's look at `data_version` (callers ask `get` first).
+      if (db.inTransaction || !seenThisTurn) return;
+      if (known.size >= MAX_REMEMBERED) known.clear();
       known.set(userId, speakers);
     },
   };
