@@ -105,6 +105,8 @@ export function payData(order: OrderRow, benefit: OrderedBenefit, deps: Deps): u
 
 export function findOrder(deps: Deps, orderNo: string): OrderRow | undefined {
   const no = orderNo.startsWith(PREPAY_PREFIX) ? orderNo.slice(PREPAY_PREFIX.length) : orderNo;
+  const remembered = deps.remembered.orders.get(no);
+  if (remembered) return remembered;
   const v = rawRow(
     deps.db.prepare(
       `SELECT order_no, user_id, audio_id, activity_code, pay_mode, pay_amount, status, created_at, updated_at
@@ -113,7 +115,7 @@ export function findOrder(deps: Deps, orderNo: string): OrderRow | undefined {
     no,
   );
   if (!v) return undefined;
-  return {
+  const order: OrderRow = {
     order_no: v[0] as string,
     user_id: v[1] as number,
     audio_id: v[2] as number,
@@ -124,6 +126,8 @@ export function findOrder(deps: Deps, orderNo: string): OrderRow | undefined {
     created_at: v[7] as number,
     updated_at: v[8] as number,
   };
+  deps.remembered.orders.set(no, order);
+  return order;
 }
 
 /** Confirms the payment outcome that the payment app reported; a paid order extends the speaker's package once. */

@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { nth } from '../test/nth';
 import { DB_FILE } from './data_files';
 import { openDb } from './db';
-import { speakerLists } from './speaker_lists';
+import { rememberedReads } from './remembered_reads';
 import { makeService, ROUTER_MAC, WIFI_MAC } from './testing';
 
 interface Listed {
@@ -24,7 +24,7 @@ async function account(overrides: Parameters<typeof makeService>[0] = {}) {
   return { svc, token, list };
 }
 
-describe('the speaker list, read again only once it may have changed', () => {
+describe('remembered reads, read again only once they may have changed', () => {
   const dirs: string[] = [];
   afterEach(() => {
     for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
@@ -38,6 +38,19 @@ describe('the speaker list, read again only once it may have changed', () => {
     expect((await list()).map((s) => s.remark)).toEqual(['奶茶店 收银台']);
     await svc.bind(token, ROUTER_MAC);
     expect((await list()).map((s) => s.audioId)).toHaveLength(2);
+  });
+
+  it('never shows a speaker read for its owner to another account', async () => {
+    const { svc, token } = await account();
+    const { audioId } = (await svc.bind(token, WIFI_MAC)).body.data;
+    const detail = (t: string) => svc.call('GET', 'mop/ba/audio/detail', { audioId }, t);
+    expect((await detail(token)).body.success).toBe(true);
+    const stranger = await svc.login('13900000002');
+    expect((await detail(stranger.token)).body).toMatchObject({
+      success: false,
+      errMsg: '音箱不存在或已解绑',
+    });
+    expect((await detail(token)).body.success).toBe(true);
   });
 
   it('applies a SIM switch that fell due since the list was last read', async () => {
@@ -73,7 +86,7 @@ describe('the speaker list, read again only once it may have changed', () => {
 
   it('remembers nothing read inside a transaction, which may yet be undone', () => {
     const db = openDb(':memory:');
-    const lists = speakerLists(db);
+    const lists = rememberedReads<number, number[]>(db, 'forget_test', ['speakers']);
     expect(() =>
       db.transaction(() => {
         lists.get(1);
