@@ -54,6 +54,7 @@ export function lineLogger(line: (text: string) => void): Logger {
 
 /** A query parameter's name as the service reads it (decoded), or the raw text when it does not decode. */
 function paramName(raw: string): string {
+  if (!raw.includes('%') && !raw.includes('+')) return raw;
   try {
     return decodeURIComponent(raw.replace(/\+/g, ' '));
   } catch {

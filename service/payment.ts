@@ -30,9 +30,22 @@ export const STATUS_REMARKS: Record<OrderStatus, string> = {
 export const PREPAY_PREFIX = 'prepay_';
 const DAY_MS = 24 * 60 * 60 * 1000;
 
+/** The second an order number names, as `yyyyMMddHHmmss` in China's time, formatted once per second. */
+const orderStamp = (() => {
+  let second = Number.NaN;
+  let stamp = '';
+  return (now: number): string => {
+    const at = Math.floor(now / 1000);
+    if (at !== second) {
+      second = at;
+      stamp = new Date(at * 1000 + 8 * 60 * 60 * 1000).toISOString().replace(/\D/g, '').slice(0, 14);
+    }
+    return stamp;
+  };
+})();
+
 export function newOrderNo(now: number): string {
-  const stamp = new Date(now + 8 * 60 * 60 * 1000).toISOString().replace(/\D/g, '').slice(0, 14);
-  return `LYZ${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+  return `LYZ${orderStamp(now)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
 }
 
 /** Draws of a fresh number before an order is given up (a million numbers per second to draw from). */
