@@ -43,8 +43,18 @@ export function createApp(deps: Deps): Hono<AppEnv> {
 
   app.onError((err, c) => errorAnswer(err, c, deps));
 
-  // Ahead of everything else: a call under "/h5/" is answered there and goes no further.
-  app.use('/h5/*', h5Endpoints(deps, ENDPOINTS));
+  // Ahead of everything else: a call under "/h5/" is answered by its own app of one handler and goes no
+  // further (with no middleware in its way, Hono hands back an answer made at once without a promise).
+  const h5 = new Hono<AppEnv>({ getPath: pathOf });
+  h5.onError((err, c) => errorAnswer(err, c, deps));
+  h5.all('/h5/*', h5Endpoints(deps, ENDPOINTS));
+  const rest = app.fetch;
+  app.fetch = (request, env, executionCtx) => {
+    const path = pathOf(request);
+    return path === '/h5' || path.startsWith('/h5/')
+      ? h5.fetch(request, env, executionCtx)
+      : rest(request, env, executionCtx);
+  };
 
   const indexFile = join(deps.settings.distDir, 'index.html');
   const scriptHashes = existsSync(indexFile) ? inlineScriptHashes(readFileSync(indexFile, 'utf8')) : [];

@@ -1,6 +1,7 @@
 import type { Context } from 'hono';
 import type { Db } from './db';
 import type { SignedInUsers } from './signed_in';
+import type { Remembered } from './remembered';
 import type { WriteGroup } from './write_group';
 import type { Logger } from './log';
 import type { Settings } from './settings';
@@ -23,6 +24,7 @@ export interface Deps {
   writes: WriteGroup;
   /** The accounts the login check signs in. */
   signedIn: SignedInUsers;
+  remembered: Remembered;
 }
 
 /** The signed-in account as the login check read it. */

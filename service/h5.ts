@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { MiddlewareHandler } from 'hono';
+import type { Handler } from 'hono';
 import { corsOrigin } from './client';
 import { envelope, ServiceError, type AppEnv, type Ctx, type Deps } from './context';
 import { crossOrigin } from './cors';
@@ -39,9 +39,10 @@ function refuse(reason: keyof typeof AUTH_MESSAGES): never {
  * quote), the app's cross-origin headers (a preflight is answered here), the login check, the endpoint's
  * handler, the envelope of a refusal or fault, and one log line: id, method, path with the query's secrets
  * blanked, status and milliseconds (server faults at level error). One step rather than a chain of
- * middleware keeps the hot path of every call short.
+ * middleware keeps the hot path of every call short, and an answer that waits on nothing (no commit, no
+ * body) is made and sent in the turn its request arrived, without a promise in between.
  */
-export function h5Endpoints(deps: Deps, endpoints: readonly Endpoint[]): MiddlewareHandler<AppEnv> {
+export function h5Endpoints(deps: Deps, endpoints: readonly Endpoint[]): Handler<AppEnv> {
   const byPath = new Map(endpoints.map((e) => [`/h5/${e.path}`, e]));
   const verifyToken = tokenVerifier();
   const cors = crossOrigin({
@@ -78,27 +79,8 @@ export function h5Endpoints(deps: Deps, endpoints: readonly Endpoint[]): Middlew
     return endpoint.handle(c, deps);
   };
 
-  return async (c) => {
-    const started = performance.now();
-    const reqId = randomUUID();
-    c.set('reqId', reqId);
-    presetHeader(c, 'X-Content-Type-Options', 'nosniff');
-    presetHeader(c, 'Cache-Control', 'no-store');
-    presetHeader(c, 'X-Request-Id', reqId);
-    cors.apply(c);
-    let res: Response;
-    if (c.req.method === 'OPTIONS') {
-      res = cors.preflight(c);
-    } else {
-      try {
-        res = await answer(c);
-        // What it read may include writes still waiting for their commit: answered once they are stored.
-        const waiting = deps.writes.settled();
-        if (waiting) await waiting;
-      } catch (err) {
-        res = errorAnswer(err, c, deps);
-      }
-    }
+  /** The answer as sent, once its line is logged. */
+  const finish = (c: Ctx, started: number, reqId: string, res: Response): Response => {
     const fields = {
       reqId,
       method: c.req.method,
@@ -109,5 +91,34 @@ export function h5Endpoints(deps: Deps, endpoints: readonly Endpoint[]): Middlew
     if (res.status >= 500) deps.logger.error(fields, 'request');
     else deps.logger.info(fields, 'request');
     return res;
+  };
+  return (c) => {
+    const started = performance.now();
+    const reqId = randomUUID();
+    c.set('reqId', reqId);
+    presetHeader(c, 'X-Content-Type-Options', 'nosniff');
+    presetHeader(c, 'Cache-Control', 'no-store');
+    presetHeader(c, 'X-Request-Id', reqId);
+    cors.apply(c);
+    if (c.req.method === 'OPTIONS') return finish(c, started, reqId, cors.preflight(c));
+    let answered: Response | Promise<Response>;
+    try {
+      answered = answer(c);
+    } catch (err) {
+      return finish(c, started, reqId, errorAnswer(err, c, deps));
+    }
+    // What it read may include writes still waiting for their commit: answered once they are stored.
+    if (!(answered instanceof Promise) && !deps.writes.settled()) return finish(c, started, reqId, answered);
+    return (async () => {
+      let res: Response;
+      try {
+        res = await answered;
+        const waiting = deps.writes.settled();
+        if (waiting) await waiting;
+      } catch (err) {
+        res = errorAnswer(err, c, deps);
+      }
+      return finish(c, started, reqId, res);
+    })();
   };
 }

@@ -14,6 +14,23 @@ const MAX_LOGGED_PATH = 512;
 const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
 
 /**
+ * The `"time"` field of a line: ISO time to the millisecond, formatted once per millisecond (a busy service
+ * writes many lines within one).
+ */
+function isoTimeField(): () => string {
+  let formattedAt = Number.NaN;
+  let field = '';
+  return () => {
+    const now = Date.now();
+    if (now !== formattedAt) {
+      formattedAt = now;
+      field = `,"time":"${new Date(now).toISOString()}"`;
+    }
+    return field;
+  };
+}
+
+/**
  * The JSON-lines logger: ISO time, level by name, the message and its fields. No field may carry a secret
  * (a request's path goes through `loggedPath`).
  * Without a destination it writes to standard output asynchronously (a line is queued, never waited for)
@@ -23,7 +40,7 @@ export function createLogger(destination?: DestinationStream): Logger {
   return pino(
     {
       base: undefined,
-      timestamp: pino.stdTimeFunctions.isoTime,
+      timestamp: isoTimeField(),
       formatters: { level: (label) => ({ level: label }) },
     },
     destination ?? pino.destination({ dest: 1, sync: false, maxLength: MAX_BUFFERED_BYTES }),
@@ -37,6 +54,7 @@ export function lineLogger(line: (text: string) => void): Logger {
 
 /** A query parameter's name as the service reads it (decoded), or the raw text when it does not decode. */
 function paramName(raw: string): string {
+  if (!raw.includes('%') && !raw.includes('+')) return raw;
   try {
     return decodeURIComponent(raw.replace(/\+/g, ' '));
   } catch {

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { nth } from '../test/nth';
+import { newOrderNo } from './payment';
 import { makeService, ROUTER_MAC } from './testing';
 
 async function setup() {
@@ -245,4 +246,22 @@ describe('order numbers', () => {
     expect(stored.n).toBe(BURST);
     // Thousands of calls take a few seconds on a busy machine.
   }, 30_000);
+});
+
+describe('order numbers', () => {
+  it('name the second of the order in China time, then six random digits', () => {
+    const at = Date.UTC(2026, 11, 21, 15, 59, 59, 999);
+    const cases: [number, string][] = [
+      [at, 'LYZ20261221235959'],
+      [at + 1, 'LYZ20261222000000'],
+      [at + 1000, 'LYZ20261222000000'],
+      [at + 1001, 'LYZ20261222000001'],
+      [at, 'LYZ20261221235959'],
+    ];
+    for (const [now, prefix] of cases) {
+      const no = newOrderNo(now);
+      expect(no.slice(0, prefix.length)).toBe(prefix);
+      expect(no).toMatch(/^LYZ\d{20}$/);
+    }
+  });
 });

@@ -30,9 +30,22 @@ export const STATUS_REMARKS: Record<OrderStatus, string> = {
 export const PREPAY_PREFIX = 'prepay_';
 const DAY_MS = 24 * 60 * 60 * 1000;
 
+/** The second an order number names, as `yyyyMMddHHmmss` in China's time, formatted once per second. */
+const orderStamp = (() => {
+  let second = Number.NaN;
+  let stamp = '';
+  return (now: number): string => {
+    const at = Math.floor(now / 1000);
+    if (at !== second) {
+      second = at;
+      stamp = new Date(at * 1000 + 8 * 60 * 60 * 1000).toISOString().replace(/\D/g, '').slice(0, 14);
+    }
+    return stamp;
+  };
+})();
+
 export function newOrderNo(now: number): string {
-  const stamp = new Date(now + 8 * 60 * 60 * 1000).toISOString().replace(/\D/g, '').slice(0, 14);
-  return `LYZ${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+  return `LYZ${orderStamp(now)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
 }
 
 /** Draws of a fresh number before an order is given up (a million numbers per second to draw from). */
@@ -105,6 +118,8 @@ export function payData(order: OrderRow, benefit: OrderedBenefit, deps: Deps): u
 
 export function findOrder(deps: Deps, orderNo: string): OrderRow | undefined {
   const no = orderNo.startsWith(PREPAY_PREFIX) ? orderNo.slice(PREPAY_PREFIX.length) : orderNo;
+  const remembered = deps.remembered.orders.get(no);
+  if (remembered) return remembered;
   const v = rawRow(
     deps.db.prepare(
       `SELECT order_no, user_id, audio_id, activity_code, pay_mode, pay_amount, status, created_at, updated_at
@@ -113,7 +128,7 @@ export function findOrder(deps: Deps, orderNo: string): OrderRow | undefined {
     no,
   );
   if (!v) return undefined;
-  return {
+  const order: OrderRow = {
     order_no: v[0] as string,
     user_id: v[1] as number,
     audio_id: v[2] as number,
@@ -124,6 +139,8 @@ export function findOrder(deps: Deps, orderNo: string): OrderRow | undefined {
     created_at: v[7] as number,
     updated_at: v[8] as number,
   };
+  deps.remembered.orders.set(no, order);
+  return order;
 }
 
 /** Confirms the payment outcome that the payment app reported; a paid order extends the speaker's package once. */

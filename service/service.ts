@@ -9,6 +9,7 @@ import { checkpointInBackground } from './checkpointer';
 import { loadWorld } from './world';
 import { smsSender, type SmsSender } from './sms';
 import { signedInUsers } from './signed_in';
+import { rememberReads } from './remembered';
 import { groupWrites } from './write_group';
 
 /** Opens the database, creates the schema and seeds it; the pieces every handler needs. */
@@ -40,5 +41,6 @@ export function createDeps(
     sms: options.sms ?? smsSender(settings, log),
     writes,
     signedIn: signedInUsers(db),
+    remembered: rememberReads(db),
   };
 }

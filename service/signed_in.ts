@@ -1,5 +1,6 @@
 import type { SignedInUser } from './context';
 import type { Db } from './db';
+import { watchTables } from './table_watch';
 
 /** Accounts remembered at most; past it the memory starts over (each account is then read afresh). */
 const MAX_REMEMBERED = 10_000;
@@ -10,24 +11,14 @@ export interface SignedInUsers {
 }
 
 /**
- * The login check's account rows, read once per account instead of on every call. Whatever changes or
- * deletes rows of `users` on this connection (an account deleted, the simulator's reset, any later
- * statement) fires a trigger that forgets them all, so a token never signs in an account that is gone or
+ * The login check's account rows, read once per account instead of on every call. Whatever adds, changes
+ * or deletes rows of `users` on this connection (an account deleted, the simulator's reset, any later
+ * statement) forgets them all, so a token never signs in an account that is gone or
  * shows one as it no longer is. Only this service's own connection writes accounts.
  */
 export function signedInUsers(db: Db): SignedInUsers {
   const known = new Map<number, SignedInUser>();
-  db.function('forget_signed_in_users', { deterministic: false }, () => {
-    known.clear();
-    return null;
-  });
-  // Temporary triggers belong to this connection alone and are gone with it: the stored schema is untouched.
-  db.exec(`
-    CREATE TEMP TRIGGER IF NOT EXISTS forget_deleted_users AFTER DELETE ON main.users
-      BEGIN SELECT forget_signed_in_users(); END;
-    CREATE TEMP TRIGGER IF NOT EXISTS forget_updated_users AFTER UPDATE ON main.users
-      BEGIN SELECT forget_signed_in_users(); END;
-  `);
+  watchTables(db, 'forget_signed_in_users', ['users'], () => known.clear());
   const read = db.prepare('SELECT user_id, mobile, nickname, head_img FROM users WHERE user_id = ?');
   return {
     get(userId) {

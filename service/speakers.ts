@@ -86,7 +86,7 @@ export function speakerColumns(alias: string): string {
   return SPEAKER_COLUMNS.map((column) => `${alias}.${column}`).join(', ');
 }
 
-interface CardRow {
+export interface CardRow {
   serial_num: string;
   provider_cate: string;
   need_auth: number;
@@ -111,7 +111,7 @@ function applyPendingSwitch<R extends SwitchFields>(deps: Deps, row: R): R {
   return row;
 }
 
-interface PendingWifiRow {
+export interface PendingWifiRow {
   wifi_ssid: string;
   wifi_password: string;
   due_at: number;
@@ -189,36 +189,73 @@ export function speakerByMac(deps: Deps, mac: string): SpeakerRow | undefined {
     SpeakerRow | undefined;
 }
 
-/** The caller's own speaker, and the WiFi change waiting for it in the same statement. */
-const OWN_SPEAKER_SQL = `SELECT ${speakerColumns('s')}, p.wifi_ssid, p.wifi_password, p.due_at
-  FROM speakers s LEFT JOIN pending_wifi p USING (audio_id) WHERE s.audio_id = ? AND s.user_id = ?`;
+/** A speaker, and the WiFi change waiting for it in the same statement. */
+const SPEAKER_SQL = `SELECT ${speakerColumns('s')}, p.wifi_ssid, p.wifi_password, p.due_at
+  FROM speakers s LEFT JOIN pending_wifi p USING (audio_id) WHERE s.audio_id = ?`;
+
+/** A speaker as stored, with the WiFi change waiting for it (null: none). */
+export interface StoredSpeaker {
+  row: SpeakerRow;
+  wifi: PendingWifiRow | null;
+}
+
+/** Whether a SIM switch or a WiFi change waiting for the speaker is due, so that reading it applies it. */
+function changeDue(row: SwitchFields, wifiDueAt: number | null, now: number): boolean {
+  return (
+    (row.pending_serial !== null && row.pending_at !== null && row.pending_at <= now) ||
+    (wifiDueAt !== null && wifiDueAt <= now)
+  );
+}
 
 /** The caller's own speaker; another account's speaker or an unknown id reads as not found. */
 export function ownSpeaker(c: Ctx, deps: Deps, audioId: number): SpeakerRow {
-  const v = rawRow(deps.db.prepare(OWN_SPEAKER_SQL), audioId, c.get('userId'));
-  if (!v) throw new ServiceError('音箱不存在或已解绑');
-  const n = SPEAKER_COLUMNS.length;
-  const due = v[n + 2] as number | null;
-  const wifi =
-    due === null ? null : { wifi_ssid: v[n] as string, wifi_password: v[n + 1] as string, due_at: due };
-  return applyPending(deps, speakerOf(v), wifi);
+  const now = deps.now();
+  let stored = deps.remembered.speakers.get(audioId);
+  if (!stored) {
+    const v = rawRow(deps.db.prepare(SPEAKER_SQL), audioId);
+    if (!v) throw new ServiceError('音箱不存在或已解绑');
+    const n = SPEAKER_COLUMNS.length;
+    const due = v[n + 2] as number | null;
+    const wifi =
+      due === null ? null : { wifi_ssid: v[n] as string, wifi_password: v[n + 1] as string, due_at: due };
+    stored = { row: speakerOf(v), wifi };
+    if (!changeDue(stored.row, due, now)) deps.remembered.speakers.set(audioId, stored);
+  }
+  if (stored.row.user_id !== c.get('userId')) throw new ServiceError('音箱不存在或已解绑');
+  return changeDue(stored.row, stored.wifi?.due_at ?? null, now)
+    ? applyPending(deps, stored.row, stored.wifi)
+    : stored.row;
 }
 
-/** The caller's speakers in the order they were bound, each with its waiting changes that are due applied. */
+/** A speaker as its account's list shows it, and when the WiFi change waiting for it is due (null: none). */
+export interface ListedSpeaker {
+  row: SpeakerListRow;
+  wifiDueAt: number | null;
+}
+
+/**
+ * The caller's speakers in the order they were bound, each with its waiting changes that are due applied.
+ * The rows may be shared with later calls: callers only read them.
+ */
 export function ownSpeakers(c: Ctx, deps: Deps): SpeakerListRow[] {
+  const userId = c.get('userId');
+  const now = deps.now();
+  const remembered = deps.remembered.speakerLists.get(userId);
+  if (remembered && !remembered.some(({ row, wifiDueAt }) => changeDue(row, wifiDueAt, now))) {
+    return remembered.map((speaker) => speaker.row);
+  }
   // Only the list's columns: reading every column of every speaker costs more than the rest of the list.
-  // One statement: whether a WiFi change waits comes along with each speaker.
-  const rows = rawRows(
+  // One statement: when a WiFi change waiting for each speaker is due comes along with it.
+  const read: ListedSpeaker[] = rawRows(
     deps.db.prepare(
       `SELECT s.audio_id, s.online, s.network_mode, s.model, s.remark, s.vip_expire, s.wifi_ssid, s.wifi_password,
-         s.serial_num, s.pending_serial, s.pending_at, p.audio_id IS NOT NULL
+         s.serial_num, s.pending_serial, s.pending_at, p.due_at
        FROM speakers s LEFT JOIN pending_wifi p USING (audio_id)
        WHERE s.user_id = ? ORDER BY s.bound_at, s.audio_id`,
     ),
-    c.get('userId'),
-  );
-  return rows.map((v) => {
-    const row: SpeakerListRow = {
+    userId,
+  ).map((v) => ({
+    row: {
       audio_id: v[0] as number,
       online: v[1] as number,
       network_mode: v[2] as NetworkMode,
@@ -230,18 +267,30 @@ export function ownSpeakers(c: Ctx, deps: Deps): SpeakerListRow[] {
       serial_num: v[8] as string,
       pending_serial: v[9] as string | null,
       pending_at: v[10] as number | null,
-    };
+    },
+    wifiDueAt: v[11] as number | null,
+  }));
+  if (!read.some(({ row, wifiDueAt }) => changeDue(row, wifiDueAt, now))) {
+    deps.remembered.speakerLists.set(userId, read);
+    return read.map((speaker) => speaker.row);
+  }
+  return read.map(({ row, wifiDueAt }) => {
     const switched = applyPendingSwitch(deps, row);
-    return v[11] === 1 ? applyPendingWifi(deps, switched) : switched;
+    return wifiDueAt !== null ? applyPendingWifi(deps, switched) : switched;
   });
 }
 
-export function speakerCards(deps: Deps, audioId: number): CardRow[] {
-  return deps.db
+/** The speaker's SIM cards in their order. */
+export function speakerCards(deps: Deps, audioId: number): readonly CardRow[] {
+  const remembered = deps.remembered.cards.get(audioId);
+  if (remembered) return remembered;
+  const cards = deps.db
     .prepare(
       'SELECT serial_num, provider_cate, need_auth, auth_type FROM cards WHERE audio_id = ? ORDER BY position',
     )
     .all(audioId) as CardRow[];
+  deps.remembered.cards.set(audioId, cards);
+  return cards;
 }
 
 export function cardView(card: CardRow) {
