@@ -81,8 +81,11 @@ const FLING = `
     const step = (t) => {
       const dt = t - before;
       before = t;
-      const done = [...el.querySelectorAll('.msg__bubble')].some((b) => b.textContent.startsWith('第1条 '));
-      if (el.scrollTop <= 0 && !done) {
+      // (the rows are looked through only at the top: every frame, the look would be a good part of
+      // the very tasks measured)
+      const atTop = el.scrollTop <= 0;
+      const done = atTop && [...el.querySelectorAll('.msg__bubble')].some((b) => b.textContent.startsWith('第1条 '));
+      if (atTop && !done) {
         if (!waiting) waits++;
         waiting = true;
         waitedMs += dt;
@@ -90,7 +93,7 @@ const FLING = `
       const top = el.scrollTop;
       el.scrollTop = Math.max(0, top - (${FLING_PX_PER_S} * dt) / 1000);
       moved += top - el.scrollTop;
-      if (t - started >= ${FLING_MS} || (done && el.scrollTop <= 0)) resolve({ waits, waitedMs, moved, ms: t - started });
+      if (t - started >= ${FLING_MS} || done) resolve({ waits, waitedMs, moved, ms: t - started });
       else requestAnimationFrame(step);
     };
     requestAnimationFrame(step);

@@ -1,4 +1,6 @@
 import { crc16xmodem } from 'crc';
+import v8 from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { AudioSdk, CRC_TABLE, crc16 } from '../src/core/audio_sdk';
 import { reportRow } from './support/figures';
 
@@ -45,6 +47,47 @@ function bytesAvoidingEntryFE(n: number, seed: number): Uint8Array {
   return out;
 }
 
+/** A collection of garbage on demand: each timed call starts with no garbage of the calls before it. */
+const collectGarbage: () => void = (() => {
+  v8.setFlagsFromString('--expose-gc');
+  const gc: unknown = runInNewContext('gc');
+  return typeof gc === 'function' ? () => (gc as (o: object) => void)({ type: 'minor' }) : () => undefined;
+})();
+
+/** One call's time: the CPU the process spent (user + system) and the time on the clock. */
+interface Timed {
+  cpu: number;
+  wall: number;
+}
+
+/**
+ * The best time of each function over the rounds, by the CPU it took: a busy machine takes the process
+ * off its core now and then, which the clock counts and the CPU does not, and a longer call is taken off
+ * more often. The functions take turns within a round, and each call starts after a collection of
+ * garbage, so that neither size pays for the other's slices.
+ */
+function bestOf(rounds: number, ...fns: (() => string)[]): Timed[] {
+  const best = fns.map(() => ({ cpu: Infinity, wall: Infinity }));
+  for (let r = 0; r < rounds; r++) {
+    fns.forEach((fn, k) => {
+      AudioSdk.bufferPacket.clear();
+      collectGarbage();
+      const cpu0 = process.cpuUsage();
+      const t0 = performance.now();
+      const out = fn();
+      const wall = performance.now() - t0;
+      const used = process.cpuUsage(cpu0);
+      const b = best[k];
+      if (b) {
+        b.cpu = Math.min(b.cpu, (used.user + used.system) / 1000);
+        b.wall = Math.min(b.wall, wall);
+      }
+      if (out !== 'abc') throw new Error('noise bench did not decode its frame');
+    });
+  }
+  return best;
+}
+
 export function runCodecBench(): void {
   const size = 8 * 1024 * 1024;
   const data = bytesAvoidingEntryFE(size, 7);
@@ -76,44 +119,25 @@ export function runCodecBench(): void {
   };
   const decode = throughput(stream.length, decodeAll, 5);
 
-  // 1 MiB of noise (no frame start in it) followed by one frame, in one value and in 20-byte values.
+  // 1 MiB of noise (no frame start in it) followed by one frame, in one value and in 20-byte values;
+  // and the same noise fed twice before the frame: twice the bytes through the codec over the very same
+  // memory, so that the two sizes meet the caches alike and only the codec's own work can differ.
   const tail = AudioSdk.encodePacket('abc');
-  const noiseThenFrame = (bytes: number): Uint8Array => {
-    const noise = bytesWithout(bytes, 11, 0x4a);
-    const out = new Uint8Array(noise.length + tail.length);
-    out.set(noise);
-    out.set(tail, noise.length);
-    return out;
-  };
-  const joined = noiseThenFrame(1024 * 1024);
-  /**
-   * The best time of each function over the rounds; the functions take turns within a round, so that a
-   * busy moment of the machine (or a collection of garbage) falls on each alike.
-   */
-  const bestOf = (rounds: number, ...fns: (() => string)[]): number[] => {
-    const best = fns.map(() => Infinity);
-    for (let r = 0; r < rounds; r++) {
-      fns.forEach((fn, k) => {
-        AudioSdk.bufferPacket.clear();
-        const t0 = performance.now();
-        const out = fn();
-        best[k] = Math.min(best[k] ?? Infinity, performance.now() - t0);
-        if (out !== 'abc') throw new Error('noise bench did not decode its frame');
-      });
-    }
-    return best;
-  };
-  const [oneValue = NaN] = bestOf(7, () => AudioSdk.decodePacket(joined));
-  const inPieces = (bytes: Uint8Array) => () => {
+  const noise = bytesWithout(1024 * 1024, 11, 0x4a);
+  const joined = new Uint8Array(noise.length + tail.length);
+  joined.set(noise);
+  joined.set(tail, noise.length);
+  const [oneValue = NaN] = bestOf(7, () => AudioSdk.decodePacket(joined)).map((t) => t.wall);
+  const inPieces = (passes: number) => () => {
     let out = '';
-    for (let i = 0; i < bytes.length; i += 20) out = AudioSdk.decodePacket(bytes.subarray(i, i + 20)) || out;
+    for (let pass = 0; pass < passes; pass++)
+      for (let i = 0; i < noise.length; i += 20)
+        out = AudioSdk.decodePacket(noise.subarray(i, i + 20)) || out;
+    for (let i = 0; i < tail.length; i += 20) out = AudioSdk.decodePacket(tail.subarray(i, i + 20)) || out;
     return out;
   };
-  const [pieces = NaN, doubled = NaN] = bestOf(
-    15,
-    inPieces(joined),
-    inPieces(noiseThenFrame(2 * 1024 * 1024)),
-  );
+  const [pieces, doubled] = bestOf(15, inPieces(1), inPieces(2));
+  if (!pieces || !doubled) throw new Error('noise bench measured nothing');
   AudioSdk.bufferPacket.clear();
 
   const row = (name: string, v: string) => console.log(`  ${name.padEnd(44)} ${v}`);
@@ -123,8 +147,9 @@ export function runCodecBench(): void {
   row('ratio link / crc package', `${(ours / theirs).toFixed(2)}x`);
   row('decodePacket, 20-byte notifications', `${decode.toFixed(0)} MB/s (${count} frames)`);
   row('1 MiB noise + frame, one value', `${oneValue.toFixed(2)} ms`);
-  row('1 MiB noise + frame, 20-byte values', `${pieces.toFixed(2)} ms`);
-  row('2 MiB noise + frame, 20-byte values', `${doubled.toFixed(2)} ms`);
+  const both = (t: Timed) => `${t.cpu.toFixed(2)} ms of CPU (${t.wall.toFixed(2)} ms on the clock)`;
+  row('1 MiB noise + frame, 20-byte values', both(pieces));
+  row('the same noise twice + frame, 20-byte values', both(doubled));
 
   reportRow({
     what: 'Codec: CRC-16 of 8 MiB (best of 7)',
@@ -136,10 +161,10 @@ export function runCodecBench(): void {
   });
   reportRow({
     what: 'Codec: decodePacket over noise in 20-byte values, 2 MiB against 1 MiB',
-    app: `${doubled.toFixed(2)} ms against ${pieces.toFixed(2)} ms`,
-    ratio: doubled / pieces,
+    app: `${doubled.cpu.toFixed(2)} ms against ${pieces.cpu.toFixed(2)} ms of CPU (best of 15)`,
+    ratio: doubled.cpu / pieces.cpu,
     goal: `linear in its input (≤ ${MAX_DOUBLING_FACTOR}× for twice the bytes)`,
-    ok: doubled <= MAX_DOUBLING_FACTOR * pieces,
+    ok: doubled.cpu <= MAX_DOUBLING_FACTOR * pieces.cpu,
   });
 }
 

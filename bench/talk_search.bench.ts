@@ -30,6 +30,8 @@ const WORKS = 10_000;
 const MODELS = 20;
 const ROUNDS = Number(process.env.TALK_ROUNDS ?? 3);
 const FRAME_MS = 16.7;
+/** The keystroke's frame also takes at most this share of the bare field's in the same run. */
+const FRAME_RATIO = 0.5;
 const LONG_TASK_MS = 50;
 /**
  * The longest task's same-run form: with the CPU slowed 4× on a quiet machine the bare field's
@@ -252,8 +254,8 @@ export default async function talkSearch(): Promise<void> {
       app: `${ms(appFrame)} (p95 ${ms(quantile(all(appTyping, 'frames'), 0.95))})`,
       reference: `${ms(refFrame)} (bare van-field, includes, 30 rows)`,
       ratio: appFrame / refFrame,
-      goal: `≤ ${FRAME_MS} ms, or ≤ 0.5× the bare field`,
-      ok: appFrame <= FRAME_MS || appFrame <= refFrame * 0.5,
+      goal: `≤ ${FRAME_MS} ms, and ≤ ${FRAME_RATIO}× the bare field`,
+      ok: appFrame <= FRAME_MS && appFrame <= refFrame * FRAME_RATIO,
     });
     const appList = median(all(appTyping, 'lists'));
     const refList = median(all(refTyping, 'lists'));
