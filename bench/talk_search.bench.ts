@@ -14,15 +14,7 @@ import type { AudioWorkView } from '../src/data/network';
 import { chromiumLaunchOptions, serviceClient } from '../e2e/support/browser';
 import { startServiceProcess } from '../e2e/support/service_process';
 import { buildApp } from './support/builds';
-import {
-  median,
-  meetsRatio,
-  ms,
-  quantile,
-  ratioBudgetText,
-  reportRow,
-  type RatioBudget,
-} from './support/figures';
+import { median, ms, quantile, reportRow } from './support/figures';
 import { openReference } from './support/reference';
 import { longTasksSince, pageNow, PROFILE, slowPhone } from './support/slow_phone';
 
@@ -33,12 +25,6 @@ const FRAME_MS = 16.7;
 /** The keystroke's frame also takes at most this share of the bare field's in the same run. */
 const FRAME_RATIO = 0.5;
 const LONG_TASK_MS = 50;
-/**
- * The longest task's same-run form: with the CPU slowed 4× on a quiet machine the bare field's
- * keystroke → next frame measures about 100 ms (92–109), so the 50 ms budget is half of whatever it
- * measures in the same run.
- */
-const LONG_TASK_RATIO = 0.5;
 const DEMO_MOBILE = '13800138000';
 const TYPED = '门店助手 7';
 /** A quick typist: a character every 120 ms. */
@@ -267,16 +253,16 @@ export default async function talkSearch(): Promise<void> {
       goal: '≤ 1.5× the bare field',
       ok: appList <= refList * 1.5,
     });
-    // The bare field's keystroke measures how fast the machine is right now.
-    const taskBudget: RatioBudget = { budgetMs: LONG_TASK_MS, maxRatio: LONG_TASK_RATIO };
+    // No task of the app's over 50 ms while the user types, however busy the machine (the bare field's
+    // keystroke is shown beside it for the machine's speed in this run).
     const appLongest = median(appTyping.map((t) => t.longest));
     reportRow({
       what: 'Talk search: longest task while typing (median of rounds)',
       app: ms(appLongest),
       reference: `${ms(refFrame)} (bare field, keystroke → frame; its own longest task ${ms(median(refTyping.map((t) => t.longest)))})`,
       ratio: appLongest / refFrame,
-      goal: ratioBudgetText(taskBudget),
-      ok: meetsRatio(appLongest, refFrame, taskBudget),
+      goal: `≤ ${LONG_TASK_MS} ms`,
+      ok: appLongest <= LONG_TASK_MS,
     });
     const body = median(bodyFrames);
     reportRow({
