@@ -13,12 +13,14 @@ import { chromium, type Page } from 'playwright-core';
 import { chromiumLaunchOptions } from '../e2e/support/browser';
 import { buildApp, buildMinimal } from './support/builds';
 import { kb, kindLines, recordFirstLoad, totalsByKind } from './support/first_load';
-import { medianFigures, openLighthouseBrowser, type PaintFigures } from './support/lighthouse';
+import { medianFigures, openLighthouseBrowser, type LoadFigures } from './support/lighthouse';
 import { startBenchService } from './support/service';
 import { ms, reportRow } from './support/figures';
 import { boxStorageKey } from '../src/shared_names';
 
 const RUNS = Number(process.env.STARTUP_RUNS ?? 5);
+/** A load blocked this long or more lists its longest tasks (a quiet machine shows 30–50 ms). */
+const BLOCKING_SHOWN_MS = 100;
 const RATIO_BUDGET = 1.15;
 const SCORE_BUDGET = 98;
 /**
@@ -94,7 +96,7 @@ export default async function startup(): Promise<void> {
             console.log(`        ${f.kind.padEnd(7)} ${kb(f.gzip).padStart(6)} ${new URL(f.url).pathname}`);
       }
       // The two sides take turns, so that a change in the machine's load reaches both alike.
-      const runs: Record<'app' | 'minimal', PaintFigures[]> = { app: [], minimal: [] };
+      const runs: Record<'app' | 'minimal', LoadFigures[]> = { app: [], minimal: [] };
       for (let i = 0; i < RUNS; i++)
         for (const side of ['app', 'minimal'] as const)
           runs[side].push(await lh.run(pair[side].url, pair[side].storage));
@@ -104,6 +106,19 @@ export default async function startup(): Promise<void> {
         console.log(
           `    ${side.padEnd(8)} Lighthouse ${runs[side].map((r) => r.score).join('/')}; median: score ${m.score}, FCP ${m.fcp.toFixed(0)} ms, LCP ${m.lcp.toFixed(0)} ms, TBT ${m.tbt.toFixed(0)} ms, CLS ${m.cls.toFixed(3)}`,
         );
+        // A load that blocked for long says which scripts did it.
+        for (const [i, run] of runs[side].entries()) {
+          if (run.tbt < BLOCKING_SHOWN_MS) continue;
+          const tasks = run.longTasks
+            .slice(0, 4)
+            .map(
+              (t) =>
+                `${t.ms.toFixed(0)} ms ${t.url.replace(/^.*\//, '')} at ${(t.startMs / 1000).toFixed(1)} s`,
+            );
+          console.log(
+            `      load ${i + 1}, TBT ${run.tbt.toFixed(0)} ms: ${tasks.join('; ') || 'no long task listed'}`,
+          );
+        }
       }
       const fcpRatio = figures.app.fcp / figures.minimal.fcp;
       const lcpRatio = figures.app.lcp / figures.minimal.lcp;

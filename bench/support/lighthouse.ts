@@ -20,8 +20,21 @@ export interface PaintFigures {
   cls: number;
 }
 
+/** A task of the load that held the main thread past 50 ms, as Lighthouse's long-tasks audit names it. */
+export interface LongTask {
+  /** The script it is charged to (or what Lighthouse calls it, e.g. "Unattributable"). */
+  url: string;
+  ms: number;
+  startMs: number;
+}
+
+export interface LoadFigures extends PaintFigures {
+  /** The load's long tasks, longest first: what a total blocking time is made of. */
+  longTasks: LongTask[];
+}
+
 export interface LighthouseBrowser {
-  run(url: string, storage?: Record<string, string>): Promise<PaintFigures>;
+  run(url: string, storage?: Record<string, string>): Promise<LoadFigures>;
   close(): Promise<void>;
 }
 
@@ -71,7 +84,13 @@ export async function openLighthouseBrowser(): Promise<LighthouseBrowser> {
       const lhr = result.lhr;
       if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
       const n = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+      const details = lhr.audits['long-tasks']?.details as
+        { items?: { url?: string; duration?: number; startTime?: number }[] } | undefined;
+      const longTasks = (details?.items ?? [])
+        .map((t) => ({ url: t.url ?? '?', ms: t.duration ?? 0, startMs: t.startTime ?? 0 }))
+        .sort((a, b) => b.ms - a.ms);
       return {
+        longTasks,
         score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
         fcp: n('first-contentful-paint'),
         lcp: n('largest-contentful-paint'),
