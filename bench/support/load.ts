@@ -1,5 +1,6 @@
 /** One load run against one URL: requests per second and the 99th percentile latency. */
 import autocannon from 'autocannon';
+import { quantile } from './figures';
 
 export interface LoadTarget {
   url: string;
@@ -13,37 +14,22 @@ export interface LoadFigures {
   p99: number;
 }
 
-/** The value below which `share` of the values lie (nearest rank); NaN for none. */
-export function percentile(values: Float64Array, share: number): number {
-  if (values.length === 0) return Number.NaN;
-  const sorted = values.slice().sort();
-  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)] ?? Number.NaN;
-}
-
 export async function load(target: LoadTarget, seconds: number, connections: number): Promise<LoadFigures> {
   // Every answer's time, to the microsecond: a p99 of "1" against "3" whole milliseconds says little.
-  let times = new Float64Array(1 << 16);
-  let count = 0;
+  const times: number[] = [];
   const result = await new Promise<autocannon.Result>((resolve, reject) => {
     const run = autocannon(
       { url: target.url, method: target.method, headers: target.headers, connections, duration: seconds },
       (err, figures) => (err ? reject(err as Error) : resolve(figures)),
     );
-    run.on('response', (_client, _status, _bytes, ms) => {
-      if (count === times.length) {
-        const grown = new Float64Array(times.length * 2);
-        grown.set(times);
-        times = grown;
-      }
-      times[count++] = ms;
-    });
+    run.on('response', (_client, _status, _bytes, ms) => void times.push(ms));
   });
   if (result.errors > 0 || result.timeouts > 0 || result.non2xx > 0) {
     throw new Error(
       `${target.method} ${target.url}: ${result.errors} errors, ${result.timeouts} timeouts, ${result.non2xx} non-2xx answers`,
     );
   }
-  return { rps: result.requests.total / result.duration, p99: percentile(times.subarray(0, count), 0.99) };
+  return { rps: result.requests.total / result.duration, p99: quantile(times, 0.99) };
 }
 
 /** The median of the samples; NaN for none. */
