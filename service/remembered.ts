@@ -1,6 +1,6 @@
 import type { Db } from './db';
 import type { OrderRow } from './payment';
-import { rememberedReads, type RememberedReads } from './remembered_reads';
+import { otherCommits, rememberedReads, type RememberedReads } from './remembered_reads';
 import type { CardRow, ListedSpeaker, StoredSpeaker } from './speakers';
 
 /** The hot reads the service remembers between calls, each forgotten once its tables change. */
@@ -16,10 +16,11 @@ export interface Remembered {
 }
 
 export function rememberReads(db: Db): Remembered {
+  const commits = otherCommits(db);
   return {
-    speakerLists: rememberedReads(db, 'forget_speaker_lists', ['speakers', 'pending_wifi']),
-    speakers: rememberedReads(db, 'forget_speakers', ['speakers', 'pending_wifi']),
-    cards: rememberedReads(db, 'forget_cards', ['cards']),
-    orders: rememberedReads(db, 'forget_orders', ['orders']),
+    speakerLists: rememberedReads(db, commits, 'forget_speaker_lists', ['speakers', 'pending_wifi']),
+    speakers: rememberedReads(db, commits, 'forget_speakers', ['speakers', 'pending_wifi']),
+    cards: rememberedReads(db, commits, 'forget_cards', ['cards']),
+    orders: rememberedReads(db, commits, 'forget_orders', ['orders']),
   };
 }

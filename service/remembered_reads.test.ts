@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { nth } from '../test/nth';
 import { DB_FILE } from './data_files';
 import { openDb } from './db';
-import { rememberedReads } from './remembered_reads';
+import { otherCommits, rememberedReads } from './remembered_reads';
 import { makeService, ROUTER_MAC, WIFI_MAC } from './testing';
 
 interface Listed {
@@ -86,7 +86,7 @@ describe('remembered reads, read again only once they may have changed', () => {
 
   it('remembers nothing read inside a transaction, which may yet be undone', () => {
     const db = openDb(':memory:');
-    const lists = rememberedReads<number, number[]>(db, 'forget_test', ['speakers']);
+    const lists = rememberedReads<number, number[]>(db, otherCommits(db), 'forget_test', ['speakers']);
     expect(() =>
       db.transaction(() => {
         lists.get(1);

@@ -12,37 +12,61 @@ export interface RememberedReads<K, V> {
   set(key: K, value: V): void;
 }
 
+/** SQLite's `data_version` of a connection, read at most once per turn of the event loop. */
+export interface OtherCommits {
+  /** The value as read in this turn (read now if not yet): it changes once another connection commits. */
+  version(): unknown;
+  /** Whether the value was read in this turn. */
+  readThisTurn(): boolean;
+}
+
+/**
+ * The commits of any other connection to the database, another process's included (an operator's factory
+ * import while the service runs). Read once per turn, before the turn's first remembered read: the calls
+ * answered in a turn had arrived before it began, so none of them is answered from before a commit it
+ * followed. One per connection, shared by its memories.
+ */
+export function otherCommits(db: Db): OtherCommits {
+  const dataVersion = db.prepare('PRAGMA data_version');
+  let version: unknown;
+  let readThisTurn = false;
+  return {
+    version() {
+      if (!readThisTurn) {
+        readThisTurn = true;
+        setImmediate(() => {
+          readThisTurn = false;
+        });
+        version = rawRow(dataVersion)?.[0];
+      }
+      return version;
+    },
+    readThisTurn: () => readThisTurn,
+  };
+}
+
 /**
  * Values read from the database, remembered so that a hot read (the speaker list every user opens first,
  * a speaker's page, a payment being checked) is not made again while it cannot have changed. Whatever adds,
  * changes or deletes rows of the tables it was read from, on this connection, forgets every value at once;
- * so does a commit of any other connection, another process's included (an operator's factory import
- * while the service runs), seen through SQLite's `data_version`. That value is read once per turn of the
- * event loop, before the turn's first read: the calls answered in a turn had arrived before it began, so
- * none of them is answered from before a commit it followed. Nothing read inside an open transaction is
- * remembered: it may still be undone. Values are shared by the callers that get them: they only read them.
- * `name` names the memory's SQL function (unique on the connection).
+ * so does a commit of any other connection, seen through `commits`. Nothing read inside an open
+ * transaction is remembered: it may still be undone. Values are shared by the callers that get them: they
+ * only read them. `name` names the memory's SQL function (unique on the connection).
  */
 export function rememberedReads<K, V>(
   db: Db,
+  commits: OtherCommits,
   name: string,
   tables: readonly string[],
 ): RememberedReads<K, V> {
   const known = new Map<K, V>();
-  const dataVersion = db.prepare('PRAGMA data_version');
-  // `data_version` as last read, and whether it was read in this turn.
-  let seen: unknown;
-  let seenThisTurn = false;
+  // The `data_version` that the values in `known` were read under.
+  let readUnder: unknown;
   const forgetOnOtherCommits = () => {
-    if (seenThisTurn) return;
-    seenThisTurn = true;
-    setImmediate(() => {
-      seenThisTurn = false;
-    });
-    const version = rawRow(dataVersion)?.[0];
-    if (version !== seen) {
+    const version = commits.version();
+    if (version !== readUnder) {
       known.clear();
-      seen = version;
+      readUnder = version;
     }
   };
   watchTables(db, name, tables, () => known.clear());
@@ -52,7 +76,8 @@ export function rememberedReads<K, V>(
       return known.get(key);
     },
     set(key, value) {
-      if (db.inTransaction || !seenThisTurn) return;
+      if (db.inTransaction || !commits.readThisTurn()) return;
+      forgetOnOtherCommits();
       if (known.size >= MAX_REMEMBERED) known.clear();
       known.set(key, value);
     },
