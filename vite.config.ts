@@ -9,6 +9,7 @@ import { vantIconFont } from './vite/vant_icon_font.ts';
 import { startPreload } from './vite/start_preload.ts';
 import { appWorker } from './vite/app_worker.ts';
 import { firstScreenChunks } from './vite/first_screen_chunks.ts';
+import { chatSdkClock } from './vite/chat_sdk_clock.ts';
 import { BOX_PREFIX, boxStorageKey, DEFAULT_SIGN_SALT } from './src/shared_names.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -65,6 +66,7 @@ export default defineConfig(() => ({
       typeOnly: ['node_modules/vant/es/index.mjs'],
     }),
     appWorker(PLATFORM === 'web'),
+    chatSdkClock(),
   ],
   resolve: {
     alias: {

@@ -62,6 +62,7 @@ function fakeModule() {
     createVideoMessage: vi.fn((o: Record<string, unknown>) => sdkMessage(o, 'TIMVideoFileElem')),
     sendMessage: vi.fn(async (m: ChatSdkMessage) => ({ data: { message: { ...m, status: 'success' } } })),
     resendMessage: vi.fn(async (m: ChatSdkMessage) => ({ data: { message: { ...m, status: 'success' } } })),
+    setLogLevel: vi.fn((_level: number) => undefined),
     on: vi.fn((event: string, h: (e: { data: unknown }) => void) => {
       handlers.set(event, [...(handlers.get(event) ?? []), h]);
     }),
@@ -96,6 +97,7 @@ describe('IM port over the chat SDK', () => {
     expect(f.load).toHaveBeenCalledTimes(1);
     expect(f.module.create).toHaveBeenCalledTimes(1);
     expect(f.module.create).toHaveBeenCalledWith({ SDKAppID: 1600012345 });
+    expect(f.chat.setLogLevel).toHaveBeenCalledWith(1);
     expect((await im.init({ sdkAppId: 0, language: 'zh-Hans' })).code).not.toBe(0);
   });
 

@@ -44,6 +44,7 @@ export interface ChatSdk {
   sendMessage(message: ChatSdkMessage): Promise<{ data: { message: ChatSdkMessage } }>;
   resendMessage(message: ChatSdkMessage): Promise<{ data: { message: ChatSdkMessage } }>;
   on(event: string, handler: (event: { data: unknown }) => void): void;
+  setLogLevel(level: number): void;
 }
 
 /** The chat SDK module: its factory and the names of its events and types. */
@@ -69,6 +70,9 @@ export interface ChatModule {
 /** The SDK's own module, fetched the first time the chat starts; it is no part of the first load. */
 export const loadChatModule = (): Promise<ChatModule> =>
   import('@tencentcloud/chat/index.es.js').then((m) => m.default as unknown as ChatModule);
+
+/** The SDK's release log level: its key lines, warnings and errors (0, its default, logs every call). */
+const SDK_LOG_LEVEL = 1;
 
 /** How long a login waits for the SDK to become ready. */
 export const READY_TIMEOUT_MS = 15_000;
@@ -207,6 +211,7 @@ export function createTencentIm(load: () => Promise<ChatModule> = loadChatModule
     }
     try {
       const c = m.create({ SDKAppID: appId });
+      c.setLogLevel(SDK_LOG_LEVEL);
       listen(m, c);
       chat = c;
       return ok();
