@@ -7,7 +7,11 @@ const SDK_FILE = 'node_modules/@tencentcloud/chat/index.es.js';
 
 function transform(code: string, id = `/app/${SDK_FILE}`) {
   const warn = vi.fn();
-  const hook = chatSdkClock().transform as (this: unknown, code: string, id: string) => { code: string } | null;
+  const hook = chatSdkClock().transform as (
+    this: unknown,
+    code: string,
+    id: string,
+  ) => { code: string } | null;
   return { out: hook.call({ warn }, code, id), warn };
 }
 
@@ -17,7 +21,9 @@ describe('chat SDK clock', () => {
     const { out, warn } = transform(sdk);
     expect(warn).not.toHaveBeenCalled();
     expect(out?.code).not.toContain('toLocaleTimeString');
-    expect(out?.code.length).toBe(sdk.length - CHAT_SDK_CLOCK.LOCALE_CLOCK.length + CHAT_SDK_CLOCK.PLAIN_CLOCK.length);
+    expect(out?.code.length).toBe(
+      sdk.length - CHAT_SDK_CLOCK.LOCALE_CLOCK.length + CHAT_SDK_CLOCK.PLAIN_CLOCK.length,
+    );
   });
 
   it.each([
