@@ -1,4 +1,15 @@
-import { inject, onUnmounted, provide, ref, watchEffect, type InjectionKey, type Ref } from 'vue';
+import {
+  computed,
+  inject,
+  onUnmounted,
+  provide,
+  ref,
+  watch,
+  watchEffect,
+  type InjectionKey,
+  type Ref,
+} from 'vue';
+import { whenQuiet } from '@/core/util/when_quiet';
 import { useApp } from '@/app_context';
 import type { StatusBarStyle } from '@/platform/ports/basic';
 import type { PageEntry } from './app_router';
@@ -24,6 +35,41 @@ export function useTabShown(): Readonly<Ref<boolean>> {
 /** The page entry of the screen this component belongs to, if it is inside one. */
 export function usePage(): PageEntry | undefined {
   return inject(PAGE, undefined);
+}
+
+/** Whether the page this component belongs to is the top of the stack; always, outside a page. */
+export function usePageOnTop(): Readonly<Ref<boolean>> {
+  const page = usePage();
+  if (!page) return ref(true);
+  const { router } = useApp();
+  return computed(() => router.top === page);
+}
+
+/**
+ * Runs `task` once `onTop` holds and the page has been left alone for `quietMs` (see `whenQuiet`): work a
+ * page does ahead of a tap waits while another page is over it, whose frames it would take (the home
+ * page under the pairing panel's scan). Answers a cancel.
+ */
+export function whenOnTopAndQuiet(
+  onTop: Readonly<Ref<boolean>>,
+  task: () => void,
+  quietMs: number,
+): () => void {
+  let cancel = (): void => undefined;
+  const arm = (): void => {
+    if (!onTop.value) {
+      const stop = watch(onTop, (now) => {
+        if (!now) return;
+        stop();
+        arm();
+      });
+      cancel = stop;
+      return;
+    }
+    cancel = whenQuiet(() => (onTop.value ? task() : arm()), quietMs);
+  };
+  arm();
+  return () => cancel();
 }
 
 /**
