@@ -1,25 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { nextTick, ref } from 'vue';
+import { fakeIdlePeriods } from '../../test/idle_periods';
 import { whenOnTopAndQuiet } from './page_context';
 
 describe('whenOnTopAndQuiet', () => {
-  /** Idle callbacks waiting for the test to hand them a long idle period. */
-  let idle: ((deadline: { timeRemaining(): number }) => void)[] = [];
+  const { idleFor } = fakeIdlePeriods();
+  /** Time passes without input, then the browser has a long idle period. */
   const quietFor = (ms: number) => {
     vi.advanceTimersByTime(ms);
-    idle.splice(0).forEach((cb) => cb({ timeRemaining: () => 50 }));
+    idleFor(50);
   };
-
-  beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
-    idle = [];
-    vi.stubGlobal('requestIdleCallback', (cb: (typeof idle)[number]) => idle.push(cb));
-    vi.stubGlobal('cancelIdleCallback', () => (idle = []));
-  });
-  afterEach(() => {
-    vi.unstubAllGlobals();
-    vi.useRealTimers();
-  });
 
   it.each([
     ['on top from the start', [true], 1],
@@ -46,7 +36,7 @@ describe('whenOnTopAndQuiet', () => {
     whenOnTopAndQuiet(onTop, task, 100);
     vi.advanceTimersByTime(150);
     onTop.value = false;
-    idle.splice(0).forEach((cb) => cb({ timeRemaining: () => 50 }));
+    idleFor(50);
     quietFor(500);
     expect(task).not.toHaveBeenCalled();
     onTop.value = true;

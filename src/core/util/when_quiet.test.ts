@@ -1,21 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { fakeIdlePeriods } from '../../../test/idle_periods';
 import { whenQuiet } from './when_quiet';
 
 describe('whenQuiet', () => {
-  /** Idle callbacks waiting for the test to hand them an idle period. */
-  let idle: ((deadline: { timeRemaining(): number }) => void)[] = [];
-  const idleFor = (ms: number) => idle.splice(0).forEach((cb) => cb({ timeRemaining: () => ms }));
-
-  beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
-    idle = [];
-    vi.stubGlobal('requestIdleCallback', (cb: (typeof idle)[number]) => idle.push(cb));
-    vi.stubGlobal('cancelIdleCallback', () => (idle = []));
-  });
-  afterEach(() => {
-    vi.unstubAllGlobals();
-    vi.useRealTimers();
-  });
+  const { idleFor, waiting } = fakeIdlePeriods();
 
   it('runs once the page has been left alone for the quiet and the browser has a long idle period', () => {
     const task = vi.fn();
@@ -34,7 +22,7 @@ describe('whenQuiet', () => {
     idleFor(45);
     expect(task).toHaveBeenCalledTimes(1);
     idleFor(50);
-    expect(idle).toEqual([]);
+    expect(waiting()).toEqual([]);
     expect(task).toHaveBeenCalledTimes(1);
   });
 
