@@ -246,9 +246,7 @@ describe('order numbers', () => {
     expect(stored.n).toBe(BURST);
     // Thousands of calls take a few seconds on a busy machine.
   }, 30_000);
-});
 
-describe('order numbers', () => {
   it('name the second of the order in China time, then six random digits', () => {
     const at = Date.UTC(2026, 11, 21, 15, 59, 59, 999);
     const cases: [number, string][] = [
